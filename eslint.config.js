@@ -1,0 +1,79 @@
+import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+const areas = [
+  'app',
+  'platform',
+  'app-bridge',
+  'account-api',
+  'account-sync',
+  'suggestion-dictionary',
+  'onboarding',
+  'settings-screen',
+  'account-auth-screen',
+  'user-data-screen',
+  'ui',
+  'test-support',
+];
+
+// Other areas are reached through their index only.
+const throughIndex = areas.map((area) => ({
+  group: [`**/${area}/*`, `!**/${area}/index`, `!**/${area}/index.ts`],
+  message: `Import the ${area} area through its index.`,
+}));
+
+const noUi = [
+  { group: ['react', 'react-dom', 'react-dom/*', '@mui/*', '@emotion/*'], message: 'Services and records stay free of UI code.' },
+];
+const noCapacitor = [{ group: ['@capacitor/*', '@aparajita/*'], message: 'Only the platform layer talks to Capacitor.' }];
+const noAdapters = [
+  { group: ['**/platform/browser', '**/platform/browser/*', '**/platform/native', '**/platform/native/*'], message: 'Only main.tsx picks adapters.' },
+];
+
+export default tseslint.config(
+  { ignores: ['dist', 'node_modules', 'coverage', 'test-results', 'playwright-report', 'android'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+      globals: { ...globals.browser, ...globals.node },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/explicit-module-boundary-types': 'off',
+    },
+  },
+  {
+    files: ['**/*.tsx'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: { ...reactHooks.configs.recommended.rules },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/main.tsx', 'src/dev-panel/**', 'src/platform/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...throughIndex, ...noCapacitor, ...noAdapters] }],
+    },
+  },
+  {
+    files: ['src/account-api/**', 'src/account-sync/**', 'src/suggestion-dictionary/**', 'src/app-bridge/**'],
+    ignores: ['**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...throughIndex, ...noCapacitor, ...noAdapters, ...noUi] }],
+    },
+  },
+  {
+    files: ['src/platform/**'],
+    ignores: ['src/platform/browser/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: noUi }] },
+  },
+  {
+    files: ['**/*.js', '**/*.mjs'],
+    extends: [tseslint.configs.disableTypeChecked],
+  },
+);

@@ -1,0 +1,35 @@
+import { defineConfig, devices } from '@playwright/test';
+
+const APP_PORT = 5174;
+const SERVICE_PORT = 8791;
+
+// The Chromium is found by scripts/test.mjs (PATH, CHROMIUM_PATH or Playwright's folder).
+const executablePath = process.env.CHROMIUM_PATH;
+
+export default defineConfig({
+  testDir: 'e2e',
+  fullyParallel: false,
+  workers: 2,
+  retries: 0,
+  timeout: 60_000,
+  reporter: [['list'], ['json']],
+  use: {
+    baseURL: `http://127.0.0.1:${APP_PORT}`,
+    ...devices['Pixel 7'],
+    browserName: 'chromium',
+    launchOptions: {
+      ...(executablePath ? { executablePath } : {}),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+    trace: 'retain-on-failure',
+  },
+  webServer: [
+    {
+      command: `npx vite --port ${APP_PORT} --strictPort --host 127.0.0.1`,
+      url: `http://127.0.0.1:${APP_PORT}`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+      env: { VITE_ACCOUNT_API_BASE_URL: `http://127.0.0.1:${SERVICE_PORT}/v1/` },
+    },
+  ],
+});

@@ -1,0 +1,1 @@
+export { AccountSyncService } from './account-sync-service';

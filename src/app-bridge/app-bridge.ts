@@ -1,0 +1,117 @@
+import { MethodNotImplementedError, platform, type ChannelArguments } from '../platform';
+import { AppSettingsData } from './app-settings-data';
+import { isFieldMap } from './field-readers';
+
+export const KEYBOARD_CHANNEL = 'velmora/onboarding';
+
+/** A reply that is not of the expected kind; the call counts as failed. */
+export class BridgeReplyKindError extends TypeError {
+  constructor(method: string, expected: string) {
+    super(`${method}: the keyboard side replied with something other than ${expected}`);
+    this.name = 'BridgeReplyKindError';
+  }
+}
+
+/** Sends one call over the keyboard channel and resolves with the raw reply. */
+export function invokeKeyboard(method: string, args?: ChannelArguments): Promise<unknown> {
+  return platform().methodChannel(KEYBOARD_CHANNEL).invokeMethod(method, args);
+}
+
+async function readOrDefault<T>(method: string, accept: (reply: unknown) => reply is T, fallback: T): Promise<T> {
+  try {
+    const reply = await invokeKeyboard(method);
+    return accept(reply) ? reply : fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
+
+async function fireAndForget(method: string): Promise<void> {
+  try {
+    await invokeKeyboard(method);
+  } catch {
+    // Opening a system screen is best effort; the screen's poll notices what the user did.
+  }
+}
+
+/** The boolean setters, in the order the single-setter fallback of applySettings sends them. */
+const BOOLEAN_SETTERS = [
+  ['setSpaceSwipeLangEnabled', 'spaceSwipeLangEnabled'],
+  ['setDoubleSpaceDotEnabled', 'doubleSpaceDotEnabled'],
+  ['setSpaceAfterPunctuationEnabled', 'spaceAfterPunctuationEnabled'],
+  ['setAutoCapAfterPunctuationEnabled', 'autoCapAfterPunctuationEnabled'],
+  ['setT9Enabled', 't9Enabled'],
+  ['setAutoCorrectEnabled', 'autoCorrectEnabled'],
+  ['setCloseClipboardAfterPaste', 'closeClipboardAfterPaste'],
+  ['setSymbolPreviewEnabled', 'symbolPreviewEnabled'],
+  ['setHapticEnabled', 'hapticEnabled'],
+  ['setNumberRowEnabled', 'numberRowEnabled'],
+] as const;
+
+async function setValue(method: string, value: boolean | number): Promise<void> {
+  await invokeKeyboard(method, { value });
+}
+
+/**
+ * Every call the app makes to the keyboard side. Stateless: each operation sends its own
+ * call(s), and several may be outstanding at once.
+ */
+export const AppBridge = {
+  /** "settings" opens the settings screen; anything else, or any failure, onboarding. */
+  getLaunchScreen: (): Promise<string> => readOrDefault('getLaunchScreen', isText, 'onboarding'),
+
+  isVelmoraEnabled: (): Promise<boolean> => readOrDefault('isVelmoraEnabled', isBool, false),
+
+  isVelmoraDefaultBestEffort: (): Promise<boolean> => readOrDefault('isVelmoraDefaultBestEffort', isBool, false),
+
+  openEnableKeyboardSettings: (): Promise<void> => fireAndForget('openEnableKeyboardSettings'),
+
+  openKeyboardPicker: (): Promise<void> => fireAndForget('openKeyboardPicker'),
+
+  /** The keyboard's settings; the default record when the call or its conversion fails. */
+  async getSettings(): Promise<AppSettingsData> {
+    try {
+      return await AppBridge.readSettingsStrict();
+    } catch {
+      return AppSettingsData.defaults;
+    }
+  },
+
+  /** As getSettings, but any failure of the call or the conversion reaches the caller. */
+  async readSettingsStrict(): Promise<AppSettingsData> {
+    const reply = await invokeKeyboard('getSettings');
+    if (reply === null || reply === undefined) return AppSettingsData.fromMap({});
+    if (!isFieldMap(reply)) throw new BridgeReplyKindError('getSettings', 'a map');
+    return AppSettingsData.fromMap(reply);
+  },
+
+  /** Writes all settings at once; a keyboard side without that method gets the eleven setters. */
+  async applySettings(settings: AppSettingsData): Promise<void> {
+    try {
+      await invokeKeyboard('applySettings', settings.toJson());
+      return;
+    } catch (error) {
+      if (!(error instanceof MethodNotImplementedError)) throw error;
+    }
+    for (const [method, key] of BOOLEAN_SETTERS) {
+      await setValue(method, settings[key]);
+    }
+    await setValue('setThemeMode', settings.themeMode);
+  },
+
+  setSpaceSwipeLangEnabled: (value: boolean): Promise<void> => setValue('setSpaceSwipeLangEnabled', value),
+  setDoubleSpaceDotEnabled: (value: boolean): Promise<void> => setValue('setDoubleSpaceDotEnabled', value),
+  setSpaceAfterPunctuationEnabled: (value: boolean): Promise<void> => setValue('setSpaceAfterPunctuationEnabled', value),
+  setAutoCapAfterPunctuationEnabled: (value: boolean): Promise<void> =>
+    setValue('setAutoCapAfterPunctuationEnabled', value),
+  setT9Enabled: (value: boolean): Promise<void> => setValue('setT9Enabled', value),
+  setAutoCorrectEnabled: (value: boolean): Promise<void> => setValue('setAutoCorrectEnabled', value),
+  setCloseClipboardAfterPaste: (value: boolean): Promise<void> => setValue('setCloseClipboardAfterPaste', value),
+  setSymbolPreviewEnabled: (value: boolean): Promise<void> => setValue('setSymbolPreviewEnabled', value),
+  setHapticEnabled: (value: boolean): Promise<void> => setValue('setHapticEnabled', value),
+  setNumberRowEnabled: (value: boolean): Promise<void> => setValue('setNumberRowEnabled', value),
+  setThemeMode: (value: number): Promise<void> => setValue('setThemeMode', value),
+};

@@ -1,0 +1,45 @@
+import { AccountSyncService } from '../account-sync';
+import { AppBridge } from '../app-bridge';
+import { platform } from '../platform';
+
+/**
+ * The root's state: created once and kept for the whole process, so the keyboard side is
+ * asked for the launch screen exactly once, however often the root is rebuilt (React's
+ * development double effects included).
+ */
+export class VelmoraAppState {
+  private launchScreen: Promise<string> | null = null;
+  readonly syncService = new AccountSyncService();
+  private started = false;
+
+  /** Registers for "resumed" and wakes auto-sync; only the first call does anything. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    platform().lifecycle.onResumed(() => this.wake());
+    this.wake();
+  }
+
+  /** The pending answer to the launch question, asked on first use. */
+  launchScreenAnswer(): Promise<string> {
+    this.launchScreen ??= AppBridge.getLaunchScreen();
+    return this.launchScreen;
+  }
+
+  private wake(): void {
+    // Started and left alone: auto-sync reports through its own channels.
+    this.syncService.wakeAutoSync().catch(() => undefined);
+  }
+}
+
+let processState: VelmoraAppState | null = null;
+
+export function velmoraAppState(): VelmoraAppState {
+  processState ??= new VelmoraAppState();
+  return processState;
+}
+
+/** A fresh process, for tests. */
+export function resetVelmoraAppStateForTests(): void {
+  processState = null;
+}

@@ -1,0 +1,92 @@
+import { useState, useSyncExternalStore } from 'react';
+import { createRoot } from 'react-dom/client';
+import type { VelmoraDevControls } from '../platform/browser';
+
+type FaultChoice = 'none' | 'fail' | 'stall' | 'notImplemented';
+
+function useDevState(dev: VelmoraDevControls): number {
+  return useSyncExternalStore(
+    (listener) => dev.simulator.subscribe(listener),
+    () => dev.simulator.version,
+  );
+}
+
+const box: React.CSSProperties = {
+  position: 'fixed',
+  right: 8,
+  bottom: 8,
+  zIndex: 99999,
+  font: '12px system-ui, sans-serif',
+  color: '#111',
+};
+
+/** The simulated keyboard's controls, for a developer trying the app in a browser. */
+function DevPanel({ dev }: { dev: VelmoraDevControls }) {
+  const [open, setOpen] = useState(false);
+  useDevState(dev);
+  if (!open) {
+    return (
+      <div style={box}>
+        <button type="button" onClick={() => setOpen(true)} aria-label="Developer panel" title="Developer panel">
+          ⚙ dev
+        </button>
+      </div>
+    );
+  }
+  const setup = dev.setup();
+  const faults = dev.faults();
+  return (
+    <div
+      style={{ ...box, background: '#f4f4f4', border: '1px solid #999', padding: 8, maxHeight: '80vh', overflow: 'auto', width: 300 }}
+      role="region"
+      aria-label="Developer panel"
+    >
+      <div style={{ display: 'flex', justifyContent: 'space-between' }}>
+        <strong>Simulated keyboard</strong>
+        <button type="button" onClick={() => setOpen(false)}>close</button>
+      </div>
+      <label style={{ display: 'block' }}>
+        launch answer{' '}
+        <input value={setup.launchScreen} onChange={(e) => dev.setLaunchScreen(e.target.value)} size={12} />
+      </label>
+      <label style={{ display: 'block' }}>
+        <input type="checkbox" checked={setup.enabled} onChange={(e) => dev.setEnabled(e.target.checked)} /> enabled
+      </label>
+      <label style={{ display: 'block' }}>
+        <input type="checkbox" checked={setup.selected} onChange={(e) => dev.setSelected(e.target.checked)} /> selected
+      </label>
+      <div>exit requests: {dev.exitRequests()}</div>
+      <details>
+        <summary>faults</summary>
+        {dev.simulator.methodNames().map((method) => (
+          <label key={method} style={{ display: 'flex', justifyContent: 'space-between' }}>
+            {method}
+            <select
+              value={faults[method] ?? 'none'}
+              onChange={(e) => {
+                const choice = e.target.value as FaultChoice;
+                dev.setFault(method, choice === 'none' ? null : choice);
+              }}
+            >
+              <option value="none">normal</option>
+              <option value="fail">fail</option>
+              <option value="stall">stall</option>
+              <option value="notImplemented">not implemented</option>
+            </select>
+          </label>
+        ))}
+      </details>
+      <button type="button" onClick={() => dev.reset()}>reset state</button>{' '}
+      <button type="button" onClick={() => window.location.reload()}>reload</button>
+    </div>
+  );
+}
+
+export function mountDevPanel(): void {
+  const dev = window.velmoraDev;
+  if (!dev) return;
+  const host = document.createElement('div');
+  host.id = 'velmora-dev-panel';
+  document.body.appendChild(host);
+  createRoot(host).render(<DevPanel dev={dev} />);
+}

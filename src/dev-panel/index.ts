@@ -1,0 +1,1 @@
+export { mountDevPanel } from './dev-panel';

@@ -1,0 +1,66 @@
+import { Capacitor } from '@capacitor/core';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { VelmoraApp } from './app';
+import { installPlatform, resolveAccountBaseUrl, type Platform } from './platform';
+
+/** Installs one adapter; a failure is logged and start goes on with the next one. */
+async function guarded(plugin: string, install: () => Partial<Platform> | Promise<Partial<Platform>>): Promise<void> {
+  try {
+    installPlatform(await install());
+  } catch (error) {
+    console.debug(`Plugin registration failed: ${plugin}: ${String(error)}`);
+  }
+}
+
+async function installNative(): Promise<void> {
+  const native = await import('./platform/native');
+  const browser = await import('./platform/browser');
+  await guarded('secure storage', () => ({ secureStore: native.nativeSecureStore() }));
+  await guarded('url launcher', () => ({ urlLauncher: native.nativeUrlLauncher() }));
+  await guarded('app lifecycle', () => ({ lifecycle: native.nativeLifecycle(), appExit: native.nativeAppExit() }));
+  await guarded('keyboard channel', () => ({ methodChannel: (name: string) => native.nativeMethodChannel(name) }));
+  await guarded('platform views', () => ({ platformViews: native.nativePlatformViews() }));
+  await guarded('assets', () => ({ assets: browser.browserAssets() }));
+  await guarded('reduced motion', () => ({ prefersReducedMotion: browser.browserPrefersReducedMotion }));
+}
+
+async function installBrowser(): Promise<void> {
+  const browser = await import('./platform/browser');
+  await guarded('secure storage', () => ({ secureStore: browser.browserSecureStore() }));
+  await guarded('url launcher', () => ({ urlLauncher: browser.browserUrlLauncher() }));
+  await guarded('app lifecycle', () => ({ lifecycle: browser.browserLifecycle(), appExit: browser.browserAppExit() }));
+  await guarded('keyboard simulator', () => {
+    const dev = browser.createKeyboardSimulator();
+    window.velmoraDev = dev;
+    return { methodChannel: () => dev.simulator };
+  });
+  await guarded('platform views', () => ({ platformViews: browser.browserPlatformViews() }));
+  await guarded('assets', () => ({ assets: browser.browserAssets() }));
+  await guarded('reduced motion', () => ({ prefersReducedMotion: browser.browserPrefersReducedMotion }));
+  if (import.meta.env.DEV) {
+    await guarded('developer panel', async () => {
+      const { mountDevPanel } = await import('./dev-panel');
+      mountDevPanel();
+      return {};
+    });
+  }
+}
+
+async function start(): Promise<void> {
+  // A bad base URL stops start: the app must never talk to an unexpected service.
+  installPlatform({
+    accountBaseUrl: resolveAccountBaseUrl(import.meta.env.VITE_ACCOUNT_API_BASE_URL as string | undefined, import.meta.env.DEV),
+  });
+  if (Capacitor.isNativePlatform()) await installNative();
+  else await installBrowser();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('No #root element');
+  createRoot(container).render(
+    <StrictMode>
+      <VelmoraApp />
+    </StrictMode>,
+  );
+}
+
+void start();

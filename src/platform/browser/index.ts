@@ -1,0 +1,12 @@
+export {
+  browserAppExit,
+  browserAssets,
+  browserLifecycle,
+  browserPrefersReducedMotion,
+  browserUrlLauncher,
+  EXIT_EVENT,
+} from './browser-app';
+export { browserSecureStore } from './browser-secure-store';
+export { browserPlatformViews, registerBrowserView } from './browser-platform-views';
+export { createKeyboardSimulator } from './keyboard-simulator';
+export type { VelmoraDevControls } from './keyboard-simulator';

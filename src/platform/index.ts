@@ -1,0 +1,11 @@
+export { installPlatform, platform, resetPlatform } from './registry';
+export type { Platform, SecureStore, Lifecycle, UrlLauncher, AppExit, PlatformViews, Assets, FetchFunction } from './ports';
+export { MethodNotImplementedError, MethodCallError } from './method-channel';
+export type { MethodChannel, MethodCallHandler, ChannelValue, ChannelArguments } from './method-channel';
+export {
+  BUILT_IN_ACCOUNT_BASE_URL,
+  isAllowedAccountUrl,
+  isLoopbackHost,
+  resolveAccountBaseUrl,
+  validateAccountBaseUrl,
+} from './account-base-url';

@@ -1,0 +1,5 @@
+export { FakeMethodChannel, reply } from './fake-channel';
+export type { FakeReply, RecordedCall } from './fake-channel';
+export { MemorySecureStore } from './memory-secure-store';
+export type { StoreOperation } from './memory-secure-store';
+export { FakeLifecycle } from './fake-lifecycle';
