@@ -1,7 +1,8 @@
 import { defineConfig, devices } from '@playwright/test';
 
-const APP_PORT = 5174;
-const SERVICE_PORT = 8791;
+// Ports can be moved so that two runs on one machine do not collide.
+const APP_PORT = Number(process.env.E2E_APP_PORT ?? 5174);
+const SERVICE_PORT = Number(process.env.E2E_SERVICE_PORT ?? 8791);
 
 // The Chromium is found by scripts/test.mjs (PATH, CHROMIUM_PATH or Playwright's folder).
 const executablePath = process.env.CHROMIUM_PATH;
