@@ -11,7 +11,15 @@ export function browserLifecycle(): Lifecycle {
       return () => document.removeEventListener('visibilitychange', onChange);
     },
     onBack(listener) {
-      const onPop = (): void => listener();
+      // Keep one history entry of our own on top, so the browser's back arrives here as an
+      // event instead of leaving the page; it is put back after each press.
+      const marker = { velmoraBackTrap: true };
+      const arm = (): void => window.history.pushState(marker, '');
+      const onPop = (): void => {
+        arm();
+        listener();
+      };
+      arm();
       window.addEventListener('popstate', onPop);
       return () => window.removeEventListener('popstate', onPop);
     },
