@@ -1,5 +1,22 @@
 export { AppBridge, BridgeReplyKindError, KEYBOARD_CHANNEL } from './app-bridge';
 export { AppSettingsData } from './app-settings-data';
 export type { AppSettingsJson } from './app-settings-data';
+export {
+  AutoCorrectExclusionData,
+  DefaultSuggestionTransitionUsageData,
+  EmojiUsageData,
+  LearnedSuggestionTransitionData,
+  LearnedSuggestionWordData,
+  PersonalDictionaryWordData,
+} from './learned-data-records';
+export type {
+  AutoCorrectExclusionJson,
+  DefaultSuggestionTransitionUsageJson,
+  EmojiUsageJson,
+  LearnedSuggestionTransitionJson,
+  LearnedSuggestionWordJson,
+  PersonalDictionaryWordJson,
+} from './learned-data-records';
+export { UserDataCountsData } from './user-data-counts-data';
 export { RecordFieldTypeError, isFieldMap, isInteger } from './field-readers';
 export type { FieldMap } from './field-readers';
