@@ -22,6 +22,46 @@ interface VelmoraChannelPlugin {
 
 const VelmoraChannel = registerPlugin<VelmoraChannelPlugin>('VelmoraChannel');
 
+// Capacitor's bridge carries JSON, so byte arrays travel as {"$bytes": "<base64>"} both ways.
+const BYTES_KEY = '$bytes';
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const step = 0x8000;
+  for (let i = 0; i < bytes.length; i += step) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + step));
+  }
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+export function encodeForBridge(value: unknown): unknown {
+  if (value instanceof Uint8Array) return { [BYTES_KEY]: toBase64(value) };
+  if (Array.isArray(value)) return value.map(encodeForBridge);
+  if (typeof value === 'object' && value !== null) {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, encodeForBridge(v)]));
+  }
+  return value;
+}
+
+export function decodeFromBridge(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(decodeFromBridge);
+  if (typeof value === 'object' && value !== null) {
+    const entries = Object.entries(value);
+    if (entries.length === 1 && entries[0]?.[0] === BYTES_KEY && typeof entries[0][1] === 'string') {
+      return fromBase64(entries[0][1]);
+    }
+    return Object.fromEntries(entries.map(([k, v]) => [k, decodeFromBridge(v)]));
+  }
+  return value;
+}
+
 function codeOf(error: unknown): string | undefined {
   if (typeof error === 'object' && error !== null && 'code' in error) {
     const code = error.code;
@@ -41,8 +81,12 @@ class NativeMethodChannel implements MethodChannel {
 
   async invokeMethod(method: string, args?: ChannelArguments): Promise<unknown> {
     try {
-      const reply = await VelmoraChannel.invoke({ channel: this.name, method, args: args ?? null });
-      return reply.value ?? null;
+      const reply = await VelmoraChannel.invoke({
+        channel: this.name,
+        method,
+        args: args === undefined ? null : (encodeForBridge(args) as ChannelArguments),
+      });
+      return decodeFromBridge(reply.value ?? null);
     } catch (error) {
       const code = codeOf(error);
       if (code === 'UNIMPLEMENTED') throw new MethodNotImplementedError(method);
@@ -58,9 +102,9 @@ class NativeMethodChannel implements MethodChannel {
     this.listener = VelmoraChannel.addListener('methodCall', (event) => {
       if (event.channel !== this.name) return;
       void Promise.resolve()
-        .then(() => handler(event.method, event.args))
+        .then(() => handler(event.method, decodeFromBridge(event.args)))
         .then(
-          (value) => VelmoraChannel.respond({ callId: event.callId, value: value ?? null, error: null }),
+          (value) => VelmoraChannel.respond({ callId: event.callId, value: encodeForBridge(value ?? null), error: null }),
           (error: unknown) => VelmoraChannel.respond({ callId: event.callId, value: null, error: messageOf(error) }),
         )
         .catch(() => undefined);
