@@ -1,21 +1,11 @@
-import { MethodNotImplementedError, platform, type ChannelArguments } from '../platform';
+import { MethodNotImplementedError } from '../platform';
 import { AppSettingsData } from './app-settings-data';
+import { dictionaryOperations } from './dictionary-operations';
 import { isFieldMap } from './field-readers';
+import { BridgeReplyKindError, invokeKeyboard } from './keyboard-channel';
+import { learnedDataReaders, replaceSyncedUserDataArguments, type SyncedUserDataLists } from './learned-data-operations';
 
-export const KEYBOARD_CHANNEL = 'velmora/onboarding';
-
-/** A reply that is not of the expected kind; the call counts as failed. */
-export class BridgeReplyKindError extends TypeError {
-  constructor(method: string, expected: string) {
-    super(`${method}: the keyboard side replied with something other than ${expected}`);
-    this.name = 'BridgeReplyKindError';
-  }
-}
-
-/** Sends one call over the keyboard channel and resolves with the raw reply. */
-export function invokeKeyboard(method: string, args?: ChannelArguments): Promise<unknown> {
-  return platform().methodChannel(KEYBOARD_CHANNEL).invokeMethod(method, args);
-}
+export { BridgeReplyKindError, KEYBOARD_CHANNEL, invokeKeyboard } from './keyboard-channel';
 
 async function readOrDefault<T>(method: string, accept: (reply: unknown) => reply is T, fallback: T): Promise<T> {
   try {
@@ -50,6 +40,12 @@ const BOOLEAN_SETTERS = [
   ['setHapticEnabled', 'hapticEnabled'],
   ['setNumberRowEnabled', 'numberRowEnabled'],
 ] as const;
+
+/** The six collections the keyboard is to hold from now on, and optionally its settings. */
+export interface ReplaceSyncedUserDataOptions extends SyncedUserDataLists {
+  /** Applied first; without it the keyboard keeps its settings. */
+  settings?: AppSettingsData;
+}
 
 async function setValue(method: string, value: boolean | number): Promise<void> {
   await invokeKeyboard(method, { value });
@@ -114,4 +110,17 @@ export const AppBridge = {
   setHapticEnabled: (value: boolean): Promise<void> => setValue('setHapticEnabled', value),
   setNumberRowEnabled: (value: boolean): Promise<void> => setValue('setNumberRowEnabled', value),
   setThemeMode: (value: number): Promise<void> => setValue('setThemeMode', value),
+
+  ...learnedDataReaders,
+
+  /**
+   * Replaces the keyboard's six collections in one call, after applying the settings when they
+   * are given. Every failure reaches the caller; a failed applySettings sends no replace call.
+   */
+  async replaceSyncedUserData(options: ReplaceSyncedUserDataOptions): Promise<void> {
+    if (options.settings !== undefined) await AppBridge.applySettings(options.settings);
+    await invokeKeyboard('replaceSyncedUserData', replaceSyncedUserDataArguments(options));
+  },
+
+  ...dictionaryOperations,
 };

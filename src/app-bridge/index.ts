@@ -1,4 +1,5 @@
 export { AppBridge, BridgeReplyKindError, KEYBOARD_CHANNEL } from './app-bridge';
+export type { ReplaceSyncedUserDataOptions } from './app-bridge';
 export { AppSettingsData } from './app-settings-data';
 export type { AppSettingsJson } from './app-settings-data';
 export {
@@ -17,6 +18,9 @@ export type {
   LearnedSuggestionWordJson,
   PersonalDictionaryWordJson,
 } from './learned-data-records';
+export type { LearnedDataJsonList, SyncedUserDataLists } from './learned-data-operations';
+export { SuggestionDictionaryInstallError } from './dictionary-operations';
+export type { SuggestionDictionaryFileBytes } from './dictionary-operations';
 export { UserDataCountsData } from './user-data-counts-data';
 export { RecordFieldTypeError, isFieldMap, isInteger } from './field-readers';
 export type { FieldMap } from './field-readers';
