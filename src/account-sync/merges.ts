@@ -1,0 +1,232 @@
+import {
+  RecordFieldTypeError,
+  type DefaultSuggestionTransitionUsageData,
+  type DefaultSuggestionTransitionUsageJson,
+  type EmojiUsageData,
+  type EmojiUsageJson,
+  type FieldMap,
+} from '../app-bridge';
+
+/*
+ * The two collections that the device merges itself after a sync: emoji usages and the usage
+ * counts of the keyboard's built-in transitions. Device records and cloud entries are folded
+ * into one insertion-ordered table, usages deleted in the cloud are left out, and the result
+ * is ranked by count, then by last use, and cut to what the keyboard keeps. Equal usages from
+ * both sides combine by the maximum of their counts and times, never the sum, so a merge of a
+ * result with itself changes nothing.
+ *
+ * Pure and synchronous: each entry costs one lookup in the table and one in the deletion set.
+ */
+
+export const MAX_MERGED_EMOJI_USAGES = 100;
+export const MAX_MERGED_TRANSITION_USAGES = 20000;
+
+const EMOJI_DELETION_PREFIX = 'EMOJI_USAGES\u0000';
+const TRANSITION_DELETION_PREFIX = 'DEFAULT_SUGGESTION_TRANSITION_USAGES\u0000';
+const TAB = '\t';
+
+/**
+ * A count or a time as the cloud sent it: a number truncated toward zero, anything else 0.
+ * Values beyond the safe integer range are clamped so the keyboard always gets an integer.
+ */
+export function intFrom(value: unknown): number {
+  if (typeof value !== 'number' || Number.isNaN(value)) return 0;
+  const truncated = Math.trunc(value);
+  if (truncated > Number.MAX_SAFE_INTEGER) return Number.MAX_SAFE_INTEGER;
+  if (truncated < Number.MIN_SAFE_INTEGER) return Number.MIN_SAFE_INTEGER;
+  // Adding 0 turns -0 (from values such as -0.5) into 0.
+  return truncated + 0;
+}
+
+/** An optional text of a cloud entry: absent or null is "", another kind fails the merge. */
+function optionalText(entry: FieldMap, key: string): string {
+  const value = entry[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  throw new RecordFieldTypeError(key, 'text', value);
+}
+
+/** The text elements of a list, in order; a value that is not a list gives none. */
+function textElements(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  const texts: string[] = [];
+  for (const element of value as unknown[]) {
+    if (typeof element === 'string') texts.push(element);
+  }
+  return texts;
+}
+
+interface RankedUsage {
+  count: number;
+  lastUsedAtMs: number;
+}
+
+/** Most used first; among equals the most recently used. The sort is stable. */
+function byCountThenRecency(a: RankedUsage, b: RankedUsage): number {
+  return b.count - a.count || b.lastUsedAtMs - a.lastUsedAtMs;
+}
+
+function rankAndCut<T extends RankedUsage>(table: Map<string, T>, limit: number): readonly T[] {
+  const ranked = [...table.values()].sort(byCountThenRecency);
+  if (ranked.length > limit) ranked.length = limit;
+  return Object.freeze(ranked);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Emoji usages
+
+function addEmojiUsage(
+  table: Map<string, EmojiUsageJson>,
+  deletions: ReadonlySet<string>,
+  emojiId: string,
+  emoji: string,
+  count: number,
+  lastUsedAtMs: number,
+): void {
+  // Usages without an identifier are kept under the emoji itself, in the same table.
+  const key = emojiId !== '' ? emojiId : emoji;
+  if (key === '') return;
+  // Tombstones name identifiers only, so a usage known by its emoji alone is never matched.
+  if (emojiId !== '' && deletions.has(EMOJI_DELETION_PREFIX + emojiId)) return;
+  const existing = table.get(key);
+  if (existing === undefined) {
+    table.set(key, {
+      emojiId,
+      emoji,
+      count: Math.max(count, 1),
+      lastUsedAtMs: Math.max(lastUsedAtMs, 0),
+    });
+    return;
+  }
+  // The texts stay those of the first occurrence.
+  if (count > existing.count) existing.count = count;
+  if (lastUsedAtMs > existing.lastUsedAtMs) existing.lastUsedAtMs = lastUsedAtMs;
+}
+
+/**
+ * The device's emoji usages (all of them, not only the uploaded part) merged with the cloud's
+ * entries, without the usages the cloud marks deleted; at most 100, most used first.
+ * Fails with RecordFieldTypeError when a cloud entry's "emojiId" or "emoji" is not text.
+ */
+export function mergeEmojiUsages(
+  local: readonly EmojiUsageData[],
+  cloud: readonly FieldMap[],
+  deletions: ReadonlySet<string>,
+): readonly EmojiUsageJson[] {
+  const table = new Map<string, EmojiUsageJson>();
+  for (const usage of local) {
+    addEmojiUsage(table, deletions, usage.emojiId, usage.emoji, usage.count, usage.lastUsedAtMs);
+  }
+  for (const entry of cloud) {
+    addEmojiUsage(
+      table,
+      deletions,
+      optionalText(entry, 'emojiId'),
+      optionalText(entry, 'emoji'),
+      intFrom(entry.count),
+      intFrom(entry.lastUsedAtMs),
+    );
+  }
+  return rankAndCut(table, MAX_MERGED_EMOJI_USAGES);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Built-in transition usages
+
+// U+0085 is Unicode white space that String.prototype.trim leaves in place.
+const NEXT_LINE = 0x85;
+const SURROUNDING_WHITE_SPACE = /^[\s\u0085]+|[\s\u0085]+$/g;
+
+function normalized(text: string): string {
+  let trimmed = text.trim();
+  if (trimmed.charCodeAt(0) === NEXT_LINE || trimmed.charCodeAt(trimmed.length - 1) === NEXT_LINE) {
+    trimmed = trimmed.replace(SURROUNDING_WHITE_SPACE, '');
+  }
+  return trimmed.toLowerCase();
+}
+
+function addTransitionUsage(
+  table: Map<string, DefaultSuggestionTransitionUsageJson>,
+  deletions: ReadonlySet<string>,
+  rawLanguage: string,
+  rawPreviousWords: readonly string[],
+  rawNextWord: string,
+  count: number,
+  lastUsedAtMs: number,
+): void {
+  const language = normalized(rawLanguage);
+  if (language !== 'ru' && language !== 'en') return;
+
+  // The first two previous words that are not empty once normalised; the rest do not matter.
+  let firstKept = '';
+  let secondKept = '';
+  let kept = 0;
+  for (let i = 0; i < rawPreviousWords.length && kept < 2; i++) {
+    const word = normalized(rawPreviousWords[i]);
+    if (word === '') continue;
+    if (kept === 0) firstKept = word;
+    else secondKept = word;
+    kept++;
+  }
+  if (kept === 0) return;
+  const nextWord = normalized(rawNextWord);
+  if (nextWord === '') return;
+
+  // With two words kept the first is the earlier one; with one the first word is empty.
+  const firstWord = kept === 2 ? firstKept : '';
+  const lastWord = kept === 2 ? secondKept : firstKept;
+  const key = language + TAB + firstWord + TAB + lastWord + TAB + nextWord;
+  if (deletions.has(TRANSITION_DELETION_PREFIX + key)) return;
+
+  const existing = table.get(key);
+  if (existing === undefined) {
+    table.set(key, {
+      language,
+      previousWords: kept === 2 ? [firstKept, secondKept] : [firstKept],
+      nextWord,
+      count: Math.max(count, 1),
+      lastUsedAtMs: Math.max(lastUsedAtMs, 0),
+    });
+    return;
+  }
+  // Entries under one key have the same normalised words; only the numbers can grow.
+  if (count > existing.count) existing.count = count;
+  if (lastUsedAtMs > existing.lastUsedAtMs) existing.lastUsedAtMs = lastUsedAtMs;
+}
+
+/**
+ * The device's built-in transition usages (the whole list) merged with the cloud's entries,
+ * normalised (trimmed, lower case, at most two previous words), only "ru" and "en", without
+ * the usages the cloud marks deleted; at most 20000, most used first.
+ * Fails with RecordFieldTypeError when a cloud entry's "language" or "nextWord" is not text.
+ */
+export function mergeDefaultSuggestionTransitionUsages(
+  local: readonly DefaultSuggestionTransitionUsageData[],
+  cloud: readonly FieldMap[],
+  deletions: ReadonlySet<string>,
+): readonly DefaultSuggestionTransitionUsageJson[] {
+  const table = new Map<string, DefaultSuggestionTransitionUsageJson>();
+  for (const usage of local) {
+    addTransitionUsage(
+      table,
+      deletions,
+      usage.language,
+      usage.previousWords,
+      usage.nextWord,
+      usage.count,
+      usage.lastUsedAtMs,
+    );
+  }
+  for (const entry of cloud) {
+    addTransitionUsage(
+      table,
+      deletions,
+      optionalText(entry, 'language'),
+      textElements(entry.previousWords),
+      optionalText(entry, 'nextWord'),
+      intFrom(entry.count),
+      intFrom(entry.lastUsedAtMs),
+    );
+  }
+  return rankAndCut(table, MAX_MERGED_TRANSITION_USAGES);
+}
