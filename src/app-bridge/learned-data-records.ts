@@ -29,7 +29,7 @@ export class AutoCorrectExclusionData {
     Object.freeze(this);
   }
 
-  static fromMap(map: FieldMap): AutoCorrectExclusionData {
+  static fromMap(this: void, map: FieldMap): AutoCorrectExclusionData {
     return new AutoCorrectExclusionData(
       readText(map, 'originalWord'),
       readText(map, 'correctedWord'),
@@ -65,7 +65,7 @@ export class PersonalDictionaryWordData {
     Object.freeze(this);
   }
 
-  static fromMap(map: FieldMap): PersonalDictionaryWordData {
+  static fromMap(this: void, map: FieldMap): PersonalDictionaryWordData {
     return new PersonalDictionaryWordData(readText(map, 'word'), readInteger(map, 'createdAtMs'));
   }
 
@@ -91,7 +91,7 @@ export class LearnedSuggestionWordData {
     Object.freeze(this);
   }
 
-  static fromMap(map: FieldMap): LearnedSuggestionWordData {
+  static fromMap(this: void, map: FieldMap): LearnedSuggestionWordData {
     return new LearnedSuggestionWordData(readText(map, 'word'), readInteger(map, 'count'), readInteger(map, 'updatedAtMs'));
   }
 
@@ -124,7 +124,7 @@ export class LearnedSuggestionTransitionData {
   }
 
   /** `previousWords` keeps only the text entries of a list and never fails. */
-  static fromMap(map: FieldMap): LearnedSuggestionTransitionData {
+  static fromMap(this: void, map: FieldMap): LearnedSuggestionTransitionData {
     return new LearnedSuggestionTransitionData(
       readTextList(map, 'previousWords'),
       readText(map, 'nextWord'),
@@ -168,7 +168,7 @@ export class DefaultSuggestionTransitionUsageData {
   }
 
   /** `previousWords` keeps only the text entries of a list and never fails. */
-  static fromMap(map: FieldMap): DefaultSuggestionTransitionUsageData {
+  static fromMap(this: void, map: FieldMap): DefaultSuggestionTransitionUsageData {
     return new DefaultSuggestionTransitionUsageData(
       readText(map, 'language'),
       readTextList(map, 'previousWords'),
@@ -208,7 +208,7 @@ export class EmojiUsageData {
     Object.freeze(this);
   }
 
-  static fromMap(map: FieldMap): EmojiUsageData {
+  static fromMap(this: void, map: FieldMap): EmojiUsageData {
     return new EmojiUsageData(
       readText(map, 'emojiId'),
       readText(map, 'emoji'),

@@ -17,7 +17,7 @@ export class UserDataCountsData {
   static readonly zero = new UserDataCountsData(0, 0, 0, 0, 0, 0);
 
   /** Fails with RecordFieldTypeError on a count that is not an integer; a missing count is 0. */
-  static fromMap(map: FieldMap): UserDataCountsData {
+  static fromMap(this: void, map: FieldMap): UserDataCountsData {
     return new UserDataCountsData(
       readInteger(map, 'autoCorrectExclusions'),
       readInteger(map, 'personalDictionaryWords'),
