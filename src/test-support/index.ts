@@ -3,3 +3,4 @@ export type { FakeReply, RecordedCall } from './fake-channel';
 export { MemorySecureStore } from './memory-secure-store';
 export type { StoreOperation } from './memory-secure-store';
 export { FakeLifecycle } from './fake-lifecycle';
+export { ControlledRandomSource } from './controlled-random-source';

@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { runSerializedSync } from './sync-queue';
+
+/** A run whose end the test decides. */
+function gate() {
+  let open!: () => void;
+  let fail!: (error: Error) => void;
+  const promise = new Promise<void>((resolve, reject) => {
+    open = resolve;
+    fail = reject;
+  });
+  return { promise, open, fail };
+}
+
+const flush = async () => {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+};
+
+describe('runSerializedSync', () => {
+  it('starts runs in the order requested and never two at once', async () => {
+    const events: string[] = [];
+    const gates = [gate(), gate(), gate()];
+    const runs = gates.map((g, i) =>
+      runSerializedSync(async () => {
+        events.push(`start ${i}`);
+        await g.promise;
+        events.push(`end ${i}`);
+        return i;
+      }),
+    );
+    await flush();
+    expect(events).toEqual(['start 0']);
+    gates[2].open();
+    gates[1].open();
+    await flush();
+    expect(events).toEqual(['start 0']);
+    gates[0].open();
+    await expect(Promise.all(runs)).resolves.toEqual([0, 1, 2]);
+    expect(events).toEqual(['start 0', 'end 0', 'start 1', 'end 1', 'start 2', 'end 2']);
+  });
+
+  it('lets the next run go after a failed one, which fails only its own caller', async () => {
+    const first = gate();
+    const started: number[] = [];
+    const failing = runSerializedSync(async () => {
+      started.push(1);
+      await first.promise;
+    });
+    const next = runSerializedSync(() => {
+      started.push(2);
+      return Promise.resolve('second');
+    });
+    await flush();
+    expect(started).toEqual([1]);
+    first.fail(new Error('no connection'));
+    await expect(failing).rejects.toThrow('no connection');
+    await expect(next).resolves.toBe('second');
+    expect(started).toEqual([1, 2]);
+  });
+
+  it('queues a run requested from inside a running one behind it', async () => {
+    const order: string[] = [];
+    let inner: Promise<void> | undefined;
+    await runSerializedSync(() => {
+      order.push('outer');
+      inner = runSerializedSync(() => {
+        order.push('inner');
+        return Promise.resolve();
+      });
+      return Promise.resolve();
+    });
+    await inner;
+    expect(order).toEqual(['outer', 'inner']);
+  });
+
+  it('runs an action that throws synchronously as a failed run', async () => {
+    const failing = runSerializedSync((): Promise<void> => {
+      throw new Error('thrown');
+    });
+    await expect(failing).rejects.toThrow('thrown');
+    await expect(runSerializedSync(() => Promise.resolve(7))).resolves.toBe(7);
+  });
+});
