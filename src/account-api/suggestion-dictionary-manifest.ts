@@ -1,3 +1,6 @@
+import { IsoDateTime } from './iso-date-time';
+import { dateTime, integer, isJsonObject, rawField, text, type JsonObject } from './reply-readers';
+
 /** One file of a published suggestion dictionary. */
 export class SuggestionDictionaryFile {
   constructor(
@@ -7,6 +10,11 @@ export class SuggestionDictionaryFile {
     readonly url: string,
   ) {
     Object.freeze(this);
+  }
+
+  /** Strict: a key of the wrong JSON type fails with ReplyFormatError; missing keys take defaults. */
+  static fromJson(json: JsonObject): SuggestionDictionaryFile {
+    return new SuggestionDictionaryFile(text(json, 'name'), integer(json, 'size'), text(json, 'sha256'), text(json, 'url'));
   }
 }
 
@@ -19,5 +27,17 @@ export class SuggestionDictionaryManifest {
     readonly files: readonly SuggestionDictionaryFile[],
   ) {
     Object.freeze(this);
+  }
+
+  /** Strict like the file reader; elements of "files" that are not objects are skipped. */
+  static fromJson(json: JsonObject): SuggestionDictionaryManifest {
+    const files = rawField(json, 'files');
+    const generatedAt: IsoDateTime = dateTime(json, 'generatedAt');
+    return new SuggestionDictionaryManifest(
+      integer(json, 'formatVersion'),
+      text(json, 'version'),
+      generatedAt.toDate(),
+      Object.freeze(Array.isArray(files) ? files.filter(isJsonObject).map((file) => SuggestionDictionaryFile.fromJson(file)) : []),
+    );
   }
 }
