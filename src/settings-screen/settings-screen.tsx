@@ -1,4 +1,170 @@
+import { Box, ButtonBase, CircularProgress, Switch, Typography } from '@mui/material';
+import { useEffect, useId, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
+import {
+  AccentFilledButton,
+  AccentTextButton,
+  ContentColumn,
+  LogoTile,
+  ScreenSurface,
+  colors,
+  useNavigator,
+} from '../ui';
+import { SETTINGS_SWITCH_ROWS, SettingsScreenController, THEME_CHIPS } from './settings-screen-controller';
+import { UserDataStandInPage } from './user-data-stand-in-page';
+
+// A failed write is neither shown nor undone: the next read shows what the keyboard holds.
+const ignoreFailure = (): undefined => undefined;
+
+function SettingsSwitchRow({ label, value, onChange }: { label: string; value: boolean; onChange: (value: boolean) => void }) {
+  const id = useId();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, minHeight: 48 }}>
+      <Typography component="label" htmlFor={id} sx={{ flex: 1, fontSize: 16, color: colors.white, cursor: 'pointer' }}>
+        {label}
+      </Typography>
+      <Switch
+        id={id}
+        checked={value}
+        onChange={(event) => onChange(event.target.checked)}
+        sx={{
+          '& .MuiSwitch-thumb': { color: colors.white },
+          '& .MuiSwitch-switchBase.Mui-checked .MuiSwitch-thumb': { color: colors.white },
+          '& .MuiSwitch-track': { bgcolor: colors.switchTrackOff, opacity: 1 },
+          '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { bgcolor: colors.accent, opacity: 1 },
+        }}
+      />
+    </Box>
+  );
+}
+
+function ThemeChip({
+  label,
+  selected,
+  focusable,
+  onTap,
+  chipRef,
+}: {
+  label: string;
+  selected: boolean;
+  focusable: boolean;
+  onTap: () => void;
+  chipRef: (element: HTMLButtonElement | null) => void;
+}) {
+  return (
+    <ButtonBase
+      ref={chipRef}
+      role="radio"
+      aria-checked={selected}
+      tabIndex={focusable ? 0 : -1}
+      onClick={onTap}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        height: 44,
+        borderRadius: '12px',
+        border: '1px solid',
+        borderColor: selected ? colors.accent : 'rgba(255, 255, 255, 0.24)',
+        bgcolor: selected ? colors.accent : 'transparent',
+        color: colors.white,
+        fontSize: 15,
+        fontWeight: 600,
+      }}
+    >
+      {label}
+    </ButtonBase>
+  );
+}
+
+function ThemePicker({ themeMode, onChange, labelledBy }: { themeMode: number; onChange: (mode: number) => void; labelledBy: string }) {
+  const chips = useRef<(HTMLButtonElement | null)[]>([]);
+  const selectedIndex = THEME_CHIPS.findIndex((chip) => chip.mode === themeMode);
+  // Arrow keys move through the chips and pick the one reached, as in any radio group.
+  const onKeyDown = (event: KeyboardEvent) => {
+    const step = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 }[event.key];
+    if (step === undefined) return;
+    event.preventDefault();
+    const from = selectedIndex < 0 ? 0 : selectedIndex;
+    const next = (from + step + THEME_CHIPS.length) % THEME_CHIPS.length;
+    chips.current[next]?.focus();
+    onChange(THEME_CHIPS[next].mode);
+  };
+  return (
+    <Box role="radiogroup" aria-labelledby={labelledBy} onKeyDown={onKeyDown} sx={{ display: 'flex', gap: 1 }}>
+      {THEME_CHIPS.map((chip, index) => (
+        <ThemeChip
+          key={chip.mode}
+          label={chip.label}
+          selected={index === selectedIndex}
+          focusable={selectedIndex < 0 ? index === 0 : index === selectedIndex}
+          onTap={() => onChange(chip.mode)}
+          chipRef={(element) => {
+            chips.current[index] = element;
+          }}
+        />
+      ))}
+    </Box>
+  );
+}
+
+function SettingsLogoTile() {
+  return <LogoTile size={96} radius={20} background={colors.logoTile} />;
+}
+
 /** The keyboard's settings page (home once the keyboard is set up). */
 export function SettingsScreen() {
-  return <main aria-label="Настройки клавиатуры">Настройки</main>;
+  const [controller] = useState(() => new SettingsScreenController());
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const navigator = useNavigator();
+  const themeHeadingId = useId();
+
+  useEffect(() => controller.show(), [controller]);
+
+  const openUserData = () =>
+    void controller.openUserDataScreen(() => navigator.push((close) => <UserDataStandInPage onBack={() => close()} />));
+
+  if (state.loading) {
+    return (
+      <ScreenSurface label="Настройки">
+        <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress sx={{ color: colors.accent }} aria-label="Загрузка" />
+        </Box>
+      </ScreenSurface>
+    );
+  }
+
+  return (
+    <ScreenSurface label="Настройки">
+      <ContentColumn>
+        <Typography component="h1" sx={{ fontSize: 30, fontWeight: 700, textAlign: 'center', color: colors.white, mb: 2 }}>
+          Настройки
+        </Typography>
+        <Box sx={{ display: 'flex', justifyContent: 'center', mb: 2 }}>
+          <SettingsLogoTile />
+        </Box>
+        {SETTINGS_SWITCH_ROWS.map((row) => (
+          <SettingsSwitchRow
+            key={row.key}
+            label={row.label}
+            value={state[row.key]}
+            onChange={(value) => void controller.setSwitch(row.key, value).catch(ignoreFailure)}
+          />
+        ))}
+        <Typography id={themeHeadingId} component="h2" sx={{ fontSize: 18, fontWeight: 600, color: colors.white, mt: 3, mb: 1.5 }}>
+          Тема
+        </Typography>
+        <ThemePicker
+          themeMode={state.themeMode}
+          labelledBy={themeHeadingId}
+          onChange={(mode) => void controller.setThemeMode(mode).catch(ignoreFailure)}
+        />
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, mt: 3 }}>
+          <AccentTextButton onClick={openUserData}>Ваши данные</AccentTextButton>
+          <AccentFilledButton width={220} height={54} onClick={() => void controller.close()}>
+            Закрыть
+          </AccentFilledButton>
+          <AccentTextButton onClick={() => void controller.openDeveloperPage()}>О разработчике</AccentTextButton>
+        </Box>
+      </ContentColumn>
+    </ScreenSurface>
+  );
 }

@@ -1,0 +1,64 @@
+import { Button, type ButtonProps } from '@mui/material';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { colors } from './colors';
+
+/** Own styles first, then the caller's (MUI's documented way of passing sx on). */
+function withSx(own: SxProps<Theme>, sx: SxProps<Theme> | undefined): SxProps<Theme> {
+  return [own, ...(Array.isArray(sx) ? (sx as readonly SxProps<Theme>[]) : sx === undefined ? [] : [sx])] as SxProps<Theme>;
+}
+
+type AccentButtonProps = Omit<ButtonProps, 'variant' | 'color'> & { width?: number | string; height?: number };
+
+/** A filled button: white label on the accent colour, rounded corners. */
+export function AccentFilledButton({ width, height, sx, ...props }: AccentButtonProps) {
+  return (
+    <Button
+      variant="contained"
+      disableElevation
+      {...props}
+      sx={withSx({
+        width,
+        height,
+        bgcolor: colors.accent,
+        color: colors.white,
+        borderRadius: '12px',
+        textTransform: 'none',
+        fontSize: 16,
+        fontWeight: 600,
+        '&:hover': { bgcolor: colors.accent, filter: 'brightness(1.08)' },
+      }, sx)}
+    />
+  );
+}
+
+/** An outlined button: accent outline, white label. */
+export function AccentOutlinedButton({ width, height, sx, ...props }: AccentButtonProps) {
+  return (
+    <Button
+      variant="outlined"
+      {...props}
+      sx={withSx({
+        width,
+        height,
+        borderColor: colors.accent,
+        color: colors.white,
+        borderRadius: '12px',
+        textTransform: 'none',
+        fontSize: 16,
+        fontWeight: 600,
+        '&:hover': { borderColor: colors.accent, bgcolor: 'rgba(0, 185, 179, 0.12)' },
+      }, sx)}
+    />
+  );
+}
+
+/** A text button in the accent colour, used as an in-app link. */
+export function AccentTextButton({ sx, ...props }: Omit<ButtonProps, 'variant' | 'color'>) {
+  return (
+    <Button
+      variant="text"
+      {...props}
+      sx={withSx({ color: colors.accent, textTransform: 'none', fontSize: 16, '&:hover': { bgcolor: 'rgba(0, 185, 179, 0.12)' } }, sx)}
+    />
+  );
+}
