@@ -46,14 +46,11 @@ function optionalText(entry: FieldMap, key: string): string {
   throw new RecordFieldTypeError(key, 'text', value);
 }
 
-/** The text elements of a list, in order; a value that is not a list gives none. */
-function textElements(value: unknown): string[] {
-  if (!Array.isArray(value)) return [];
-  const texts: string[] = [];
-  for (const element of value as unknown[]) {
-    if (typeof element === 'string') texts.push(element);
-  }
-  return texts;
+const NO_WORDS: readonly unknown[] = Object.freeze([]);
+
+/** A cloud entry's list as it is (its text elements are the words), or none if not a list. */
+function listOrNone(value: unknown): readonly unknown[] {
+  return Array.isArray(value) ? (value as unknown[]) : NO_WORDS;
 }
 
 interface RankedUsage {
@@ -61,12 +58,35 @@ interface RankedUsage {
   lastUsedAtMs: number;
 }
 
-/** Most used first; among equals the most recently used. The sort is stable. */
-function byCountThenRecency(a: RankedUsage, b: RankedUsage): number {
+// Most used first; among equals the most recently used. The sort is stable, so usages equal
+// in both keep the order in which they were first seen. One comparator per collection keeps
+// each one's property reads on a single object shape, which the engine runs much faster.
+function emojiByCountThenRecency(a: EmojiUsageJson, b: EmojiUsageJson): number {
   return b.count - a.count || b.lastUsedAtMs - a.lastUsedAtMs;
 }
 
-function rankAndCut<T extends RankedUsage>(table: Map<string, T>, limit: number): readonly T[] {
+function transitionByCountThenRecency(a: DefaultSuggestionTransitionUsageJson, b: DefaultSuggestionTransitionUsageJson): number {
+  return b.count - a.count || b.lastUsedAtMs - a.lastUsedAtMs;
+}
+
+/**
+ * The record keys of one collection's tombstones. Testing an identity key against these is the
+ * same test as building the full deletion key for it, without building and hashing a second,
+ * longer text for every entry.
+ */
+function deletedRecordKeys(deletions: ReadonlySet<string>, prefix: string): ReadonlySet<string> {
+  const recordKeys = new Set<string>();
+  for (const mapKey of deletions) {
+    if (mapKey.startsWith(prefix)) recordKeys.add(mapKey.slice(prefix.length));
+  }
+  return recordKeys;
+}
+
+function rankAndCut<T extends RankedUsage>(
+  table: Map<string, T>,
+  byCountThenRecency: (a: T, b: T) => number,
+  limit: number,
+): readonly T[] {
   const ranked = [...table.values()].sort(byCountThenRecency);
   if (ranked.length > limit) ranked.length = limit;
   return Object.freeze(ranked);
@@ -77,7 +97,7 @@ function rankAndCut<T extends RankedUsage>(table: Map<string, T>, limit: number)
 
 function addEmojiUsage(
   table: Map<string, EmojiUsageJson>,
-  deletions: ReadonlySet<string>,
+  deletedIds: ReadonlySet<string>,
   emojiId: string,
   emoji: string,
   count: number,
@@ -87,7 +107,7 @@ function addEmojiUsage(
   const key = emojiId !== '' ? emojiId : emoji;
   if (key === '') return;
   // Tombstones name identifiers only, so a usage known by its emoji alone is never matched.
-  if (emojiId !== '' && deletions.has(EMOJI_DELETION_PREFIX + emojiId)) return;
+  if (emojiId !== '' && deletedIds.has(emojiId)) return;
   const existing = table.get(key);
   if (existing === undefined) {
     table.set(key, {
@@ -114,20 +134,21 @@ export function mergeEmojiUsages(
   deletions: ReadonlySet<string>,
 ): readonly EmojiUsageJson[] {
   const table = new Map<string, EmojiUsageJson>();
+  const deletedIds = deletedRecordKeys(deletions, EMOJI_DELETION_PREFIX);
   for (const usage of local) {
-    addEmojiUsage(table, deletions, usage.emojiId, usage.emoji, usage.count, usage.lastUsedAtMs);
+    addEmojiUsage(table, deletedIds, usage.emojiId, usage.emoji, usage.count, usage.lastUsedAtMs);
   }
   for (const entry of cloud) {
     addEmojiUsage(
       table,
-      deletions,
+      deletedIds,
       optionalText(entry, 'emojiId'),
       optionalText(entry, 'emoji'),
       intFrom(entry.count),
       intFrom(entry.lastUsedAtMs),
     );
   }
-  return rankAndCut(table, MAX_MERGED_EMOJI_USAGES);
+  return rankAndCut(table, emojiByCountThenRecency, MAX_MERGED_EMOJI_USAGES);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -137,19 +158,32 @@ export function mergeEmojiUsages(
 const NEXT_LINE = 0x85;
 const SURROUNDING_WHITE_SPACE = /^[\s\u0085]+|[\s\u0085]+$/g;
 
+/**
+ * Lower case. Most words arrive lower-case already; a scan that finds only characters which
+ * have no lower-case form to change into (ASCII other than A to Z, lower-case Cyrillic) skips
+ * the much slower full case mapping.
+ */
+function lowerCased(text: string): string {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80 ? code >= 0x41 && code <= 0x5a : code < 0x430 || code > 0x45f) return text.toLowerCase();
+  }
+  return text;
+}
+
 function normalized(text: string): string {
   let trimmed = text.trim();
   if (trimmed.charCodeAt(0) === NEXT_LINE || trimmed.charCodeAt(trimmed.length - 1) === NEXT_LINE) {
     trimmed = trimmed.replace(SURROUNDING_WHITE_SPACE, '');
   }
-  return trimmed.toLowerCase();
+  return lowerCased(trimmed);
 }
 
 function addTransitionUsage(
   table: Map<string, DefaultSuggestionTransitionUsageJson>,
-  deletions: ReadonlySet<string>,
+  deletedKeys: ReadonlySet<string>,
   rawLanguage: string,
-  rawPreviousWords: readonly string[],
+  rawPreviousWords: readonly unknown[],
   rawNextWord: string,
   count: number,
   lastUsedAtMs: number,
@@ -158,11 +192,14 @@ function addTransitionUsage(
   if (language !== 'ru' && language !== 'en') return;
 
   // The first two previous words that are not empty once normalised; the rest do not matter.
+  // A cloud entry's list may hold other kinds of value, which are passed over.
   let firstKept = '';
   let secondKept = '';
   let kept = 0;
   for (let i = 0; i < rawPreviousWords.length && kept < 2; i++) {
-    const word = normalized(rawPreviousWords[i]);
+    const raw = rawPreviousWords[i];
+    if (typeof raw !== 'string') continue;
+    const word = normalized(raw);
     if (word === '') continue;
     if (kept === 0) firstKept = word;
     else secondKept = word;
@@ -176,7 +213,7 @@ function addTransitionUsage(
   const firstWord = kept === 2 ? firstKept : '';
   const lastWord = kept === 2 ? secondKept : firstKept;
   const key = language + TAB + firstWord + TAB + lastWord + TAB + nextWord;
-  if (deletions.has(TRANSITION_DELETION_PREFIX + key)) return;
+  if (deletedKeys.has(key)) return;
 
   const existing = table.get(key);
   if (existing === undefined) {
@@ -206,10 +243,11 @@ export function mergeDefaultSuggestionTransitionUsages(
   deletions: ReadonlySet<string>,
 ): readonly DefaultSuggestionTransitionUsageJson[] {
   const table = new Map<string, DefaultSuggestionTransitionUsageJson>();
+  const deletedKeys = deletedRecordKeys(deletions, TRANSITION_DELETION_PREFIX);
   for (const usage of local) {
     addTransitionUsage(
       table,
-      deletions,
+      deletedKeys,
       usage.language,
       usage.previousWords,
       usage.nextWord,
@@ -220,13 +258,13 @@ export function mergeDefaultSuggestionTransitionUsages(
   for (const entry of cloud) {
     addTransitionUsage(
       table,
-      deletions,
+      deletedKeys,
       optionalText(entry, 'language'),
-      textElements(entry.previousWords),
+      listOrNone(entry.previousWords),
       optionalText(entry, 'nextWord'),
       intFrom(entry.count),
       intFrom(entry.lastUsedAtMs),
     );
   }
-  return rankAndCut(table, MAX_MERGED_TRANSITION_USAGES);
+  return rankAndCut(table, transitionByCountThenRecency, MAX_MERGED_TRANSITION_USAGES);
 }
