@@ -1,0 +1,76 @@
+import type { ChannelArguments } from '../platform';
+import { reply, type FakeMethodChannel, type FakeReply } from './fake-channel';
+
+/** One learned-data entry in the keyboard's map form. */
+export type KeyboardEntry = Record<string, unknown>;
+
+export const KEYBOARD_COLLECTIONS = [
+  'autoCorrectExclusions',
+  'personalDictionaryWords',
+  'learnedSuggestionWords',
+  'learnedSuggestionTransitions',
+  'defaultSuggestionTransitionUsages',
+  'emojiUsages',
+] as const;
+export type KeyboardCollection = (typeof KEYBOARD_COLLECTIONS)[number];
+
+const READERS: Record<KeyboardCollection, string> = {
+  autoCorrectExclusions: 'getAutoCorrectExclusions',
+  personalDictionaryWords: 'getPersonalDictionaryWords',
+  learnedSuggestionWords: 'getLearnedSuggestionWords',
+  learnedSuggestionTransitions: 'getLearnedSuggestionTransitions',
+  defaultSuggestionTransitionUsages: 'getDefaultSuggestionTransitionUsages',
+  emojiUsages: 'getEmojiUsages',
+};
+
+/**
+ * A keyboard side that keeps its settings and six collections: the readers answer from that
+ * state, "applySettings" and "replaceSyncedUserData" change it, as the real side does. A test
+ * can still override any method on the channel (a failure, a stall) after attaching.
+ */
+export class FakeKeyboardData {
+  settings: KeyboardEntry = {};
+  readonly collections: Record<KeyboardCollection, KeyboardEntry[]> = {
+    autoCorrectExclusions: [],
+    personalDictionaryWords: [],
+    learnedSuggestionWords: [],
+    learnedSuggestionTransitions: [],
+    defaultSuggestionTransitionUsages: [],
+    emojiUsages: [],
+  };
+
+  constructor(readonly channel: FakeMethodChannel) {
+    channel.on('getSettings', reply.handler(() => ({ ...this.settings })));
+    for (const collection of KEYBOARD_COLLECTIONS) {
+      channel.on(READERS[collection], reply.handler(() => this.collections[collection].map((entry) => ({ ...entry }))));
+    }
+    channel.on(
+      'applySettings',
+      reply.handler((args) => {
+        this.settings = { ...(args ?? {}) };
+        return null;
+      }),
+    );
+    channel.on('replaceSyncedUserData', reply.handler((args) => this.replace(args)));
+  }
+
+  /** The reader method of a collection, for overriding its reply. */
+  static readerOf(collection: KeyboardCollection): string {
+    return READERS[collection];
+  }
+
+  /** Makes the reader of one collection answer as given instead of from the state. */
+  failRead(collection: KeyboardCollection, answer: FakeReply = reply.error('keyboard unavailable')): this {
+    this.channel.on(READERS[collection], answer);
+    return this;
+  }
+
+  private replace(args: ChannelArguments | undefined): null {
+    for (const collection of KEYBOARD_COLLECTIONS) {
+      const list = args?.[collection];
+      if (!Array.isArray(list)) throw new TypeError(`replaceSyncedUserData without a list for ${collection}`);
+      this.collections[collection] = (list as readonly KeyboardEntry[]).map((entry) => ({ ...entry }));
+    }
+    return null;
+  }
+}
