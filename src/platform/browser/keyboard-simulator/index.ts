@@ -1,4 +1,6 @@
+import { defineDictionaryMethods, type DictionaryInstallAttempt } from './dictionary-methods';
 import { defineKeyboardStateMethods, type KeyboardSetupState } from './keyboard-state-methods';
+import { defineLearnedDataMethods, type LearnedCollections } from './learned-data-methods';
 import { KeyboardSimulator } from './keyboard-simulator';
 import { localSimulatorStore, type Fault, type SimulatorStore } from './simulator-store';
 
@@ -7,6 +9,10 @@ export type { SimulatedMethod, SimulatorCall } from './keyboard-simulator';
 export { memorySimulatorStore, localSimulatorStore } from './simulator-store';
 export type { Fault, SimulatorStore } from './simulator-store';
 export type { KeyboardSetupState } from './keyboard-state-methods';
+export { UPLOAD_CAPS } from './learned-data-methods';
+export type { LearnedCollections, LearnedEntry } from './learned-data-methods';
+export { DICTIONARY_FILE_NAMES } from './dictionary-methods';
+export type { DictionaryInstallAttempt } from './dictionary-methods';
 
 /** The controls of the simulated keyboard, for the developer panel and end-to-end tests. */
 export interface VelmoraDevControls {
@@ -20,6 +26,19 @@ export interface VelmoraDevControls {
   faults(): Readonly<Record<string, Fault>>;
   calls(): { method: string; args: unknown }[];
   exitRequests(): number;
+  /** The keyboard's six learned-data collections as it holds them now. */
+  learnedData(): LearnedCollections;
+  /** Replaces some collections, as if the user had typed them. */
+  setLearnedData(patch: Partial<LearnedCollections>): void;
+  /** Back to the few dozen seeded entries per collection. */
+  loadSeededDataSet(): void;
+  /** Fills every collection to its upload cap: 500 / 1000 / 10000 / 40000 / 20000 / 100. */
+  loadLargeDataSet(): void;
+  /** The six lists of the last replaceSyncedUserData, or null when none came since the page loaded. */
+  lastWriteBack(): LearnedCollections | null;
+  activeDictionaryVersion(): string | null;
+  setActiveDictionaryVersion(version: string | null): void;
+  dictionaryInstalls(): DictionaryInstallAttempt[];
   /** Forgets every simulated state and fault. */
   reset(): void;
 }
@@ -27,6 +46,8 @@ export interface VelmoraDevControls {
 export function createKeyboardSimulator(store: SimulatorStore = localSimulatorStore()): VelmoraDevControls {
   const simulator = new KeyboardSimulator(store);
   const state = defineKeyboardStateMethods(simulator);
+  const learned = defineLearnedDataMethods(simulator);
+  const dictionary = defineDictionaryMethods(simulator);
   let exits = 0;
   if (typeof window !== 'undefined') {
     window.addEventListener('velmora:exit-requested', () => {
@@ -45,8 +66,17 @@ export function createKeyboardSimulator(store: SimulatorStore = localSimulatorSt
     faults: () => simulator.getFaults(),
     calls: () => simulator.calls.map((c) => ({ method: c.method, args: c.args })),
     exitRequests: () => exits,
+    learnedData: learned.learnedData,
+    setLearnedData: learned.setLearnedData,
+    loadSeededDataSet: learned.loadSeededDataSet,
+    loadLargeDataSet: learned.loadLargeDataSet,
+    lastWriteBack: learned.lastWriteBack,
+    activeDictionaryVersion: dictionary.activeDictionaryVersion,
+    setActiveDictionaryVersion: dictionary.setActiveDictionaryVersion,
+    dictionaryInstalls: dictionary.dictionaryInstalls,
     reset() {
       store.clear();
+      learned.forget();
       simulator.setFault('', null);
       for (const method of Object.keys(simulator.getFaults())) simulator.setFault(method, null);
       simulator.changed();
