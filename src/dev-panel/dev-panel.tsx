@@ -56,6 +56,13 @@ function DevPanel({ dev }: { dev: VelmoraDevControls }) {
         <input type="checkbox" checked={setup.selected} onChange={(e) => dev.setSelected(e.target.checked)} /> selected
       </label>
       <div>exit requests: {dev.exitRequests()}</div>
+      <div>
+        learned data: {Object.values(dev.learnedData()).map((list) => list.length).join(' / ')}
+        <br />
+        dictionary: {dev.activeDictionaryVersion() ?? 'none'}
+      </div>
+      <button type="button" onClick={() => dev.loadLargeDataSet()}>load large data set</button>{' '}
+      <button type="button" onClick={() => dev.loadSeededDataSet()}>load seeded data</button>
       <details>
         <summary>faults</summary>
         {dev.simulator.methodNames().map((method) => (
