@@ -57,7 +57,7 @@ function DevPanel({ dev }: { dev: VelmoraDevControls }) {
       </label>
       <div>exit requests: {dev.exitRequests()}</div>
       <div>
-        learned data: {Object.values(dev.learnedData()).map((list) => list.length).join(' / ')}
+        learned data: {Object.values<unknown[]>({ ...dev.learnedData() }).map((list) => list.length).join(' / ')}
         <br />
         dictionary: {dev.activeDictionaryVersion() ?? 'none'}
       </div>
