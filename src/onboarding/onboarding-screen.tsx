@@ -1,4 +1,180 @@
+import { Box, Link, Typography } from '@mui/material';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { SettingsScreen } from '../settings-screen';
+import {
+  AccentFilledButton,
+  AccentOutlinedButton,
+  ContentColumn,
+  DEVELOPER_SITE_DOMAIN,
+  LogoTile as AppLogoTile,
+  PageView,
+  colors,
+  developerSiteUri,
+  useNavigator,
+} from '../ui';
+import { OnboardingController } from './onboarding-controller';
+
+const textStyle = { whiteSpace: 'pre-line', textAlign: 'center' } as const;
+
+function Title({ children }: { children: string }) {
+  return (
+    <Typography component="h1" sx={{ ...textStyle, fontSize: 30, fontWeight: 700, lineHeight: 1.2, color: colors.white }}>
+      {children}
+    </Typography>
+  );
+}
+
+function LogoTile() {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', my: 3 }}>
+      <AppLogoTile size={96} radius={22} />
+    </Box>
+  );
+}
+
+/** The three step markers; the page's own step is filled with the accent colour. */
+function Dots({ step }: { step: 1 | 2 | 3 }) {
+  return (
+    <Box component="ol" sx={{ display: 'flex', justifyContent: 'center', gap: 1.5, listStyle: 'none', p: 0, m: 0, mb: 3 }}>
+      {([1, 2, 3] as const).map((n) => {
+        const current = n === step;
+        return (
+          <Box
+            component="li"
+            key={n}
+            aria-current={current ? 'step' : undefined}
+            sx={{
+              width: 32,
+              height: 32,
+              borderRadius: '8px',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              fontSize: 15,
+              fontWeight: 700,
+              bgcolor: current ? colors.accent : colors.dotInactive,
+              color: current ? colors.white : 'rgba(255, 255, 255, 0.55)',
+            }}
+          >
+            {n}
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
+
+function BodyText({ children }: { children: string }) {
+  return <Typography sx={{ ...textStyle, fontSize: 17, lineHeight: 1.45, color: 'rgba(255, 255, 255, 0.75)' }}>{children}</Typography>;
+}
+
+function StepBase(props: { title: string; step: 1 | 2 | 3; text: string; buttonLabel: string; onPressed: () => void }) {
+  return (
+    <ContentColumn fill>
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', pt: 4 }}>
+        <Title>{props.title}</Title>
+        <LogoTile />
+        <Dots step={props.step} />
+        <BodyText>{props.text}</BodyText>
+        <Box sx={{ flex: 1, minHeight: 24 }} />
+        <AccentFilledButton fullWidth height={54} onClick={props.onPressed}>
+          {props.buttonLabel}
+        </AccentFilledButton>
+      </Box>
+    </ContentColumn>
+  );
+}
+
+function FinalStep({ onLink, onSettings, onClose }: { onLink: () => void; onSettings: () => void; onClose: () => void }) {
+  return (
+    <ContentColumn fill>
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 4 }}>
+        <Title>{'Клавиатура\nVelmora'}</Title>
+        <LogoTile />
+        <BodyText>{'Спасибо что выбрали клавиатуру\nVelmora!'}</BodyText>
+        <Typography sx={{ mt: 3, fontSize: 15, color: 'rgba(255, 255, 255, 0.75)' }}>Сайт создателя:</Typography>
+        <Link
+          href={developerSiteUri()}
+          underline="always"
+          onClick={(event) => {
+            // The page opens in the browser app, never inside this one.
+            event.preventDefault();
+            onLink();
+          }}
+          sx={{ mt: 0.5, fontSize: 17, color: colors.accent, textDecorationColor: colors.accent }}
+        >
+          {DEVELOPER_SITE_DOMAIN}
+        </Link>
+        <Box sx={{ flex: 1, minHeight: 24 }} />
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, alignItems: 'center' }}>
+          <AccentOutlinedButton width={220} height={44} onClick={onSettings}>
+            Настройки
+          </AccentOutlinedButton>
+          <AccentFilledButton width={220} height={44} onClick={onClose}>
+            Закрыть
+          </AccentFilledButton>
+        </Box>
+      </Box>
+    </ContentColumn>
+  );
+}
+
 /** Walks a new user through enabling and selecting the keyboard. */
 export function OnboardingScreen() {
-  return <main aria-label="Знакомство">Добро пожаловать в Velmora</main>;
+  const [controller] = useState(() => new OnboardingController());
+  useSyncExternalStore(controller.subscribe, controller.getState);
+  const navigator = useNavigator();
+
+  useEffect(() => controller.show(), [controller]);
+
+  const pages: ReactNode[] = [
+    <StepBase
+      key="enable"
+      title={'Добро пожаловать в\nVelmora'}
+      step={1}
+      text={'Включите клавиатуру Velmora\nв списке настроек метода ввода'}
+      buttonLabel="Включить клавиатуру"
+      onPressed={() => void controller.openEnableSettings()}
+    />,
+    <StepBase
+      key="select"
+      title={'Добро пожаловать в\nVelmora'}
+      step={2}
+      text={'Выберите клавиатуру Velmora\nиз списка настроек метода ввода'}
+      buttonLabel="Выбрать клавиатуру"
+      onPressed={() => void controller.openPicker()}
+    />,
+    <StepBase
+      key="done"
+      title="Поздравляю!"
+      step={3}
+      text={'Всё готово! Velmora настроена\nи готова к использованию!'}
+      buttonLabel="Готов свайпать!"
+      onPressed={() => controller.finish()}
+    />,
+    <FinalStep
+      key="final"
+      onLink={() => void controller.openDeveloperSite()}
+      onSettings={() => void navigator.push(() => <SettingsScreen />)}
+      onClose={() => void controller.close()}
+    />,
+  ];
+
+  return (
+    <Box
+      component="main"
+      sx={{
+        height: '100dvh',
+        bgcolor: colors.background,
+        color: colors.white,
+        boxSizing: 'border-box',
+        pt: 'env(safe-area-inset-top)',
+        pb: 'env(safe-area-inset-bottom)',
+        pl: 'env(safe-area-inset-left)',
+        pr: 'env(safe-area-inset-right)',
+      }}
+    >
+      <PageView controller={controller.pageController} pages={pages} />
+    </Box>
+  );
 }

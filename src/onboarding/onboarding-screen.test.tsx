@@ -1,0 +1,109 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform, resetPlatform } from '../platform';
+import { FakeLifecycle, FakeMethodChannel, reply } from '../test-support';
+import { DEVELOPER_SITE_URL, Navigator, NavigatorView } from '../ui';
+import { OnboardingScreen } from './onboarding-screen';
+
+vi.mock('../settings-screen', () => ({ SettingsScreen: () => <p>settings page</p> }));
+
+let channel: FakeMethodChannel;
+let lifecycle: FakeLifecycle;
+let opened: string[];
+let exits: number;
+
+beforeEach(() => {
+  resetPlatform();
+  channel = new FakeMethodChannel();
+  lifecycle = new FakeLifecycle();
+  opened = [];
+  exits = 0;
+  installPlatform({
+    methodChannel: () => channel,
+    lifecycle,
+    prefersReducedMotion: () => true,
+    urlLauncher: {
+      openExternal: (url) => {
+        opened.push(url);
+        return Promise.resolve(true);
+      },
+    },
+    appExit: {
+      exitApp: () => {
+        exits += 1;
+        return Promise.resolve();
+      },
+    },
+  });
+});
+
+/** Accessible names keep the titles' line breaks; compare them as a reader hears them. */
+const named = (text: string) => (name: string) => name.replace(/\s+/g, ' ') === text;
+
+function renderScreen() {
+  const navigator = new Navigator(() => undefined);
+  return { navigator, ...render(<NavigatorView navigator={navigator} home={<OnboardingScreen />} />) };
+}
+
+describe('OnboardingScreen', () => {
+  it('starts on step 1: only its page is in view, and its button opens the enable screen', async () => {
+    channel.on('isVelmoraEnabled', reply.value(false)).on('isVelmoraDefaultBestEffort', reply.value(false));
+    channel.on('openEnableKeyboardSettings', reply.value(null));
+    renderScreen();
+    expect(screen.getByRole('heading', { name: named('Добро пожаловать в Velmora') })).toBeInTheDocument();
+    expect(screen.getByText('Включите клавиатуру Velmora в списке настроек метода ввода')).toBeVisible();
+    expect(screen.getAllByRole('heading')).toHaveLength(1);
+    const markers = screen.getAllByRole('listitem');
+    expect(markers.map((m) => [m.textContent, m.getAttribute('aria-current')])).toEqual([
+      ['1', 'step'],
+      ['2', null],
+      ['3', null],
+    ]);
+    await userEvent.click(screen.getByRole('button', { name: 'Включить клавиатуру' }));
+    expect(channel.callsOf('openEnableKeyboardSettings')).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: 'Выбрать клавиатуру' })).not.toBeInTheDocument();
+  });
+
+  it('moves to step 2 when the keyboard is enabled, and its button opens the picker', async () => {
+    channel.on('isVelmoraEnabled', reply.value(true)).on('isVelmoraDefaultBestEffort', reply.value(false));
+    channel.on('openKeyboardPicker', reply.value(null));
+    renderScreen();
+    await userEvent.click(await screen.findByRole('button', { name: 'Выбрать клавиатуру' }));
+    expect(screen.getByText('Выберите клавиатуру Velmora из списка настроек метода ввода')).toBeVisible();
+    expect(channel.callsOf('openKeyboardPicker')).toHaveLength(1);
+  });
+
+  it('from step 3 to the final page, its link, "Настройки" above onboarding and "Закрыть"', async () => {
+    channel.on('isVelmoraEnabled', reply.value(true)).on('isVelmoraDefaultBestEffort', reply.value(true));
+    const { navigator } = renderScreen();
+    expect(await screen.findByRole('heading', { name: 'Поздравляю!' })).toBeInTheDocument();
+    expect(screen.getByText('Всё готово! Velmora настроена и готова к использованию!')).toBeVisible();
+    await userEvent.click(screen.getByRole('button', { name: 'Готов свайпать!' }));
+
+    const final = screen.getByRole('heading', { name: named('Клавиатура Velmora') }).parentElement as HTMLElement;
+    expect(within(final).getByText('Спасибо что выбрали клавиатуру Velmora!')).toBeVisible();
+    expect(within(final).getByText('Сайт создателя:')).toBeVisible();
+    const link = within(final).getByRole('link', { name: 'velmora.app' });
+    expect(link).toHaveAttribute('href', DEVELOPER_SITE_URL);
+    await userEvent.click(link);
+    expect(opened).toEqual([DEVELOPER_SITE_URL]);
+
+    await userEvent.click(within(final).getByRole('button', { name: 'Настройки' }));
+    expect(screen.getByText('settings page')).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: named('Клавиатура Velmora') })).not.toBeInTheDocument();
+    act(() => navigator.back());
+    expect(screen.getByRole('heading', { name: named('Клавиатура Velmora') })).toBeVisible();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Закрыть' }));
+    expect(exits).toBe(1);
+  });
+
+  it('removed, it stops listening for returns to the foreground', () => {
+    channel.on('isVelmoraEnabled', reply.value(false)).on('isVelmoraDefaultBestEffort', reply.value(false));
+    const view = renderScreen();
+    expect(lifecycle.resumedListeners).toBe(1);
+    view.unmount();
+    expect(lifecycle.resumedListeners).toBe(0);
+  });
+});
