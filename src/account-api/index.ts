@@ -1,3 +1,5 @@
+export { AccountApiClient } from './account-api-client';
+export type { StartEmailAuthOptions } from './account-api-client';
 export { AccountApiException } from './account-api-exception';
 export { ReplyFormatError } from './reply-format-error';
 export { IsoDateTime, parseIsoDateTime } from './iso-date-time';
@@ -11,4 +13,14 @@ export {
   LegalAcceptancePayload,
 } from './account-records';
 export type { LegalAcceptanceJson } from './account-records';
+export {
+  AccountDataDeletion,
+  AccountDataSnapshot,
+  AccountDataUploadCounts,
+  AccountDataUploadResult,
+  SNAPSHOT_COLLECTION_KEYS,
+  SYNC_PROTOCOL_VERSION,
+} from './snapshot-records';
+export type { AccountDataUpload, JsonForm, SnapshotCollectionKey } from './snapshot-records';
 export { SuggestionDictionaryFile, SuggestionDictionaryManifest } from './suggestion-dictionary-manifest';
+export { MAX_DICTIONARY_FILE_BYTES } from './dictionary-file-download';

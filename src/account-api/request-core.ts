@@ -1,0 +1,138 @@
+import { platform } from '../platform';
+import { AccountApiException } from './account-api-exception';
+import { accountBaseUri } from './account-base-uri';
+import { isJsonObject, type JsonObject } from './reply-readers';
+import { classifyTransportFailure, StageTimer, type TransferStage } from './transport-failures';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface AccountRequestOptions {
+  /** Sent as a bearer token when given. */
+  accessToken?: string;
+  /** Sent as the UTF-8 JSON body when given. */
+  body?: JsonObject;
+  /** Sent in the sync protocol header when given. */
+  syncProtocolVersion?: number;
+  /** Milliseconds; when given, bounds the wait for the reply head and the body read, each. */
+  timeout?: number;
+}
+
+export const SYNC_PROTOCOL_HEADER = 'X-Velmora-Sync-Protocol-Version';
+
+const NO_CONNECTION = 'Нет соединения с сервером';
+const TLS_FAILED = 'Не удалось установить HTTPS-соединение';
+const TIMED_OUT = 'Сервер не ответил вовремя';
+const MALFORMED_REPLY = 'Сервер вернул некорректный ответ';
+const TOO_MUCH_DATA = 'Слишком много данных для синхронизации. Обновите API и попробуйте еще раз.';
+const GENERIC_API_ERROR = 'Ошибка API';
+const MAX_BODY_MESSAGE_LENGTH = 160;
+
+/** The decoded reply: *nothing* (null) when the text was not JSON or was the literal null. */
+type DecodedReply = { value: unknown } | null;
+
+function buildHeaders(options: AccountRequestOptions): [string, string][] {
+  const headers: [string, string][] = [['accept', 'application/json']];
+  if (options.accessToken !== undefined) headers.push(['authorization', `Bearer ${options.accessToken}`]);
+  if (options.syncProtocolVersion !== undefined) headers.push([SYNC_PROTOCOL_HEADER, String(options.syncProtocolVersion)]);
+  if (options.body !== undefined) headers.push(['content-type', 'application/json; charset=utf-8']);
+  // Bad header values (a token with a line break) fail here as the platform's TypeError,
+  // before the call, so they are never mistaken for a lost connection.
+  new Headers(headers);
+  return headers;
+}
+
+function decodeJson(text: string): DecodedReply {
+  if (text === '') return { value: {} };
+  try {
+    const value: unknown = JSON.parse(text);
+    return value === null ? null : { value };
+  } catch {
+    return null;
+  }
+}
+
+function serverMessage(reply: JsonObject): string | undefined {
+  const message = Object.hasOwn(reply, 'message') ? reply.message : undefined;
+  if (typeof message === 'string') return message;
+  if (Array.isArray(message)) return message.filter((part): part is string => typeof part === 'string').join('\n');
+  return undefined;
+}
+
+function errorMessage(status: number, reply: JsonObject, bodyText: string): string {
+  const fromServer = serverMessage(reply);
+  if (fromServer !== undefined && fromServer !== '') return fromServer;
+  if (status === 413) return TOO_MUCH_DATA;
+  const trimmed = bodyText.trim();
+  return trimmed.length >= 1 && trimmed.length <= MAX_BODY_MESSAGE_LENGTH ? trimmed : GENERIC_API_ERROR;
+}
+
+function decodeUtf8Strictly(bytes: ArrayBuffer): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new AccountApiException(0, MALFORMED_REPLY);
+  }
+}
+
+function mapFailure(error: unknown, stage: TransferStage, timer: StageTimer): unknown {
+  if (error instanceof AccountApiException) return error;
+  if (timer.hasExpired) return new AccountApiException(0, TIMED_OUT);
+  switch (classifyTransportFailure(error, stage)) {
+    case 'socket':
+      return new AccountApiException(0, NO_CONNECTION);
+    case 'tls':
+      return new AccountApiException(0, TLS_FAILED);
+    case 'timeout':
+      return new AccountApiException(0, TIMED_OUT);
+    case 'other':
+      return error;
+  }
+}
+
+/**
+ * One call to the account service: the reply object, or an AccountApiException with text fit
+ * to show (other failures, such as a connection closed before the full reply, pass unchanged).
+ *
+ * Time limits. With `timeout`, the wait for the reply head (fetch does connecting, sending and
+ * waiting as one step, so one limit covers them) and the body read are each bounded by it.
+ * Without `timeout` we set no timer at all: fetch cannot tell us when the connection is made,
+ * so any timer of ours would also run over the upload and the service's own work and fail a
+ * slow but healthy exchange (a snapshot of several megabytes on a slow link). The connection
+ * time-out is the platform HTTP stack's (15 seconds where the platform lets us choose it);
+ * when it runs out, or a server refuses or cannot be reached, the platform says so at once
+ * and that lands in the no-connection row.
+ *
+ * Every call has its own AbortController, aborted on every way out, so that an abandoned or
+ * failed exchange drops its connection. Redirects are not followed: the service does not
+ * redirect, and following one would resend the token or a password to an address nobody
+ * checked; a 3xx is a reply outside 2xx like any other.
+ */
+export async function sendAccountRequest(method: HttpMethod, path: string, options: AccountRequestOptions = {}): Promise<JsonObject> {
+  const url = new URL(path, accountBaseUri());
+  const headers = buildHeaders(options);
+  const body = options.body === undefined ? undefined : new TextEncoder().encode(JSON.stringify(options.body));
+  const controller = new AbortController();
+  const timer = new StageTimer(controller);
+  let stage: TransferStage = 'head';
+  try {
+    timer.start(options.timeout);
+    const response = await platform().fetch(url, { method, headers, body, signal: controller.signal, redirect: 'manual' });
+    stage = 'body';
+    timer.start(options.timeout);
+    const bytes = await response.arrayBuffer();
+    timer.stop();
+
+    const text = decodeUtf8Strictly(bytes);
+    const decoded = decodeJson(text);
+    const reply: JsonObject = decoded !== null && isJsonObject(decoded.value) ? decoded.value : {};
+    const status = response.status;
+    if (status < 200 || status > 299) throw new AccountApiException(status, errorMessage(status, reply, text));
+    if (decoded === null) throw new AccountApiException(0, MALFORMED_REPLY);
+    return reply;
+  } catch (error) {
+    throw mapFailure(error, stage, timer);
+  } finally {
+    timer.stop();
+    controller.abort();
+  }
+}
