@@ -17,10 +17,10 @@ const file = (name: string, size: number): SuggestionDictionaryFile =>
   new SuggestionDictionaryFile(name, size, 'ab'.repeat(32), `https://example.test/v1/suggestions/files/${name}`);
 
 const manifest = new SuggestionDictionaryManifest(1, '2026.05.1', new Date('2026-05-01T00:00:00Z'), [
-  file('ru-words.bin', 3),
-  file('en-words.bin', 2),
-  file('ru-transitions.bin', 1),
-  file('en-transitions.bin', 0),
+  file('next_ru.txt', 3),
+  file('next_en.txt', 2),
+  file('next_extra_ru.txt', 1),
+  file('next_extra_en.txt', 0),
 ]);
 
 describe('installSuggestionDictionary', () => {
@@ -29,9 +29,9 @@ describe('installSuggestionDictionary', () => {
     const ruWords = new Uint8Array([1, 2, 3]);
     const enWords = new Uint8Array([4, 5]);
     const files = new Map([
-      ['en-words.bin', enWords],
-      ['ru-words.bin', ruWords],
-      ['ru-transitions.bin', new Uint8Array([6])],
+      ['next_en.txt', enWords],
+      ['next_ru.txt', ruWords],
+      ['next_extra_ru.txt', new Uint8Array([6])],
     ]);
     await AppBridge.installSuggestionDictionary(files, manifest);
 
@@ -41,8 +41,8 @@ describe('installSuggestionDictionary', () => {
     expect(args.version).toBe('2026.05.1');
     const sent = args.files as Record<string, unknown>[];
     expect(sent.map((f) => Object.keys(f))).toEqual(Array(4).fill(['name', 'size', 'sha256', 'bytes']));
-    expect(sent.map((f) => f.name)).toEqual(['ru-words.bin', 'en-words.bin', 'ru-transitions.bin', 'en-transitions.bin']);
-    expect(sent[0]).toEqual({ name: 'ru-words.bin', size: 3, sha256: 'ab'.repeat(32), bytes: ruWords });
+    expect(sent.map((f) => f.name)).toEqual(['next_ru.txt', 'next_en.txt', 'next_extra_ru.txt', 'next_extra_en.txt']);
+    expect(sent[0]).toEqual({ name: 'next_ru.txt', size: 3, sha256: 'ab'.repeat(32), bytes: ruWords });
     expect(sent[1]?.bytes).toBe(enWords);
     expect(sent[3]?.bytes).toBeNull();
   });
