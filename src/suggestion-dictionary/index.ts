@@ -1,0 +1,6 @@
+export { SuggestionDictionaryUpdateService } from './suggestion-dictionary-update-service';
+export type {
+  DictionaryAccountClient,
+  InstalledVersionListener,
+  InstalledVersionSource,
+} from './suggestion-dictionary-update-service';
