@@ -1,0 +1,105 @@
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LEGAL_ACCEPTANCE, register, startTestService, type TestService } from './service-test-kit';
+
+let kit: TestService;
+
+beforeEach(async () => {
+  kit = await startTestService();
+});
+
+afterEach(async () => {
+  await kit.service.close();
+});
+
+describe('planned faults', () => {
+  it('fails the next N calls of an endpoint with the given status, then answers normally', async () => {
+    await kit.control('POST', 'faults', { path: 'suggestions/manifest', count: 2, status: 502, message: 'Шлюз недоступен' });
+    const statuses = [];
+    for (let i = 0; i < 3; i += 1) statuses.push((await kit.call('GET', 'suggestions/manifest')).status);
+    expect(statuses).toEqual([502, 502, 200]);
+  });
+
+  it('can fail without a message, so that the app uses its own text', async () => {
+    await kit.control('POST', 'faults', { path: 'sync/snapshot', method: 'PUT', status: 413, message: null });
+    const { token } = await register(kit, 'user@example.ru');
+    const reply = await kit.call('PUT', 'sync/snapshot', { token, body: {} });
+    expect([reply.status, reply.text]).toEqual([413, '']);
+  });
+
+  it('stalls a call until the service is reset', async () => {
+    await kit.control('POST', 'faults', { path: 'auth/*', stall: true });
+    const stalled = kit.call('POST', 'auth/email', { body: { email: 'a@example.ru', legalAcceptance: LEGAL_ACCEPTANCE } });
+    // The control answers while the stalled call still waits.
+    expect((await kit.control('GET', 'health')).status).toBe(200);
+    await kit.control('POST', 'reset');
+    await expect(stalled).rejects.toThrow();
+  });
+});
+
+describe('reset', () => {
+  it('forgets accounts and sessions and goes back to the first dictionary version', async () => {
+    const { token } = await register(kit, 'user@example.ru');
+    await kit.control('POST', 'dictionary', {});
+    await kit.control('POST', 'reset');
+
+    expect((await kit.call('GET', 'auth/me', { token })).status).toBe(401);
+    expect((await kit.call('GET', 'suggestions/manifest')).body.version).toBe('2026.12.19-1');
+    expect((await kit.control('GET', 'account?email=user@example.ru')).status).toBe(404);
+  });
+});
+
+describe('CORS for the app in a browser', () => {
+  it.each([['http://127.0.0.1:5173'], ['http://localhost:5174'], ['https://localhost'], ['capacitor://localhost']])(
+    'allows %s on replies and preflights',
+    async (origin) => {
+      const reply = await kit.call('GET', 'suggestions/manifest', { origin });
+      expect(reply.headers.get('access-control-allow-origin')).toBe(origin);
+
+      const preflight = await fetch(new URL('sync/snapshot', kit.service.url), {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'PUT', 'access-control-request-headers': 'authorization, content-type' },
+      });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers.get('access-control-allow-headers')).toBe('authorization, content-type, x-velmora-sync-protocol-version, accept');
+    },
+  );
+
+  it('gives other origins nothing', async () => {
+    const reply = await kit.call('GET', 'suggestions/manifest', { origin: 'https://elsewhere.example' });
+    expect(reply.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('keeping the state in a file', () => {
+  it('keeps accounts, sessions and snapshots across a restart, writing through a temporary file', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'velmora-service-'));
+    const dataFile = join(folder, 'state.json');
+    const first = await startTestService({ dataFile });
+    const { token, password } = await register(first, 'kept@example.ru');
+    await first.call('PUT', 'sync/snapshot', { token, body: { settings: { themeMode: 2 }, learnedSuggestionWords: [{ word: 'память' }] } });
+    await first.service.close();
+
+    expect(readdirSync(folder)).toEqual(['state.json']);
+    const stored = readFileSync(dataFile, 'utf8');
+    expect(stored).not.toContain(token);
+    expect(stored).not.toContain(password);
+
+    const second = await startTestService({ dataFile });
+    try {
+      expect((await second.call('GET', 'auth/me', { token })).body.email).toBe('kept@example.ru');
+      expect((await second.call('GET', 'sync/snapshot', { token })).body).toMatchObject({ settings: { themeMode: 2 }, learnedSuggestionWords: [{ word: 'память' }] });
+    } finally {
+      await second.service.close();
+    }
+  });
+
+  it('refuses to start on a damaged file and leaves it as it was', async () => {
+    const dataFile = join(mkdtempSync(join(tmpdir(), 'velmora-service-')), 'state.json');
+    writeFileSync(dataFile, '{"format": 1, "accounts": [');
+    await expect(startTestService({ dataFile })).rejects.toThrow(/Cannot read the state file/);
+    expect(readFileSync(dataFile, 'utf8')).toBe('{"format": 1, "accounts": [');
+  });
+});
