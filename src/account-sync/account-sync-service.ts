@@ -1,10 +1,69 @@
+import { AccountApiClient } from '../account-api';
+import { AccountAuthStorage, type StoredAccountSession } from './account-auth-storage';
+import { AutoSyncScheduler, type AutoSyncCallbacks } from './auto-sync-scheduler';
+import { SeededRandomSource, type RandomSource } from './random-source';
+import { runSerializedSync } from './sync-queue';
+import type { AccountLocalSyncSnapshot, AccountSettingsSyncMode, AccountSyncUploadResult } from './sync-records';
+import { readLocalSnapshot, runSync } from './sync-run';
+
+export interface SyncOptions {
+  /** Whose settings win; the device's by default. */
+  settingsMode?: AccountSettingsSyncMode;
+  /** The consent to upload; the stored one when not given. */
+  shareDictionariesForLearning?: boolean;
+}
+
 /**
- * Keeps the keyboard's data in step with the account's cloud snapshot. For now only the
- * auto-sync wake exists, and it does nothing yet.
+ * Keeps the keyboard's settings and learned data in step with the account's cloud snapshot,
+ * on demand and once a day by itself. Instances are cheap and interchangeable: what must be
+ * unique (the queue of runs, the auto-sync timer and its in-progress flag) is process-wide.
  */
 export class AccountSyncService {
-  /** Runs a scheduled sync that is due and arms the next one; safe to start again while running. */
-  wakeAutoSync(): Promise<void> {
-    return Promise.resolve();
+  private readonly client = new AccountApiClient();
+  private readonly storage = new AccountAuthStorage();
+  private readonly scheduler: AutoSyncScheduler<StoredAccountSession, AccountSyncUploadResult>;
+
+  /** `random` is for tests; by default each instance seeds its own generator unpredictably. */
+  constructor(random: RandomSource = new SeededRandomSource()) {
+    this.scheduler = new AutoSyncScheduler(this.storage, random, (session) => this.syncLocalSnapshotWithCloud(session));
+  }
+
+  /** The keyboard's settings and six collections; rejects when one of the reads fails. */
+  readLocalSnapshot(): Promise<AccountLocalSyncSnapshot> {
+    return readLocalSnapshot();
+  }
+
+  /** One sync run, queued behind every run requested before it anywhere in the app. */
+  syncLocalSnapshotWithCloud(
+    session: StoredAccountSession,
+    { settingsMode = 'localWins', shareDictionariesForLearning }: SyncOptions = {},
+  ): Promise<AccountSyncUploadResult> {
+    const services = { client: this.client, storage: this.storage };
+    return runSerializedSync(() => runSync(services, session, settingsMode, shareDictionariesForLearning));
+  }
+
+  /** Runs a scheduled sync that is due, then arms the timer; a failed run resolves with nothing. */
+  wakeAutoSync(): Promise<AccountSyncUploadResult | undefined> {
+    return this.scheduler.wakeAutoSync();
+  }
+
+  /** (Re)arms the auto-sync timer, or runs a sync that is already due. */
+  startAutoSyncTimer(): Promise<void> {
+    return this.scheduler.startAutoSyncTimer();
+  }
+
+  /** Runs one sync when signed in and its moment has come; failures go to the callbacks only. */
+  runScheduledAutoSyncIfDue(callbacks: AutoSyncCallbacks = {}): Promise<AccountSyncUploadResult | undefined> {
+    return this.scheduler.runScheduledAutoSyncIfDue(callbacks);
+  }
+
+  /** Stores a random moment in the window of the calendar day after `from` (default: now). */
+  scheduleNextAutoSync(options: { from?: Date } = {}): Promise<void> {
+    return this.scheduler.scheduleNextAutoSync(options);
+  }
+
+  /** Cancels the pending auto-sync timer; the stored moment stays. */
+  cancelAutoSyncTimer(): void {
+    this.scheduler.cancelAutoSyncTimer();
   }
 }

@@ -1,0 +1,56 @@
+import type { AccountDataUploadResult } from '../account-api';
+import type {
+  AppSettingsData,
+  AutoCorrectExclusionData,
+  DefaultSuggestionTransitionUsageData,
+  EmojiUsageData,
+  LearnedSuggestionTransitionData,
+  LearnedSuggestionWordData,
+  PersonalDictionaryWordData,
+} from '../app-bridge';
+
+/** Whose settings a sync run keeps. */
+export const AccountSettingsSyncMode = {
+  /** The device's settings are uploaded (the default). */
+  localWins: 'localWins',
+  /** The cloud's settings, when it has any, replace the device's before the upload. */
+  cloudWins: 'cloudWins',
+} as const;
+export type AccountSettingsSyncMode = (typeof AccountSettingsSyncMode)[keyof typeof AccountSettingsSyncMode];
+
+/** Everything the keyboard holds, as read through the bridge. */
+export class AccountLocalSyncSnapshot {
+  constructor(
+    readonly settings: AppSettingsData,
+    readonly autoCorrectExclusions: readonly AutoCorrectExclusionData[],
+    readonly personalDictionaryWords: readonly PersonalDictionaryWordData[],
+    readonly learnedSuggestionWords: readonly LearnedSuggestionWordData[],
+    readonly learnedSuggestionTransitions: readonly LearnedSuggestionTransitionData[],
+    readonly defaultSuggestionTransitionUsages: readonly DefaultSuggestionTransitionUsageData[],
+    readonly emojiUsages: readonly EmojiUsageData[],
+  ) {
+    Object.freeze(this);
+  }
+
+  /** How many learned records the six collections hold; the settings do not count. */
+  get totalCount(): number {
+    return (
+      this.autoCorrectExclusions.length +
+      this.personalDictionaryWords.length +
+      this.learnedSuggestionWords.length +
+      this.learnedSuggestionTransitions.length +
+      this.defaultSuggestionTransitionUsages.length +
+      this.emojiUsages.length
+    );
+  }
+}
+
+/** One run's outcome: the service's answer to the upload and the keyboard's data after the write-back. */
+export class AccountSyncUploadResult {
+  constructor(
+    readonly upload: AccountDataUploadResult,
+    readonly localSnapshot: AccountLocalSyncSnapshot,
+  ) {
+    Object.freeze(this);
+  }
+}

@@ -1,0 +1,158 @@
+import type { AccountApiClient, AccountDataSnapshot, AccountDataUploadResult } from '../account-api';
+import { AppBridge, AppSettingsData, type FieldMap } from '../app-bridge';
+import { SuggestionDictionaryUpdateService } from '../suggestion-dictionary';
+import type { AccountAuthStorage, StoredAccountSession } from './account-auth-storage';
+import { mergeDefaultSuggestionTransitionUsages, mergeEmojiUsages } from './merges';
+import { AccountLocalSyncSnapshot, AccountSettingsSyncMode, AccountSyncUploadResult } from './sync-records';
+
+/**
+ * How many records of each collection one upload carries at most, in the bridge's order.
+ * Records beyond a cap stay on the device; the two merged collections keep them after the run.
+ */
+export const UPLOAD_CAPS = {
+  autoCorrectExclusions: 500,
+  personalDictionaryWords: 1000,
+  learnedSuggestionWords: 10000,
+  learnedSuggestionTransitions: 40000,
+  defaultSuggestionTransitionUsages: 20000,
+  emojiUsages: 100,
+} as const;
+
+/** What one run works with: the instance's own client and storage. */
+export interface SyncRunServices {
+  readonly client: AccountApiClient;
+  readonly storage: AccountAuthStorage;
+}
+
+/**
+ * Reads the settings and the six collections one after another, in the bridge's order. The
+ * reads are the strict ones: a failed read rejects instead of looking like an empty keyboard,
+ * which a run would otherwise upload and then write back over the keyboard's real data.
+ */
+export async function readLocalSnapshot(): Promise<AccountLocalSyncSnapshot> {
+  const settings = await AppBridge.readSettingsStrict();
+  const autoCorrectExclusions = await AppBridge.readAutoCorrectExclusionsStrict();
+  const personalDictionaryWords = await AppBridge.readPersonalDictionaryWordsStrict();
+  const learnedSuggestionWords = await AppBridge.readLearnedSuggestionWordsStrict();
+  const learnedSuggestionTransitions = await AppBridge.readLearnedSuggestionTransitionsStrict();
+  const defaultSuggestionTransitionUsages = await AppBridge.readDefaultSuggestionTransitionUsagesStrict();
+  const emojiUsages = await AppBridge.readEmojiUsagesStrict();
+  return new AccountLocalSyncSnapshot(
+    settings,
+    autoCorrectExclusions,
+    personalDictionaryWords,
+    learnedSuggestionWords,
+    learnedSuggestionTransitions,
+    defaultSuggestionTransitionUsages,
+    emojiUsages,
+  );
+}
+
+/** The cloud snapshot reduced to what the write-back needs. */
+class CloudSyncData {
+  private constructor(
+    readonly settings: AppSettingsData,
+    readonly autoCorrectExclusions: readonly FieldMap[],
+    readonly personalDictionaryWords: readonly FieldMap[],
+    readonly learnedSuggestionWords: readonly FieldMap[],
+    readonly learnedSuggestionTransitions: readonly FieldMap[],
+    readonly defaultSuggestionTransitionUsages: readonly FieldMap[],
+    readonly emojiUsages: readonly FieldMap[],
+    readonly deletions: ReadonlySet<string>,
+  ) {}
+
+  /** The snapshot's settings when it has any, else `fallbackSettings`; the lists as the cloud sent them. */
+  static fromSnapshot(snapshot: AccountDataSnapshot, fallbackSettings: AppSettingsData): CloudSyncData {
+    return new CloudSyncData(
+      snapshot.settings === undefined ? fallbackSettings : AppSettingsData.fromMap(snapshot.settings),
+      snapshot.autoCorrectExclusions,
+      snapshot.personalDictionaryWords,
+      snapshot.learnedSuggestionWords,
+      snapshot.learnedSuggestionTransitions,
+      snapshot.defaultSuggestionTransitionUsages,
+      snapshot.emojiUsages,
+      new Set(snapshot.deletions.map((deletion) => deletion.mapKey)),
+    );
+  }
+}
+
+function uploadSnapshot(
+  client: AccountApiClient,
+  session: StoredAccountSession,
+  local: AccountLocalSyncSnapshot,
+  settings: AppSettingsData,
+  shareDictionariesForLearning: boolean,
+): Promise<AccountDataUploadResult> {
+  const first = <T>(records: readonly T[], cap: number): readonly T[] => records.slice(0, cap);
+  return client.uploadUserDataSnapshot(session.accessToken, {
+    settings: settings.toJson(),
+    autoCorrectExclusions: first(local.autoCorrectExclusions, UPLOAD_CAPS.autoCorrectExclusions),
+    personalDictionaryWords: first(local.personalDictionaryWords, UPLOAD_CAPS.personalDictionaryWords),
+    learnedSuggestionWords: first(local.learnedSuggestionWords, UPLOAD_CAPS.learnedSuggestionWords),
+    learnedSuggestionTransitions: first(local.learnedSuggestionTransitions, UPLOAD_CAPS.learnedSuggestionTransitions),
+    defaultSuggestionTransitionUsages: first(
+      local.defaultSuggestionTransitionUsages,
+      UPLOAD_CAPS.defaultSuggestionTransitionUsages,
+    ),
+    emojiUsages: first(local.emojiUsages, UPLOAD_CAPS.emojiUsages),
+    shareDictionariesForLearning,
+  });
+}
+
+/**
+ * One sync run, each step awaited before the next: read the keyboard, upload, download the
+ * resulting snapshot, merge the two device-merged collections, write everything back, read the
+ * keyboard again, record the service's upload time, and start a dictionary check left to run
+ * on its own. The first failure ends the run with its error; nothing is rolled back.
+ */
+export async function runSync(
+  services: SyncRunServices,
+  session: StoredAccountSession,
+  mode: AccountSettingsSyncMode,
+  shareDictionariesForLearning: boolean | undefined,
+): Promise<AccountSyncUploadResult> {
+  const { client, storage } = services;
+  const local = await readLocalSnapshot();
+  // A consent given by the caller is used as it is and not stored.
+  const share = shareDictionariesForLearning ?? (await storage.getShareDictionariesForLearning());
+
+  let settings = local.settings;
+  if (mode === AccountSettingsSyncMode.cloudWins) {
+    const before = await client.getUserDataSnapshot(session.accessToken);
+    if (before.settings !== undefined) settings = AppSettingsData.fromMap(before.settings);
+  }
+
+  const upload = await uploadSnapshot(client, session, local, settings, share);
+  const cloud = CloudSyncData.fromSnapshot(await client.getUserDataSnapshot(session.accessToken), settings);
+
+  // The whole local lists, not the capped uploads: usages only the device knows survive.
+  const emojiUsages = mergeEmojiUsages(local.emojiUsages, cloud.emojiUsages, cloud.deletions);
+  const defaultSuggestionTransitionUsages = mergeDefaultSuggestionTransitionUsages(
+    local.defaultSuggestionTransitionUsages,
+    cloud.defaultSuggestionTransitionUsages,
+    cloud.deletions,
+  );
+
+  await AppBridge.replaceSyncedUserData({
+    autoCorrectExclusions: cloud.autoCorrectExclusions,
+    defaultSuggestionTransitionUsages,
+    emojiUsages,
+    learnedSuggestionTransitions: cloud.learnedSuggestionTransitions,
+    learnedSuggestionWords: cloud.learnedSuggestionWords,
+    personalDictionaryWords: cloud.personalDictionaryWords,
+    settings: cloud.settings,
+  });
+
+  // Strict here too: a failed read-back must not report an empty keyboard as synced. The run
+  // then fails before the sync time is stored, and the next run repeats it harmlessly (the
+  // upload is the whole snapshot and the merges take maxima).
+  const after = await readLocalSnapshot();
+  const result = new AccountSyncUploadResult(upload, after);
+
+  // Only after the write-back has succeeded; the service's clock, not the device's.
+  await storage.writeLastSuccessfulSyncAt(upload.uploadedAt);
+
+  // Runs on its own and never fails; it must not delay or change the run's result.
+  void new SuggestionDictionaryUpdateService(client).updateIfAvailable().catch(() => undefined);
+  return result;
+}
