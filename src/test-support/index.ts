@@ -6,3 +6,6 @@ export { FakeLifecycle } from './fake-lifecycle';
 export { ControlledRandomSource } from './controlled-random-source';
 export { FakeKeyboardData, KEYBOARD_COLLECTIONS } from './fake-keyboard-data';
 export type { KeyboardCollection, KeyboardEntry } from './fake-keyboard-data';
+export { LocalHttpServer, refusedPort } from './local-http-server';
+export type { LocalRequestHandler, RecordedRequest } from './local-http-server';
+export { connectionClosingFetch } from './connection-closing-fetch';
