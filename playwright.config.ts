@@ -33,5 +33,11 @@ export default defineConfig({
       timeout: 120_000,
       env: { VITE_ACCOUNT_API_BASE_URL: `http://127.0.0.1:${SERVICE_PORT}/v1/` },
     },
+    {
+      command: `npx tsx account-service/src/main.ts --port ${SERVICE_PORT}`,
+      url: `http://127.0.0.1:${SERVICE_PORT}/__control/health`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
   ],
 });
