@@ -1,0 +1,364 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startAccountService, type RunningAccountService } from '../../account-service/src/account-service';
+import { FIRST_DICTIONARY_VERSION } from '../../account-service/src/dictionary-set';
+import { AccountApiException } from '../account-api';
+import { RecordFieldTypeError } from '../app-bridge';
+import { installPlatform, resetPlatform } from '../platform';
+import {
+  connectionClosingFetch,
+  FakeKeyboardData,
+  FakeMethodChannel,
+  KEYBOARD_COLLECTIONS,
+  MemorySecureStore,
+  reply,
+  type KeyboardCollection,
+  type KeyboardEntry,
+} from '../test-support';
+import { StoredAccountSession } from './account-auth-storage';
+import { AccountSyncService } from './account-sync-service';
+import { UPLOAD_CAPS } from './sync-run';
+
+const READS = [
+  'getSettings',
+  'getAutoCorrectExclusions',
+  'getPersonalDictionaryWords',
+  'getLearnedSuggestionWords',
+  'getLearnedSuggestionTransitions',
+  'getDefaultSuggestionTransitionUsages',
+  'getEmojiUsages',
+];
+const DICTIONARY_METHODS = new Set(['getActiveSuggestionDictionaryVersion', 'installSuggestionDictionary']);
+const LAST_SYNC_KEY = 'account_last_successful_sync_at';
+
+let service: RunningAccountService;
+let serviceLog: string[];
+let channel: FakeMethodChannel;
+let keyboard: FakeKeyboardData;
+let store: MemorySecureStore;
+let accountNumber = 0;
+
+beforeAll(async () => {
+  serviceLog = [];
+  service = await startAccountService({ port: 0, log: (line) => serviceLog.push(line) });
+});
+afterAll(async () => {
+  await service.close();
+});
+
+beforeEach(() => {
+  serviceLog.length = 0;
+  channel = new FakeMethodChannel();
+  keyboard = new FakeKeyboardData(channel);
+  // The keyboard already has the published dictionary, so the check after a run ends quietly.
+  channel.on('getActiveSuggestionDictionaryVersion', reply.value(FIRST_DICTIONARY_VERSION));
+  store = new MemorySecureStore();
+  installPlatform({
+    methodChannel: () => channel,
+    secureStore: store,
+    accountBaseUrl: service.url,
+    fetch: connectionClosingFetch,
+  });
+});
+afterEach(() => {
+  resetPlatform();
+});
+
+async function control(method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
+  const response = await fetch(new URL(path, service.controlUrl), {
+    method,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = (await response.json()) as Record<string, unknown>;
+  if (!response.ok) throw new Error(`control ${path} answered ${response.status}: ${JSON.stringify(json)}`);
+  return json;
+}
+
+/** A fresh account on the service, optionally with a cloud snapshot, and its session. */
+async function newAccount(snapshot?: Record<string, unknown>): Promise<{ email: string; session: StoredAccountSession }> {
+  accountNumber += 1;
+  const email = `sync-${accountNumber}-${Date.now()}@example.org`;
+  const seeded = await control('POST', 'accounts', { email, snapshot });
+  const { accessToken, expiresAt } = seeded.session as { accessToken: string; expiresAt: string };
+  return { email, session: new StoredAccountSession(accessToken, new Date(expiresAt), email) };
+}
+
+async function uploadsOf(email: string): Promise<Record<string, unknown>[]> {
+  const account = await control('GET', `account?email=${encodeURIComponent(email)}`);
+  return (account.uploads as { body: Record<string, unknown> }[]).map((upload) => upload.body);
+}
+
+/** The service's requests for the snapshot, as "METHOD status". */
+function snapshotRequests(): string[] {
+  return serviceLog
+    .filter((line) => line.includes(' /v1/sync/snapshot '))
+    .map((line) => line.split(' ').filter((_, i) => i !== 1 && i !== 3).join(' '));
+}
+
+function keyboardMethods(): string[] {
+  return channel.methods().filter((method) => !DICTIONARY_METHODS.has(method));
+}
+
+const word = (i: number) => `слово${i}`;
+const emoji = (i: number, count = 1): KeyboardEntry => ({ emojiId: `e${i}`, emoji: `😀${i}`, count, lastUsedAtMs: 1000 + i });
+const transition = (i: number): KeyboardEntry => ({
+  language: 'ru',
+  previousWords: [word(i)],
+  nextWord: word(i + 1),
+  count: 1,
+  lastUsedAtMs: 5000 + i,
+});
+
+// First in the file: a dictionary check is process-wide, and a later test's check would be
+// dropped while an earlier one still runs.
+describe('the dictionary check', () => {
+  it('starts after the sync time is stored, and the run does not wait for it', async () => {
+    const { session } = await newAccount();
+    let answerVersion!: (version: string | null) => void;
+    channel.on('getActiveSuggestionDictionaryVersion', reply.deferred(new Promise((resolve) => (answerVersion = resolve))));
+    channel.on('installSuggestionDictionary', reply.value(true));
+    const result = await new AccountSyncService().syncLocalSnapshotWithCloud(session);
+    expect(store.values.get(LAST_SYNC_KEY)).toBe(String(result.upload.uploadedAt.epochMilliseconds));
+    // The check is still waiting for the keyboard's answer while the run has returned.
+    await expect.poll(() => channel.callsOf('getActiveSuggestionDictionaryVersion').length, { timeout: 5000 }).toBe(1);
+    expect(channel.callsOf('installSuggestionDictionary')).toEqual([]);
+    answerVersion(null);
+    await expect.poll(() => channel.callsOf('installSuggestionDictionary').length, { timeout: 5000 }).toBe(1);
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+  });
+
+  it('a failing check changes nothing about the run', async () => {
+    const { session } = await newAccount();
+    channel.on('getActiveSuggestionDictionaryVersion', reply.value(null));
+    channel.on('installSuggestionDictionary', reply.error('disk full'));
+    const result = await new AccountSyncService().syncLocalSnapshotWithCloud(session);
+    await expect.poll(() => channel.callsOf('installSuggestionDictionary').length, { timeout: 5000 }).toBe(1);
+    expect(result.localSnapshot.totalCount).toBe(0);
+    expect(store.values.get(LAST_SYNC_KEY)).toBe(String(result.upload.uploadedAt.epochMilliseconds));
+  });
+});
+
+describe('one run', () => {
+  it('reads the keyboard, uploads, downloads once, writes back with the cloud’s settings, reads again, stores the upload time', async () => {
+    const { email, session } = await newAccount({
+      personalDictionaryWords: [{ word: 'облако', createdAtMs: 1 }],
+      settings: { hapticEnabled: false, themeMode: 2 },
+    });
+    keyboard.settings = { hapticEnabled: true, themeMode: 1 };
+    keyboard.collections.personalDictionaryWords = [{ word: 'телефон', createdAtMs: 2 }];
+    keyboard.collections.emojiUsages = [emoji(1, 3)];
+    store.values.set(LAST_SYNC_KEY, '12345');
+
+    const result = await new AccountSyncService().syncLocalSnapshotWithCloud(session);
+
+    expect(keyboardMethods()).toEqual([...READS, 'applySettings', 'replaceSyncedUserData', ...READS]);
+    expect(snapshotRequests()).toEqual(['PUT 200', 'GET 200']);
+    const [uploaded] = await uploadsOf(email);
+    expect(uploaded.settings).toMatchObject({ hapticEnabled: true, themeMode: 1 });
+    expect(uploaded.personalDictionaryWords).toEqual([{ word: 'телефон', createdAtMs: 2 }]);
+    // What the cloud holds after the upload wins for settings and the four unmerged collections.
+    expect(keyboard.settings).toMatchObject({ hapticEnabled: true, themeMode: 1 });
+    expect(keyboard.collections.personalDictionaryWords.map((entry) => entry.word).sort()).toEqual(['облако', 'телефон']);
+    expect(keyboard.collections.emojiUsages).toEqual([{ emojiId: 'e1', emoji: '😀1', count: 3, lastUsedAtMs: 1001 }]);
+
+    expect(result.localSnapshot.totalCount).toBe(3);
+    expect(result.localSnapshot.personalDictionaryWords).toHaveLength(2);
+    expect(result.upload.counts.personalDictionaryWords).toBe(2);
+    expect(store.values.get(LAST_SYNC_KEY)).toBe(String(result.upload.uploadedAt.epochMilliseconds));
+    expect(result.upload.uploadedAt.epochMilliseconds).toBeGreaterThan(12345);
+  });
+
+  it('syncs a keyboard that really is empty', async () => {
+    const { session } = await newAccount();
+    for (const method of READS) channel.on(method, reply.value(null));
+    const result = await new AccountSyncService().syncLocalSnapshotWithCloud(session);
+    expect(result.localSnapshot.totalCount).toBe(0);
+    expect(snapshotRequests()).toEqual(['PUT 200', 'GET 200']);
+    expect(store.values.has(LAST_SYNC_KEY)).toBe(true);
+  });
+
+  describe('settings modes', () => {
+    it('cloudWins with cloud settings: downloads twice and uploads and keeps the cloud’s settings', async () => {
+      const { email, session } = await newAccount({ settings: { t9Enabled: false, themeMode: 2 } });
+      keyboard.settings = { t9Enabled: true, themeMode: 1 };
+      await new AccountSyncService().syncLocalSnapshotWithCloud(session, { settingsMode: 'cloudWins' });
+      expect(snapshotRequests()).toEqual(['GET 200', 'PUT 200', 'GET 200']);
+      const [uploaded] = await uploadsOf(email);
+      expect(uploaded.settings).toMatchObject({ t9Enabled: false, themeMode: 2 });
+      expect(keyboard.settings).toMatchObject({ t9Enabled: false, themeMode: 2 });
+    });
+
+    it('cloudWins without cloud settings: the device’s are uploaded and kept', async () => {
+      const { email, session } = await newAccount();
+      keyboard.settings = { t9Enabled: false, themeMode: 1 };
+      await new AccountSyncService().syncLocalSnapshotWithCloud(session, { settingsMode: 'cloudWins' });
+      expect(snapshotRequests()).toEqual(['GET 200', 'PUT 200', 'GET 200']);
+      const [uploaded] = await uploadsOf(email);
+      expect(uploaded.settings).toMatchObject({ t9Enabled: false, themeMode: 1 });
+      expect(keyboard.settings).toMatchObject({ t9Enabled: false, themeMode: 1 });
+    });
+  });
+
+  describe('consent', () => {
+    it.each([
+      ['not given: the stored one is uploaded', undefined, 'true', true],
+      ['given: that one is uploaded and the stored one left alone', false, 'true', false],
+      ['given true over a stored false', true, 'false', true],
+    ])('%s', async (_case, given, stored, uploadedConsent) => {
+      const { email, session } = await newAccount();
+      store.values.set('account_share_dictionaries', stored);
+      await new AccountSyncService().syncLocalSnapshotWithCloud(session, { shareDictionariesForLearning: given });
+      const [uploaded] = await uploadsOf(email);
+      expect(uploaded.shareDictionariesForLearning).toBe(uploadedConsent);
+      expect(store.values.get('account_share_dictionaries')).toBe(stored);
+    });
+  });
+
+  it('uploads at most the caps, keeps device-only usages beyond them, and takes the cloud’s lists for the rest', async () => {
+    const { email, session } = await newAccount({ learnedSuggestionWords: [{ word: 'облако', count: 1, updatedAtMs: 1 }] });
+    const make: Record<KeyboardCollection, (i: number) => KeyboardEntry> = {
+      autoCorrectExclusions: (i) => ({ originalWord: word(i), correctedWord: `${word(i)}!`, count: 1, active: true, updatedAtMs: i }),
+      personalDictionaryWords: (i) => ({ word: word(i), createdAtMs: i }),
+      learnedSuggestionWords: (i) => ({ word: word(i), count: 1, updatedAtMs: i }),
+      learnedSuggestionTransitions: (i) => ({ previousWords: [word(i)], nextWord: word(i + 1), count: 1, updatedAtMs: i }),
+      defaultSuggestionTransitionUsages: transition,
+      // The one past the cap is the most used: it is not uploaded but survives the merge.
+      emojiUsages: (i) => emoji(i, i === UPLOAD_CAPS.emojiUsages ? 50 : 1),
+    };
+    for (const collection of KEYBOARD_COLLECTIONS) {
+      keyboard.collections[collection] = Array.from({ length: UPLOAD_CAPS[collection] + 1 }, (_, i) => make[collection](i));
+    }
+
+    const result = await new AccountSyncService().syncLocalSnapshotWithCloud(session);
+
+    const [uploaded] = await uploadsOf(email);
+    for (const collection of KEYBOARD_COLLECTIONS) {
+      const list = uploaded[collection] as KeyboardEntry[];
+      expect(list, collection).toHaveLength(UPLOAD_CAPS[collection]);
+      expect(list[0], collection).toEqual(make[collection](0));
+    }
+    expect(Object.keys(uploaded)).toEqual([
+      'shareDictionariesForLearning',
+      'syncProtocolVersion',
+      ...KEYBOARD_COLLECTIONS,
+      'settings',
+    ]);
+    // Unmerged: exactly what the cloud holds, the record beyond the cap gone from the device.
+    expect(keyboard.collections.personalDictionaryWords).toHaveLength(UPLOAD_CAPS.personalDictionaryWords);
+    expect(keyboard.collections.learnedSuggestionWords).toHaveLength(UPLOAD_CAPS.learnedSuggestionWords + 1);
+    expect(keyboard.collections.learnedSuggestionWords.some((entry) => entry.word === 'облако')).toBe(true);
+    // Merged: cut to what the keyboard keeps, ranked by count.
+    expect(keyboard.collections.emojiUsages).toHaveLength(100);
+    expect(keyboard.collections.emojiUsages[0]).toMatchObject({ emojiId: `e${UPLOAD_CAPS.emojiUsages}`, count: 50 });
+    expect(keyboard.collections.defaultSuggestionTransitionUsages).toHaveLength(20000);
+    expect(result.upload.counts.learnedSuggestionTransitions).toBe(UPLOAD_CAPS.learnedSuggestionTransitions);
+  });
+
+  it('leaves out usages the cloud has deleted, even those only the device had', async () => {
+    const { session } = await newAccount({
+      emojiUsages: [],
+      // Deleted after the device's last use, so the service keeps the tombstone.
+      deletions: [{ collection: 'EMOJI_USAGES', recordKey: 'e2', deletedAtMs: 9_000_000 }],
+    });
+    keyboard.collections.emojiUsages = [emoji(1), emoji(2)];
+    await new AccountSyncService().syncLocalSnapshotWithCloud(session);
+    expect(keyboard.collections.emojiUsages.map((entry) => entry.emojiId)).toEqual(['e1']);
+  });
+});
+
+describe('failures', () => {
+  it.each(READS)('a failing %s ends the run before anything is uploaded or written', async (method) => {
+    const { email, session } = await newAccount();
+    keyboard.collections.personalDictionaryWords = [{ word: 'телефон', createdAtMs: 2 }];
+    store.values.set(LAST_SYNC_KEY, '12345');
+    channel.on(method, reply.error('keyboard went away'));
+    await expect(new AccountSyncService().syncLocalSnapshotWithCloud(session)).rejects.toThrow('keyboard went away');
+    expect(snapshotRequests()).toEqual([]);
+    expect(await uploadsOf(email)).toEqual([]);
+    expect(channel.callsOf('replaceSyncedUserData')).toEqual([]);
+    expect(channel.callsOf('applySettings')).toEqual([]);
+    expect(keyboard.collections.personalDictionaryWords).toHaveLength(1);
+    expect(store.values.get(LAST_SYNC_KEY)).toBe('12345');
+  });
+
+  it.each([
+    ['a reply of another kind', reply.value('not a list')],
+    ['an entry with a mistyped field', reply.value([{ word: 'ok', createdAtMs: 1 }, { word: 7 }])],
+  ])('a read with %s ends the run too', async (_case, answer) => {
+    const { session } = await newAccount();
+    keyboard.failRead('personalDictionaryWords', answer);
+    await expect(new AccountSyncService().syncLocalSnapshotWithCloud(session)).rejects.toThrow(TypeError);
+    expect(snapshotRequests()).toEqual([]);
+  });
+
+  it.each([
+    ['the replace call', 'replaceSyncedUserData'],
+    ['applying the settings', 'applySettings'],
+  ])('a failing write-back (%s) fails the run and leaves the stored sync time as it was', async (_case, method) => {
+    const { session } = await newAccount();
+    store.values.set(LAST_SYNC_KEY, '12345');
+    channel.on(method, reply.error('write refused'));
+    await expect(new AccountSyncService().syncLocalSnapshotWithCloud(session)).rejects.toThrow('write refused');
+    expect(store.values.get(LAST_SYNC_KEY)).toBe('12345');
+    expect(channel.callsOf('getActiveSuggestionDictionaryVersion')).toEqual([]);
+  });
+
+  it('a failing read-back fails the run: the sync time is not stored', async () => {
+    const { session } = await newAccount();
+    channel.on('getEmojiUsages', [reply.value([]), reply.error('keyboard went away')]);
+    await expect(new AccountSyncService().syncLocalSnapshotWithCloud(session)).rejects.toThrow('keyboard went away');
+    expect(channel.callsOf('replaceSyncedUserData')).toHaveLength(1);
+    expect(store.values.has(LAST_SYNC_KEY)).toBe(false);
+  });
+
+  it('the service’s error reaches the caller unchanged', async () => {
+    const { email, session } = await newAccount();
+    await control('POST', 'expire-sessions', { email });
+    const failure = new AccountSyncService().syncLocalSnapshotWithCloud(session);
+    await expect(failure).rejects.toBeInstanceOf(AccountApiException);
+    await expect(failure).rejects.toMatchObject({ statusCode: 401 });
+    expect(channel.callsOf('replaceSyncedUserData')).toEqual([]);
+  });
+
+  it('a malformed cloud entry fails the merge and the run, with nothing written back', async () => {
+    const { session } = await newAccount({ emojiUsages: [{ emojiId: 42, emoji: '😀', count: 1 }] });
+    await expect(new AccountSyncService().syncLocalSnapshotWithCloud(session)).rejects.toBeInstanceOf(RecordFieldTypeError);
+    expect(channel.callsOf('replaceSyncedUserData')).toEqual([]);
+  });
+});
+
+describe('the queue', () => {
+  it.each([
+    ['succeeds', reply.value({})],
+    ['fails', reply.error('keyboard went away')],
+  ])('a second run reads the keyboard only after the first has ended, when the first %s', async (outcome, firstSettings) => {
+    const { session } = await newAccount();
+    let releaseFirst!: () => void;
+    const firstRead = new Promise<void>((resolve) => (releaseFirst = resolve));
+    let firstCall = true;
+    const settingsReply = reply.handler(async () => {
+      if (!firstCall) return {};
+      firstCall = false;
+      await firstRead;
+      if (firstSettings.kind === 'error') throw new Error('keyboard went away');
+      return {};
+    });
+    channel.on('getSettings', settingsReply);
+    const events: string[] = [];
+    const first = new AccountSyncService().syncLocalSnapshotWithCloud(session).then(
+      () => events.push('first ended'),
+      () => events.push('first failed'),
+    );
+    const second = new AccountSyncService().syncLocalSnapshotWithCloud(session).then(() => events.push('second ended'));
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+    expect(channel.callsOf('getSettings')).toHaveLength(1);
+
+    const readsBeforeRelease = keyboardMethods().length;
+    releaseFirst();
+    await Promise.all([first, second]);
+    expect(events).toEqual([outcome === 'succeeds' ? 'first ended' : 'first failed', 'second ended']);
+    const firstRunCalls = outcome === 'succeeds' ? [...READS, 'applySettings', 'replaceSyncedUserData', ...READS] : ['getSettings'];
+    const methods = keyboardMethods();
+    expect(readsBeforeRelease).toBe(1);
+    expect(methods).toEqual([...firstRunCalls, ...READS, 'applySettings', 'replaceSyncedUserData', ...READS]);
+  });
+});
