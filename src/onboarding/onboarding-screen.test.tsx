@@ -107,3 +107,15 @@ describe('OnboardingScreen', () => {
     expect(lifecycle.resumedListeners).toBe(0);
   });
 });
+
+describe('focus', () => {
+  it('follows to the new page when the one holding it moves out of view', async () => {
+    channel.on('isVelmoraEnabled', reply.value(true)).on('isVelmoraDefaultBestEffort', reply.value(true));
+    renderScreen();
+    const ready = await screen.findByRole('button', { name: 'Готов свайпать!' });
+    ready.focus();
+    await userEvent.click(ready);
+    const final = screen.getByRole('heading', { name: named('Клавиатура Velmora') }).closest('[tabindex="-1"]');
+    expect(final).toHaveFocus();
+  });
+});

@@ -125,7 +125,7 @@ export function SettingsScreen() {
   if (state.loading) {
     return (
       <ScreenSurface label="Настройки">
-        <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress sx={{ color: colors.accent }} aria-label="Загрузка" />
         </Box>
       </ScreenSurface>

@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { PageController } from './page-controller';
 
 /**
@@ -9,6 +9,19 @@ import type { PageController } from './page-controller';
  */
 export function PageView({ controller, pages, label }: { controller: PageController; pages: readonly ReactNode[]; label?: string }) {
   const move = useSyncExternalStore(controller.subscribe, controller.current);
+  const pageElements = useRef<(HTMLElement | null)[]>([]);
+
+  const shownPage = useRef(move.page);
+
+  // Focus left on a page that went out of view (the browser may already have dropped it to
+  // the body) follows to the new page.
+  useEffect(() => {
+    if (shownPage.current === move.page) return;
+    shownPage.current = move.page;
+    const active = document.activeElement;
+    const lost = active === null || active === document.body || pageElements.current.some((el, i) => i !== move.page && el?.contains(active));
+    if (lost) pageElements.current[move.page]?.focus({ preventScroll: true });
+  }, [move.page]);
   return (
     <Box sx={{ overflow: 'hidden', width: '100%', height: '100%', touchAction: 'pan-y' }} aria-label={label} role="region">
       <Box
@@ -27,9 +40,13 @@ export function PageView({ controller, pages, label }: { controller: PageControl
             <Box
               // The pages are fixed for the view's life, so their position is their identity.
               key={index}
+              ref={(element: HTMLElement | null) => {
+                pageElements.current[index] = element;
+              }}
+              tabIndex={-1}
               inert={away}
               aria-hidden={away || undefined}
-              sx={{ flex: '0 0 100%', width: '100%', height: '100%', overflowY: 'auto' }}
+              sx={{ flex: '0 0 100%', width: '100%', height: '100%', overflowY: 'auto', outline: 'none' }}
             >
               {page}
             </Box>
