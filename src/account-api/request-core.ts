@@ -105,7 +105,7 @@ function mapFailure(error: unknown, stage: TransferStage, timer: StageTimer): un
  * Every call has its own AbortController, aborted on every way out, so that an abandoned or
  * failed exchange drops its connection. Redirects are not followed: the service does not
  * redirect, and following one would resend the token or a password to an address nobody
- * checked; a 3xx is a reply outside 2xx like any other.
+ * checked; a 3xx is a reply outside 2xx like any other (a browser reports it as status 0).
  */
 export async function sendAccountRequest(method: HttpMethod, path: string, options: AccountRequestOptions = {}): Promise<JsonObject> {
   const url = new URL(path, accountBaseUri());
