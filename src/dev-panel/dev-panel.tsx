@@ -13,8 +13,8 @@ function useDevState(dev: VelmoraDevControls): number {
 
 const box: React.CSSProperties = {
   position: 'fixed',
-  right: 8,
-  bottom: 8,
+  right: 4,
+  top: 4,
   zIndex: 99999,
   font: '12px system-ui, sans-serif',
   color: '#111',
