@@ -112,6 +112,33 @@ export async function runSync(
   shareDictionariesForLearning: boolean | undefined,
 ): Promise<AccountSyncUploadResult> {
   const { client, storage } = services;
+  const upload = await exchangeAndWriteBack(services, session, mode, shareDictionariesForLearning);
+
+  // Strict here too: a failed read-back must not report an empty keyboard as synced. The run
+  // then fails before the sync time is stored, and the next run repeats it harmlessly (the
+  // upload is the whole snapshot and the merges take maxima).
+  const after = await readLocalSnapshot();
+  const result = new AccountSyncUploadResult(upload, after);
+
+  // Only after the write-back has succeeded; the service's clock, not the device's.
+  await storage.writeLastSuccessfulSyncAt(upload.uploadedAt);
+
+  // Runs on its own and never fails; it must not delay or change the run's result.
+  void new SuggestionDictionaryUpdateService(client).updateIfAvailable().catch(() => undefined);
+  return result;
+}
+
+/**
+ * Steps 1 to 9 of a run: everything up to the write-back. Kept apart so that the device's and
+ * the cloud's copies can be collected before the keyboard is read again: at the caps each is
+ * several megabytes.
+ */
+async function exchangeAndWriteBack(
+  { client, storage }: SyncRunServices,
+  session: StoredAccountSession,
+  mode: AccountSettingsSyncMode,
+  shareDictionariesForLearning: boolean | undefined,
+): Promise<AccountDataUploadResult> {
   const local = await readLocalSnapshot();
   // A consent given by the caller is used as it is and not stored.
   const share = shareDictionariesForLearning ?? (await storage.getShareDictionariesForLearning());
@@ -142,17 +169,5 @@ export async function runSync(
     personalDictionaryWords: cloud.personalDictionaryWords,
     settings: cloud.settings,
   });
-
-  // Strict here too: a failed read-back must not report an empty keyboard as synced. The run
-  // then fails before the sync time is stored, and the next run repeats it harmlessly (the
-  // upload is the whole snapshot and the merges take maxima).
-  const after = await readLocalSnapshot();
-  const result = new AccountSyncUploadResult(upload, after);
-
-  // Only after the write-back has succeeded; the service's clock, not the device's.
-  await storage.writeLastSuccessfulSyncAt(upload.uploadedAt);
-
-  // Runs on its own and never fails; it must not delay or change the run's result.
-  void new SuggestionDictionaryUpdateService(client).updateIfAvailable().catch(() => undefined);
-  return result;
+  return upload;
 }

@@ -1,0 +1,266 @@
+// One full sync run at the upload caps against the stand-in account service running in a
+// process of its own. Run with `npx tsx --expose-gc bench/sync-run.bench.ts` (npm run bench
+// passes the flag). Prints figures only; nothing here fails on time.
+//
+// Measured in this process, in the same run:
+//   - the run's CPU time (process.cpuUsage) against the CPU time of just serialising the same
+//     upload body and parsing the same downloaded snapshot (the JSON work no run can avoid);
+//   - the peak heap growth during the run against the upload body's size.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { AccountSyncService, StoredAccountSession } from '../src/account-sync';
+import { installPlatform, type ChannelArguments, type FetchFunction, type MethodChannel } from '../src/platform';
+import { MemorySecureStore } from '../src/test-support';
+
+const CAPS = {
+  autoCorrectExclusions: 500,
+  personalDictionaryWords: 1000,
+  learnedSuggestionWords: 10000,
+  learnedSuggestionTransitions: 40000,
+  defaultSuggestionTransitionUsages: 20000,
+  emojiUsages: 100,
+} as const;
+const MEASURED_RUNS = 3;
+const TARGET_CPU_RATIO = 1.5;
+const TARGET_HEAP_RATIO = 4;
+
+// A small deterministic generator, so every run measures the same data.
+let seed = 0x5eed1234;
+function random(): number {
+  seed = (seed * 1664525 + 1013904223) >>> 0;
+  return seed / 0x100000000;
+}
+const CYRILLIC = 'абвгдеёжзийклмнопрстуфхцчшщъыьэюя';
+const LATIN = 'abcdefghijklmnopqrstuvwxyz';
+/** A word of 3 to 10 letters, mostly Russian, as the keyboard learns them. */
+function word(alphabet = random() < 0.7 ? CYRILLIC : LATIN): string {
+  const length = 3 + Math.floor(random() * 8);
+  let text = '';
+  for (let i = 0; i < length; i += 1) text += alphabet[Math.floor(random() * alphabet.length)];
+  return text;
+}
+const time = () => 1_700_000_000_000 + Math.floor(random() * 30_000_000_000);
+const count = () => 1 + Math.floor(random() * 50);
+
+type KeyboardEntry = Record<string, unknown>;
+type Collection = keyof typeof CAPS;
+const READERS: Record<string, Collection> = {
+  getAutoCorrectExclusions: 'autoCorrectExclusions',
+  getPersonalDictionaryWords: 'personalDictionaryWords',
+  getLearnedSuggestionWords: 'learnedSuggestionWords',
+  getLearnedSuggestionTransitions: 'learnedSuggestionTransitions',
+  getDefaultSuggestionTransitionUsages: 'defaultSuggestionTransitionUsages',
+  getEmojiUsages: 'emojiUsages',
+};
+
+/**
+ * The keyboard side at next to no cost: it answers with the lists it holds and keeps the lists
+ * it is given, copying nothing, so that the figures are the app's own work.
+ */
+class BenchKeyboard implements MethodChannel {
+  settings: KeyboardEntry = {};
+  collections = {} as Record<Collection, readonly KeyboardEntry[]>;
+  activeDictionaryVersion: string | null = null;
+
+  invokeMethod(method: string, args?: ChannelArguments): Promise<unknown> {
+    const collection = READERS[method];
+    if (collection !== undefined) return Promise.resolve(this.collections[collection]);
+    switch (method) {
+      case 'getSettings':
+        return Promise.resolve(this.settings);
+      case 'applySettings':
+        this.settings = { ...args };
+        return Promise.resolve(null);
+      case 'replaceSyncedUserData':
+        for (const key of Object.keys(CAPS) as Collection[]) this.collections[key] = args?.[key] as readonly KeyboardEntry[];
+        return Promise.resolve(null);
+      case 'getActiveSuggestionDictionaryVersion':
+        return Promise.resolve(this.activeDictionaryVersion);
+      default:
+        return Promise.reject(new Error(`${method} is not part of this benchmark`));
+    }
+  }
+
+  setMethodCallHandler(): void {}
+}
+
+function keyboardData(keyboard: BenchKeyboard): void {
+  const many = (n: number, make: (i: number) => KeyboardEntry) => Array.from({ length: n }, (_, i) => make(i));
+  keyboard.settings = { hapticEnabled: true, themeMode: 2 };
+  keyboard.collections.autoCorrectExclusions = many(CAPS.autoCorrectExclusions, () => {
+    const original = word();
+    return { originalWord: original, correctedWord: `${original}${word()}`, count: count(), active: true, updatedAtMs: time() };
+  });
+  keyboard.collections.personalDictionaryWords = many(CAPS.personalDictionaryWords, () => ({ word: word(), createdAtMs: time() }));
+  keyboard.collections.learnedSuggestionWords = many(CAPS.learnedSuggestionWords, () => ({
+    word: word(),
+    count: count(),
+    updatedAtMs: time(),
+  }));
+  keyboard.collections.learnedSuggestionTransitions = many(CAPS.learnedSuggestionTransitions, () => ({
+    previousWords: random() < 0.5 ? [word()] : [word(), word()],
+    nextWord: word(),
+    count: count(),
+    updatedAtMs: time(),
+  }));
+  keyboard.collections.defaultSuggestionTransitionUsages = many(CAPS.defaultSuggestionTransitionUsages, () => {
+    const language = random() < 0.7 ? 'ru' : 'en';
+    const alphabet = language === 'ru' ? CYRILLIC : LATIN;
+    return {
+      language,
+      previousWords: random() < 0.5 ? [word(alphabet)] : [word(alphabet), word(alphabet)],
+      nextWord: word(alphabet),
+      count: count(),
+      lastUsedAtMs: time(),
+    };
+  });
+  keyboard.collections.emojiUsages = many(CAPS.emojiUsages, (i) => ({
+    emojiId: `emoji_${i}`,
+    emoji: String.fromCodePoint(0x1f600 + i),
+    count: count(),
+    lastUsedAtMs: time(),
+  }));
+}
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const address = server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  server.close();
+  await once(server, 'close');
+  return port;
+}
+
+async function startServiceProcess(): Promise<{ child: ChildProcess; baseUrl: string; controlUrl: string }> {
+  const port = await freePort();
+  const child = spawn(join('node_modules', '.bin', 'tsx'), ['account-service/src/main.ts', '--port', String(port)], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const origin = `http://127.0.0.1:${port}`;
+  for (let attempt = 0; attempt < 200; attempt += 1) {
+    if (child.exitCode !== null) throw new Error(`the account service exited with ${child.exitCode}`);
+    try {
+      const health = await fetch(`${origin}/__control/health`);
+      if (health.ok) return { child, baseUrl: `${origin}/v1/`, controlUrl: `${origin}/__control/` };
+    } catch {
+      // Not listening yet.
+    }
+    await sleep(50);
+  }
+  child.kill();
+  throw new Error('the account service did not start within 10 s');
+}
+
+function cpuMicros(usage: NodeJS.CpuUsage): number {
+  return usage.user + usage.system;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+const gc = (globalThis as { gc?: () => void }).gc;
+
+async function main(): Promise<void> {
+  if (gc === undefined) console.log('(run with --expose-gc for steadier heap figures)');
+  const { child, baseUrl, controlUrl } = await startServiceProcess();
+  try {
+    const seeded = (await (
+      await fetch(`${controlUrl}accounts`, { method: 'POST', body: JSON.stringify({ email: `bench-${Date.now()}@example.org` }) })
+    ).json()) as { session: { accessToken: string; expiresAt: string } };
+    const session = new StoredAccountSession(seeded.session.accessToken, new Date(seeded.session.expiresAt), 'bench@example.org');
+
+    const keyboard = new BenchKeyboard();
+    keyboardData(keyboard);
+    const original = { ...keyboard.collections };
+    const originalSettings = { ...keyboard.settings };
+    const manifest = (await (await fetch(`${baseUrl}suggestions/manifest`)).json()) as { version: string };
+    keyboard.activeDictionaryVersion = manifest.version;
+
+    // Keep a reference to the upload body the run sends; nothing is copied or parsed here.
+    let lastUploadBytes: Uint8Array | undefined;
+    const recordingFetch: FetchFunction = (input, init) => {
+      if (init?.method === 'PUT' && init.body instanceof Uint8Array) lastUploadBytes = init.body;
+      return globalThis.fetch(input, init);
+    };
+    installPlatform({
+      methodChannel: () => keyboard,
+      secureStore: new MemorySecureStore(),
+      accountBaseUrl: baseUrl,
+      fetch: recordingFetch,
+    });
+
+    const service = new AccountSyncService();
+    const runCpu: number[] = [];
+    const peakGrowth: number[] = [];
+    for (let run = 0; run <= MEASURED_RUNS; run += 1) {
+      // Each run starts from the same device data (the write-back replaced it).
+      keyboard.collections = { ...original };
+      keyboard.settings = { ...originalSettings };
+      gc?.();
+      const heapBefore = process.memoryUsage().heapUsed;
+      let peak = heapBefore;
+      const sampler = setInterval(() => {
+        peak = Math.max(peak, process.memoryUsage().heapUsed);
+      }, 2);
+      const cpuBefore = process.cpuUsage();
+      await service.syncLocalSnapshotWithCloud(session);
+      const cpu = cpuMicros(process.cpuUsage(cpuBefore));
+      clearInterval(sampler);
+      peak = Math.max(peak, process.memoryUsage().heapUsed);
+      // The first run warms up the code paths and gives the cloud its data; it is not counted.
+      if (run > 0) {
+        runCpu.push(cpu);
+        peakGrowth.push(peak - heapBefore);
+      }
+    }
+
+    // The unavoidable JSON work for the same data: serialise the upload body, parse the snapshot.
+    if (lastUploadBytes === undefined) throw new Error('no upload was seen');
+    const lastUploadBody = new TextDecoder().decode(lastUploadBytes);
+    const uploadObject = JSON.parse(lastUploadBody) as unknown;
+    const snapshotText = await (
+      await fetch(`${baseUrl}sync/snapshot`, {
+        headers: { authorization: `Bearer ${session.accessToken}`, 'X-Velmora-Sync-Protocol-Version': '3' },
+      })
+    ).text();
+    const jsonCpu: number[] = [];
+    for (let i = 0; i < MEASURED_RUNS + 2; i += 1) {
+      const before = process.cpuUsage();
+      const body = JSON.stringify(uploadObject);
+      const parsed = JSON.parse(snapshotText) as unknown;
+      jsonCpu.push(cpuMicros(process.cpuUsage(before)));
+      if (body.length === 0 || parsed === null) throw new Error('unexpected empty JSON');
+    }
+
+    const uploadBytes = lastUploadBytes.byteLength;
+    const snapshotBytes = Buffer.byteLength(snapshotText);
+    const run = median(runCpu);
+    const json = median(jsonCpu);
+    const heap = median(peakGrowth);
+    const ms = (micros: number) => (micros / 1000).toFixed(1);
+    const mib = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
+    console.log(`records: ${Object.entries(CAPS).map(([key, n]) => `${key} ${n}`).join(', ')}`);
+    console.log(`upload body ${mib(uploadBytes)} MiB, downloaded snapshot ${mib(snapshotBytes)} MiB`);
+    console.log(`run CPU (median of ${MEASURED_RUNS}): ${ms(run)} ms; JSON serialise + parse: ${ms(json)} ms`);
+    console.log(`  ratio ${(run / json).toFixed(2)}× (target at most ${TARGET_CPU_RATIO}×)`);
+    console.log(`peak heap growth (median): ${mib(heap)} MiB`);
+    console.log(`  ${(heap / uploadBytes).toFixed(2)}× the upload body (target below ${TARGET_HEAP_RATIO}×)`);
+  } finally {
+    child.kill('SIGTERM');
+    await Promise.race([once(child, 'exit'), sleep(5000)]);
+  }
+  // The dictionary check and open sockets must not keep the benchmark alive.
+  process.exit(0);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
