@@ -362,3 +362,32 @@ describe('the queue', () => {
     expect(methods).toEqual([...firstRunCalls, ...READS, 'applySettings', 'replaceSyncedUserData', ...READS]);
   });
 });
+
+describe('a scheduled run', () => {
+  it('runs a due sync with the device’s settings and the stored consent, then moves to the next day’s window', async () => {
+    const { email, session } = await newAccount({ settings: { t9Enabled: false } });
+    keyboard.settings = { t9Enabled: true };
+    store.values.set('account_access_token', session.accessToken);
+    store.values.set('account_email', email);
+    store.values.set('account_token_expires_at', session.expiresAt.toISOString());
+    store.values.set('account_share_dictionaries', 'true');
+    const yesterday = new Date();
+    yesterday.setDate(yesterday.getDate() - 1);
+    yesterday.setHours(15, 10, 0, 0);
+    store.values.set('account_auto_sync_scheduled_at', String(yesterday.getTime()));
+    const syncService = new AccountSyncService();
+    const tomorrow = new Date();
+    tomorrow.setDate(tomorrow.getDate() + 1);
+    try {
+      const result = await syncService.wakeAutoSync();
+      expect(result?.localSnapshot.settings.t9Enabled).toBe(true);
+      const [uploaded] = await uploadsOf(email);
+      expect(uploaded).toMatchObject({ shareDictionariesForLearning: true, settings: { t9Enabled: true } });
+      const next = new Date(Number(store.values.get('account_auto_sync_scheduled_at')));
+      expect(next.toDateString()).toBe(tomorrow.toDateString());
+      expect(next.getHours() === 14 || next.getHours() === 15).toBe(true);
+    } finally {
+      syncService.cancelAutoSyncTimer();
+    }
+  });
+});
