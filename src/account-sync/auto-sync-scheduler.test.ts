@@ -168,6 +168,22 @@ describe('the timer', () => {
     expect(sync).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ['succeeds', undefined, '2026-06-11 14:00:00.000'],
+    ['fails', new AccountApiException(0, 'Нет соединения с сервером'), '2026-06-10 14:45:00.000'],
+  ])('armed when its moment has passed, runs the sync first; when the run %s it arms for the moment stored after it', async (_case, error, expected) => {
+    vi.setSystemTime(berlin('2026-06-10 14:30'));
+    signIn();
+    storeMoment(berlin('2026-06-10 14:10'));
+    if (error !== undefined) sync.mockRejectedValueOnce(error);
+    await expect(scheduler.startAutoSyncTimer()).resolves.toBeUndefined();
+    expect(sync).toHaveBeenCalledOnce();
+    expect(wallClock(storedMoment()!)).toBe(expected);
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(berlin(expected) - Date.now());
+    expect(sync).toHaveBeenCalledTimes(2);
+  });
+
   it('is only ever one, however many instances arm it at once', async () => {
     vi.setSystemTime(berlin('2026-06-10 10:00'));
     signIn();
