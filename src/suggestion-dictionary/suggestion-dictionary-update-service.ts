@@ -59,16 +59,16 @@ const MAX_FILE_BYTES = 2_097_152;
 const FORMAT_VERSION = 1;
 
 // Anchored at both ends, case-sensitive; without the m flag a trailing line break cannot match.
-const SHA256_PATTERN = /^[a-f0-9]{64}$/;
-const VERSION_PATTERN = /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/;
+const sha256Pattern = /^[a-f0-9]{64}$/;
+const versionPattern = /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/;
 
 // Process-wide: one check at a time across all instances, and one source for every listener.
 let isUpdating = false;
-let installedVersionSource: VersionBroadcast | undefined;
+let installedVersions: VersionBroadcast | undefined;
 
 function installedVersionBroadcast(): VersionBroadcast {
-  installedVersionSource ??= new VersionBroadcast();
-  return installedVersionSource;
+  installedVersions ??= new VersionBroadcast();
+  return installedVersions;
 }
 
 export class SuggestionDictionaryUpdateService {
@@ -115,7 +115,7 @@ export class SuggestionDictionaryUpdateService {
   /** Checked in this order, the first failing check deciding: format, version, file count, then each file. */
   private static isValidManifest(manifest: SuggestionDictionaryManifest): boolean {
     if (manifest.formatVersion !== FORMAT_VERSION) return false;
-    if (!VERSION_PATTERN.test(manifest.version)) return false;
+    if (!versionPattern.test(manifest.version)) return false;
     if (manifest.files.length !== REQUIRED_FILE_COUNT) return false;
     const seen = new Set<string>();
     for (const file of manifest.files) {
@@ -123,7 +123,7 @@ export class SuggestionDictionaryUpdateService {
       if (seen.has(file.name)) return false;
       seen.add(file.name);
       if (!Number.isInteger(file.size) || file.size < 1 || file.size > MAX_FILE_BYTES) return false;
-      if (!SHA256_PATTERN.test(file.sha256)) return false;
+      if (!sha256Pattern.test(file.sha256)) return false;
       if (file.url === '') return false;
     }
     return true;
