@@ -1,9 +1,21 @@
 // `npm start`: the stand-in account service and the Vite dev server in one terminal, their
-// output prefixed, both stopped together (Ctrl-C, or either of them ending).
+// output prefixed, both stopped together (Ctrl-C, a closed terminal, or either of them ending).
+// VELMORA_SERVICE_PORT and VELMORA_APP_PORT move them off their usual ports.
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 
-const SERVICE_PORT = 8791;
+function portFrom(name, fallback) {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  if (!/^\d+$/.test(text) || Number(text) < 1 || Number(text) > 65535) {
+    process.stderr.write(`${name} must be a port number, not ${JSON.stringify(text)}\n`);
+    process.exit(2);
+  }
+  return Number(text);
+}
+
+const SERVICE_PORT = portFrom('VELMORA_SERVICE_PORT', 8791);
+const APP_PORT = portFrom('VELMORA_APP_PORT', 5173);
 const windows = process.platform === 'win32';
 const npx = windows ? 'npx.cmd' : 'npx';
 const colour = process.stdout.isTTY === true;
@@ -18,7 +30,7 @@ const children = [
   {
     name: 'app',
     tint: '35',
-    args: ['vite'],
+    args: ['vite', '--port', String(APP_PORT)],
     env: { VITE_ACCOUNT_API_BASE_URL: `http://127.0.0.1:${SERVICE_PORT}/v1/` },
   },
 ];
@@ -80,5 +92,8 @@ for (const child of children) {
   });
 }
 
+// The children lead sessions of their own, so a closed terminal reaches only this process:
+// without the SIGHUP handler they would live on after it.
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
+process.on('SIGHUP', () => stopAll(0));
