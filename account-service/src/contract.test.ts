@@ -3,6 +3,8 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AccountApiClient, AccountApiException } from '../../src/account-api';
 import { installPlatform, resetPlatform } from '../../src/platform';
+import { SuggestionDictionaryUpdateService } from '../../src/suggestion-dictionary';
+import { FakeMethodChannel, reply } from '../../src/test-support';
 import { createCaptchaToken } from './captcha-token';
 import { startTestService, type TestService } from './service-test-kit';
 
@@ -134,5 +136,21 @@ describe('the account client against the stand-in service', () => {
       expect(bytes.length).toBe(file.size);
       expect(createHash('sha256').update(bytes).digest('hex')).toBe(file.sha256);
     }
+  });
+
+  it('serves a dictionary set that the update service accepts and hands to the keyboard', async () => {
+    const keyboard = new FakeMethodChannel()
+      .on('getActiveSuggestionDictionaryVersion', reply.value('2026.01.01-1'))
+      .on('installSuggestionDictionary', reply.value(true));
+    installPlatform({ accountBaseUrl: kit.service.url, methodChannel: () => keyboard });
+    const heard: string[] = [];
+    const stop = SuggestionDictionaryUpdateService.installedVersions.listen((version) => heard.push(version));
+    try {
+      await new SuggestionDictionaryUpdateService(client).updateIfAvailable();
+    } finally {
+      stop();
+    }
+    expect(keyboard.callsOf('installSuggestionDictionary')).toHaveLength(1);
+    expect(heard).toEqual(['2026.12.19-1']);
   });
 });
