@@ -4,7 +4,7 @@ import { AutoSyncScheduler, type AutoSyncCallbacks } from './auto-sync-scheduler
 import { SeededRandomSource, type RandomSource } from './random-source';
 import { runSerializedSync } from './sync-queue';
 import type { AccountLocalSyncSnapshot, AccountSettingsSyncMode, AccountSyncUploadResult } from './sync-records';
-import { readLocalSnapshot, runSync } from './sync-run';
+import * as syncRun from './sync-run';
 
 export interface SyncOptions {
   /** Whose settings win; the device's by default. */
@@ -30,7 +30,7 @@ export class AccountSyncService {
 
   /** The keyboard's settings and six collections; rejects when one of the reads fails. */
   readLocalSnapshot(): Promise<AccountLocalSyncSnapshot> {
-    return readLocalSnapshot();
+    return syncRun.readLocalSnapshot();
   }
 
   /** One sync run, queued behind every run requested before it anywhere in the app. */
@@ -39,7 +39,7 @@ export class AccountSyncService {
     { settingsMode = 'localWins', shareDictionariesForLearning }: SyncOptions = {},
   ): Promise<AccountSyncUploadResult> {
     const services = { client: this.client, storage: this.storage };
-    return runSerializedSync(() => runSync(services, session, settingsMode, shareDictionariesForLearning));
+    return runSerializedSync(() => syncRun.syncLocalSnapshotWithCloud(services, session, settingsMode, shareDictionariesForLearning));
   }
 
   /** Runs a scheduled sync that is due, then arms the timer; a failed run resolves with nothing. */

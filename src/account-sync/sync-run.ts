@@ -105,7 +105,7 @@ function uploadSnapshot(
  * keyboard again, record the service's upload time, and start a dictionary check left to run
  * on its own. The first failure ends the run with its error; nothing is rolled back.
  */
-export async function runSync(
+export async function syncLocalSnapshotWithCloud(
   services: SyncRunServices,
   session: StoredAccountSession,
   mode: AccountSettingsSyncMode,
