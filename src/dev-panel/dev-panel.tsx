@@ -1,6 +1,6 @@
 import { useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { VelmoraDevControls } from '../platform/browser';
+import type { LearnedCollections, LearnedCounts, VelmoraDevControls } from '../platform/browser';
 
 type FaultChoice = 'none' | 'fail' | 'stall' | 'notImplemented';
 
@@ -19,6 +19,24 @@ const box: React.CSSProperties = {
   font: '12px system-ui, sans-serif',
   color: '#111',
 };
+
+const countsText = (counts: LearnedCounts): string => Object.values(counts).join(' / ');
+const sizesText = (lists: LearnedCollections): string =>
+  Object.values<unknown[]>({ ...lists })
+    .map((list) => list.length)
+    .join(' / ');
+
+/** What the last write-back (a sync's replaceSyncedUserData) replaced, and with what. */
+export function LastWriteBack({ dev }: { dev: VelmoraDevControls }) {
+  const replaced = dev.lastWriteBackReplaced();
+  const written = dev.lastWriteBack();
+  if (replaced === null || written === null) return <div>last write-back: none</div>;
+  return (
+    <div title="entries per collection before → after: exclusions / personal / words / transitions / built-in / emoji">
+      last write-back: {countsText(replaced)} → {sizesText(written)}
+    </div>
+  );
+}
 
 /** The simulated keyboard's controls, for a developer trying the app in a browser. */
 function DevPanel({ dev }: { dev: VelmoraDevControls }) {
@@ -57,8 +75,8 @@ function DevPanel({ dev }: { dev: VelmoraDevControls }) {
       </label>
       <div>exit requests: {dev.exitRequests()}</div>
       <div>
-        learned data: {Object.values<unknown[]>({ ...dev.learnedData() }).map((list) => list.length).join(' / ')}
-        <br />
+        learned data: {countsText(dev.learnedCounts())}
+        <LastWriteBack dev={dev} />
         dictionary: {dev.activeDictionaryVersion() ?? 'none'}
       </div>
       <button type="button" onClick={() => dev.loadLargeDataSet()}>load large data set</button>{' '}

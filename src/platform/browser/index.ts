@@ -9,4 +9,4 @@ export {
 export { browserSecureStore } from './browser-secure-store';
 export { browserPlatformViews, registerBrowserView } from './browser-platform-views';
 export { createKeyboardSimulator } from './keyboard-simulator';
-export type { VelmoraDevControls } from './keyboard-simulator';
+export type { LearnedCollections, LearnedCounts, VelmoraDevControls } from './keyboard-simulator';

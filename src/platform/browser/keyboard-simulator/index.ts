@@ -1,6 +1,6 @@
 import { defineDictionaryMethods, type DictionaryInstallAttempt } from './dictionary-methods';
 import { defineKeyboardStateMethods, type KeyboardSetupState } from './keyboard-state-methods';
-import { defineLearnedDataMethods, type LearnedCollections } from './learned-data-methods';
+import { defineLearnedDataMethods, type LearnedCollections, type LearnedCounts } from './learned-data-methods';
 import { KeyboardSimulator } from './keyboard-simulator';
 import { localSimulatorStore, type Fault, type SimulatorStore } from './simulator-store';
 
@@ -10,7 +10,7 @@ export { memorySimulatorStore, localSimulatorStore } from './simulator-store';
 export type { Fault, SimulatorStore } from './simulator-store';
 export type { KeyboardSetupState } from './keyboard-state-methods';
 export { UPLOAD_CAPS } from './learned-data-methods';
-export type { LearnedCollections, LearnedEntry } from './learned-data-methods';
+export type { LearnedCollections, LearnedCounts, LearnedEntry } from './learned-data-methods';
 export { DICTIONARY_FILE_NAMES } from './dictionary-methods';
 export type { DictionaryInstallAttempt } from './dictionary-methods';
 
@@ -28,6 +28,8 @@ export interface VelmoraDevControls {
   exitRequests(): number;
   /** The keyboard's six learned-data collections as it holds them now. */
   learnedData(): LearnedCollections;
+  /** How many entries each of the six collections holds now. */
+  learnedCounts(): LearnedCounts;
   /** Replaces some collections, as if the user had typed them. */
   setLearnedData(patch: Partial<LearnedCollections>): void;
   /** Back to the few dozen seeded entries per collection. */
@@ -36,6 +38,8 @@ export interface VelmoraDevControls {
   loadLargeDataSet(): void;
   /** The six lists of the last replaceSyncedUserData, or null when none came since the page loaded. */
   lastWriteBack(): LearnedCollections | null;
+  /** How many entries each collection held just before the last replaceSyncedUserData, or null. */
+  lastWriteBackReplaced(): LearnedCounts | null;
   activeDictionaryVersion(): string | null;
   setActiveDictionaryVersion(version: string | null): void;
   dictionaryInstalls(): DictionaryInstallAttempt[];
@@ -67,10 +71,12 @@ export function createKeyboardSimulator(store: SimulatorStore = localSimulatorSt
     calls: () => simulator.calls.map((c) => ({ method: c.method, args: c.args })),
     exitRequests: () => exits,
     learnedData: learned.learnedData,
+    learnedCounts: learned.learnedCounts,
     setLearnedData: learned.setLearnedData,
     loadSeededDataSet: learned.loadSeededDataSet,
     loadLargeDataSet: learned.loadLargeDataSet,
     lastWriteBack: learned.lastWriteBack,
+    lastWriteBackReplaced: learned.lastWriteBackReplaced,
     activeDictionaryVersion: dictionary.activeDictionaryVersion,
     setActiveDictionaryVersion: dictionary.setActiveDictionaryVersion,
     dictionaryInstalls: dictionary.dictionaryInstalls,

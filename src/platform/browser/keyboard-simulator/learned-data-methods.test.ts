@@ -59,7 +59,11 @@ describe('replaceSyncedUserData', () => {
 
   it('replaces every collection, keeps the settings when none are given, and survives a new simulator on the same store', async () => {
     const before = dev.settings();
+    const seededCounts = dev.learnedCounts();
+    expect(dev.lastWriteBackReplaced()).toBeNull();
     await AppBridge.replaceSyncedUserData({ ...empty, emojiUsages: [new EmojiUsageData('x', '🙂', 3, 4).toJson()] });
+    expect(dev.lastWriteBackReplaced()).toEqual(seededCounts);
+    expect(Object.values(dev.learnedCounts())).toEqual([0, 0, 0, 0, 0, 1]);
 
     expect(await AppBridge.getUserDataCounts()).toEqual(new UserDataCountsData(0, 0, 0, 0, 0, 1));
     expect(await AppBridge.getEmojiUsages()).toEqual([new EmojiUsageData('x', '🙂', 3, 4)]);
@@ -79,6 +83,7 @@ describe('replaceSyncedUserData', () => {
     await expect(dev.simulator.invokeMethod('replaceSyncedUserData', { ...empty, emojiUsages: ['🙂'] })).rejects.toThrow(/emojiUsages/);
     expect(dev.learnedData()).toEqual(before);
     expect(dev.lastWriteBack()).toBeNull();
+    expect(dev.lastWriteBackReplaced()).toBeNull();
   });
 });
 

@@ -185,13 +185,23 @@ function replaceArgument(args: ChannelArguments | undefined): LearnedCollections
   return lists as LearnedCollections;
 }
 
+/** How many entries each collection holds, in the order of the replace call's keys. */
+export type LearnedCounts = Record<keyof LearnedCollections, number>;
+
+function countsOf(lists: LearnedCollections): LearnedCounts {
+  return Object.fromEntries(COLLECTION_KEYS.map((key) => [key, lists[key].length])) as LearnedCounts;
+}
+
 export interface LearnedDataControls {
   learnedData: () => LearnedCollections;
+  learnedCounts: () => LearnedCounts;
   setLearnedData: (patch: Partial<LearnedCollections>) => void;
   loadSeededDataSet: () => void;
   loadLargeDataSet: () => void;
   /** The six lists of the last replace call, or null when none came since the page loaded. */
   lastWriteBack: () => LearnedCollections | null;
+  /** How many entries each collection held just before the last replace call replaced it. */
+  lastWriteBackReplaced: () => LearnedCounts | null;
   /** Forgets the cached collections after the store was cleared. */
   forget: () => void;
 }
@@ -200,6 +210,7 @@ export interface LearnedDataControls {
 export function defineLearnedDataMethods(sim: KeyboardSimulator): LearnedDataControls {
   let current: LearnedCollections | undefined;
   let lastWriteBack: LearnedCollections | null = null;
+  let lastWriteBackReplaced: LearnedCounts | null = null;
 
   const learnedData = (): LearnedCollections => {
     if (current) return current;
@@ -232,15 +243,13 @@ export function defineLearnedDataMethods(sim: KeyboardSimulator): LearnedDataCon
   const keepLists = (lists: LearnedCollections): void => keep(lists, { kind: 'lists', lists });
 
   sim.define({
-    getUserDataCounts: () => {
-      const lists = learnedData();
-      return Object.fromEntries(COLLECTION_KEYS.map((key) => [key, lists[key].length]));
-    },
+    getUserDataCounts: () => countsOf(learnedData()),
     ...Object.fromEntries(
       Object.entries(READERS).map(([method, key]) => [method, () => learnedData()[key].map((entry) => ({ ...entry }))]),
     ),
     replaceSyncedUserData: (args) => {
       const lists = replaceArgument(args);
+      lastWriteBackReplaced = countsOf(learnedData());
       lastWriteBack = copyOf(lists);
       keepLists(lists);
     },
@@ -248,13 +257,16 @@ export function defineLearnedDataMethods(sim: KeyboardSimulator): LearnedDataCon
 
   return {
     learnedData: () => copyOf(learnedData()),
+    learnedCounts: () => countsOf(learnedData()),
     setLearnedData: (patch) => keepLists(copyOf({ ...learnedData(), ...patch })),
     loadSeededDataSet: () => keep(seededCollections(), { kind: 'seed' }),
     loadLargeDataSet: () => keep(largeCollections(), { kind: 'large' }),
     lastWriteBack: () => (lastWriteBack ? copyOf(lastWriteBack) : null),
+    lastWriteBackReplaced: () => (lastWriteBackReplaced ? { ...lastWriteBackReplaced } : null),
     forget: () => {
       current = undefined;
       lastWriteBack = null;
+      lastWriteBackReplaced = null;
     },
   };
 }
