@@ -113,11 +113,11 @@ function formatYear(year: number): string {
 
 // Calendar date, extended (2026-05-22) or basic (20260522); years of four digits or the signed
 // six-digit expanded form. Time after "T": hours, minutes, seconds with a fraction (point or
-// comma), each later part optional, in the same extended/basic style as the date. Then "Z", an
-// offset (±HH, ±HH:MM or ±HHMM; the colon-less offset is
-// also taken after an extended time, as many servers write it), or nothing for a local time.
+// comma), each later part optional. Then "Z", an offset (±HH, or ±HH:MM in the extended and
+// ±HHMM in the basic form), or nothing for a local time. The whole text keeps one form: ISO 8601
+// does not mix them, so "10:20:30+0300" is refused.
 const EXTENDED =
-  /^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})(?:[Tt](\d{2})(?::(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
+  /^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})(?:[Tt](\d{2})(?::(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?(?:([Zz])|([+-])(\d{2})(?::(\d{2}))?)?)?$/;
 const BASIC =
   /^([+-]\d{6}|\d{4})(\d{2})(\d{2})(?:[Tt](\d{2})(?:(\d{2})(?:(\d{2})(?:[.,](\d+))?)?)?(?:([Zz])|([+-])(\d{2})(\d{2})?)?)?$/;
 
