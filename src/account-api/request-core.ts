@@ -97,10 +97,12 @@ function mapFailure(error: unknown, stage: TransferStage, timer: StageTimer): un
  * waiting as one step, so one limit covers them) and the body read are each bounded by it.
  * Without `timeout` we set no timer at all: fetch cannot tell us when the connection is made,
  * so any timer of ours would also run over the upload and the service's own work and fail a
- * slow but healthy exchange (a snapshot of several megabytes on a slow link). The connection
- * time-out is the platform HTTP stack's (15 seconds where the platform lets us choose it);
- * when it runs out, or a server refuses or cannot be reached, the platform says so at once
- * and that lands in the no-connection row.
+ * slow but healthy exchange (a snapshot of several megabytes on a slow link), and a server
+ * that is connected but slow must be waited for. The 15-second connection time-out therefore
+ * belongs to the fetch adapter, the one place that sees the connection: a Node fetch gives it
+ * to its dispatcher (`connect.timeout`), while a WebView's fetch has no such setting and waits
+ * for the system's own TCP connect limit. Whichever limit runs out, and a server that refuses
+ * or cannot be reached, comes back from fetch as a connection failure: the no-connection row.
  *
  * Every call has its own AbortController, aborted on every way out, so that an abandoned or
  * failed exchange drops its connection. Redirects are not followed: the service does not
