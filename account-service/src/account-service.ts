@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { authRoutes } from './auth-routes';
 import { controlRoutes } from './control-routes';
-import { answerPreflight, applyCors } from './cors';
+import { answerPreflight, applyCors, isAllowedOrigin } from './cors';
 import { HttpError, sendError, sendJson } from './http-io';
 import { findRoute, type Route } from './routes';
 import { resolveOptions, type AccountServiceOptions } from './service-options';
@@ -27,6 +27,30 @@ function isLoopbackPeer(req: IncomingMessage): boolean {
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
 }
 
+const LOOPBACK_NAMES = new Set(['localhost', '[::1]']);
+
+/**
+ * Whether a control call comes from a tool on this machine rather than from a web page that a
+ * browser here happens to show: the peer alone cannot tell, since the browser connects from
+ * loopback too. So the Host must name loopback (a page on another name that resolves here is
+ * refused) and an Origin, when the browser sends one, must be one of the app's.
+ */
+function isLocalControlCall(req: IncomingMessage, allowedOrigins: readonly string[]): boolean {
+  if (!isLoopbackPeer(req)) return false;
+  const host = req.headers.host;
+  if (host !== undefined) {
+    let hostname: string;
+    try {
+      hostname = new URL(`http://${host}`).hostname;
+    } catch {
+      return false;
+    }
+    if (!LOOPBACK_NAMES.has(hostname) && !/^127\.\d+\.\d+\.\d+$/.test(hostname)) return false;
+  }
+  const origin = req.headers.origin;
+  return origin === undefined || isAllowedOrigin(origin, allowedOrigins);
+}
+
 function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
@@ -46,7 +70,7 @@ export async function startAccountService(options: AccountServiceOptions = {}): 
     const method = req.method ?? 'GET';
     const onControl = url.pathname.startsWith(CONTROL_PREFIX);
     if (!onControl && !url.pathname.startsWith(API_PREFIX)) throw HttpError.withMessage(404, 'Не найдено');
-    if (onControl && !isLoopbackPeer(req)) throw HttpError.withMessage(403, 'controls answer on loopback only');
+    if (onControl && !isLocalControlCall(req, resolved.allowedOrigins)) throw HttpError.withMessage(403, 'controls answer on loopback only');
     const path = url.pathname.slice(onControl ? CONTROL_PREFIX.length : API_PREFIX.length);
 
     if (!onControl) {

@@ -1,4 +1,5 @@
 import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -36,6 +37,30 @@ describe('planned faults', () => {
     expect((await kit.control('GET', 'health')).status).toBe(200);
     await kit.control('POST', 'reset');
     await expect(stalled).rejects.toThrow();
+  });
+});
+
+/** A control call with the Host and Origin a browser would send, which fetch does not let us set. */
+function controlStatus(path: string, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const call = request(new URL(path, kit.service.controlUrl), { headers }, (response) => {
+      response.resume();
+      resolve(response.statusCode ?? 0);
+    });
+    call.on('error', reject);
+    call.end();
+  });
+}
+
+describe('controls answer tools on this machine only', () => {
+  it.each([
+    ['Host 127.0.0.1', { host: '127.0.0.1:1' }, 200],
+    ['Host localhost', { host: 'localhost:1' }, 200],
+    ['the app\'s own origin', { origin: 'http://127.0.0.1:5173' }, 200],
+    ['a Host naming another machine (a name rebound to loopback)', { host: 'rebound.example:8791' }, 403],
+    ['an Origin of another site', { origin: 'https://elsewhere.example' }, 403],
+  ])('%s → %i', async (_case, headers, status) => {
+    expect(await controlStatus('outbox', headers)).toBe(status);
   });
 });
 
