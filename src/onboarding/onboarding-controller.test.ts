@@ -160,6 +160,21 @@ describe('removal', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('lets go of the lifecycle, then the timer, then the page view', () => {
+    const released: string[] = [];
+    installPlatform({ lifecycle: { onResumed: () => () => released.push('lifecycle'), onBack: () => () => undefined } });
+    const realClearInterval = globalThis.clearInterval;
+    vi.spyOn(globalThis, 'clearInterval').mockImplementation((timer) => {
+      released.push('timer');
+      realClearInterval(timer);
+    });
+    const controller = new OnboardingController();
+    vi.spyOn(controller.pageController, 'dispose').mockImplementation(() => released.push('page view'));
+    channel.on('isVelmoraEnabled', reply.stall()).on('isVelmoraDefaultBestEffort', reply.stall());
+    controller.show()();
+    expect(released).toEqual(['lifecycle', 'timer', 'page view']);
+  });
+
   it('shown again (a remount), it watches the keyboard as before', async () => {
     channel.on('isVelmoraEnabled', [F, T]).on('isVelmoraDefaultBestEffort', F);
     const controller = new OnboardingController();
