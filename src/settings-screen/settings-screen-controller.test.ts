@@ -166,11 +166,18 @@ describe('changing a setting', () => {
     expect(controller.getState()[key]).toBe(value);
   });
 
-  it('shows the new value before the keyboard answers', async () => {
+  it('shows the new value before the keyboard is told, and before it answers', async () => {
     const answer = deferred<unknown>();
-    channel.on('getSettings', reply.value({})).on('setHapticEnabled', reply.deferred(answer.promise));
+    let shownAtCall: boolean | undefined;
+    channel
+      .on('getSettings', reply.value({}))
+      .on('setHapticEnabled', reply.handler(() => {
+        shownAtCall = controller.getState().hapticEnabled;
+        return answer.promise;
+      }));
     const { controller } = await shownController();
     const write = controller.setSwitch('hapticEnabled', false);
+    expect(shownAtCall).toBe(false);
     expect(controller.getState().hapticEnabled).toBe(false);
     answer.resolve(null);
     await write;
