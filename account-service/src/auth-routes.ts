@@ -116,6 +116,9 @@ async function resetPassword({ req, res, state }: RouteContext): Promise<void> {
     account.updatedAt = state.nowIso();
     state.mailer.send({ to: email, password, reason: 'reset', at: state.nowIso() });
     state.persist();
+  } else {
+    // The same scrypt work as for a known address, so that the answer's delay tells nothing either.
+    await hashPassword(generatePassword());
   }
   // The same answer for every address, so that the reply tells nobody which ones have accounts.
   sendJson(res, 200, { passwordDelivery: { status: state.mailer.status() } });
