@@ -121,6 +121,11 @@ describe('keeping the state in a file', () => {
     }
   });
 
+  it('refuses to start when the file cannot be written', async () => {
+    const dataFile = join(mkdtempSync(join(tmpdir(), 'velmora-service-')), 'missing-folder', 'state.json');
+    await expect(startTestService({ dataFile })).rejects.toThrow(/Cannot write the state file/);
+  });
+
   it('refuses to start on a damaged file and leaves it as it was', async () => {
     const dataFile = join(mkdtempSync(join(tmpdir(), 'velmora-service-')), 'state.json');
     writeFileSync(dataFile, '{"format": 1, "accounts": [');

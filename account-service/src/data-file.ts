@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import type { Account } from './account-table';
 import { isJsonObject } from './http-io';
 import type { StoredSession } from './session-tokens';
@@ -46,6 +46,12 @@ export function loadState(path: string): PersistedState | undefined {
 /** Writes the state atomically: a temporary file beside the target, then a rename over it. */
 export function saveState(path: string, state: PersistedState): void {
   const temporary = `${path}.${process.pid}.tmp`;
-  writeFileSync(temporary, JSON.stringify({ format: FORMAT, ...state }), { encoding: 'utf8', mode: 0o600 });
-  renameSync(temporary, path);
+  try {
+    writeFileSync(temporary, JSON.stringify({ format: FORMAT, ...state }), { encoding: 'utf8', mode: 0o600 });
+    renameSync(temporary, path);
+  } catch (error) {
+    // The old file stays as it was; no half-written temporary is left beside it.
+    rmSync(temporary, { force: true });
+    throw new Error(`Cannot write the state file ${path}: ${(error as Error).message}`, { cause: error });
+  }
 }

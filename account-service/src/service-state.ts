@@ -43,6 +43,9 @@ export class ServiceState {
         ? generateDictionarySet(saved.dictionaryVersion, saved.dictionaryGeneratedAt)
         : generateDictionarySet(options.dictionaryVersion, this.nowIso()),
     ];
+    // A file that cannot be written stops the start, rather than failing every later change
+    // after it was already made in memory.
+    this.persist();
   }
 
   nowMs(): number {
