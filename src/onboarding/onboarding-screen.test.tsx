@@ -92,6 +92,10 @@ describe('OnboardingScreen', () => {
     await userEvent.click(within(final).getByRole('button', { name: 'Настройки' }));
     expect(screen.getByText('settings page')).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: named('Клавиатура Velmora') })).not.toBeInTheDocument();
+    // Onboarding lies underneath, still watching the keyboard.
+    const asked = channel.callsOf('isVelmoraEnabled').length;
+    act(() => lifecycle.resume());
+    expect(channel.callsOf('isVelmoraEnabled')).toHaveLength(asked + 1);
     act(() => navigator.back());
     expect(screen.getByRole('heading', { name: named('Клавиатура Velmora') })).toBeVisible();
 
