@@ -1,8 +1,9 @@
 import { defineConfig, devices } from '@playwright/test';
 
-// Ports can be moved so that two runs on one machine do not collide.
+// Ports can be moved so that two runs on one machine do not collide. By default both are one
+// above those of `npm start` (5173, 8791), so that end-to-end runs work while it is up.
 const APP_PORT = Number(process.env.E2E_APP_PORT ?? 5174);
-const SERVICE_PORT = Number(process.env.E2E_SERVICE_PORT ?? 8791);
+const SERVICE_PORT = Number(process.env.E2E_SERVICE_PORT ?? 8792);
 
 // The Chromium is found by scripts/test.mjs (PATH, CHROMIUM_PATH or Playwright's folder).
 const executablePath = process.env.CHROMIUM_PATH;
