@@ -1,7 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 
 // Ports can be moved so that two runs on one machine do not collide. By default both are one
-// above those of `npm start` (5173, 8791), so that end-to-end runs work while it is up.
+// above those of `npm start` (5173, 8791).
 const APP_PORT = Number(process.env.E2E_APP_PORT ?? 5174);
 const SERVICE_PORT = Number(process.env.E2E_SERVICE_PORT ?? 8792);
 
