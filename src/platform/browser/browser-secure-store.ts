@@ -1,5 +1,12 @@
 import type { SecureStore } from '../ports';
 
+declare global {
+  interface Window {
+    /** The app's secure store, for end-to-end tests; set in development builds only. */
+    velmoraDevSecureStore?: SecureStore;
+  }
+}
+
 const DB_NAME = 'velmora-secure-store';
 const KEYS = 'keys';
 const VALUES = 'values';
@@ -12,6 +19,28 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
   });
+}
+
+/** Resolves once the transaction has committed: a write is only done when it is on disk. */
+function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    // A failed request's error reaches the transaction before the abort that records it.
+    tx.onerror = (event) => reject((event.target as IDBRequest | null)?.error ?? tx.error ?? new Error('IndexedDB request failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+/** Runs one change in its own read-write transaction and waits for it to commit. */
+async function change(db: IDBDatabase, store: string, run: (objects: IDBObjectStore) => IDBRequest): Promise<void> {
+  const tx = db.transaction(store, 'readwrite');
+  const done = committed(tx);
+  run(tx.objectStore(store));
+  await done;
+}
+
+function isConstraintError(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'ConstraintError';
 }
 
 function openDatabase(): Promise<IDBDatabase> {
@@ -34,11 +63,20 @@ export function browserSecureStore(): SecureStore {
   const open = (): Promise<{ db: IDBDatabase; key: CryptoKey }> => {
     ready ??= (async () => {
       const db = await openDatabase();
-      const existing = await request(db.transaction(KEYS).objectStore(KEYS).get(MASTER_KEY_ID)) as CryptoKey | undefined;
+      const readKey = async () => (await request(db.transaction(KEYS).objectStore(KEYS).get(MASTER_KEY_ID))) as CryptoKey | undefined;
+      const existing = await readKey();
       if (existing) return { db, key: existing };
       const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      await request(db.transaction(KEYS, 'readwrite').objectStore(KEYS).put(key, MASTER_KEY_ID));
-      return { db, key };
+      try {
+        // add, not put: another tab may have stored its key meanwhile, and replacing that key
+        // would leave every value sealed under it unreadable.
+        await change(db, KEYS, (keys) => keys.add(key, MASTER_KEY_ID));
+        return { db, key };
+      } catch (error) {
+        const stored = isConstraintError(error) ? await readKey() : undefined;
+        if (stored) return { db, key: stored };
+        throw error;
+      }
     })();
     ready.catch(() => {
       ready = null;
@@ -66,11 +104,11 @@ export function browserSecureStore(): SecureStore {
         key,
         new TextEncoder().encode(value),
       );
-      await request(db.transaction(VALUES, 'readwrite').objectStore(VALUES).put({ iv, data } satisfies Sealed, storeKey));
+      await change(db, VALUES, (values) => values.put({ iv, data } satisfies Sealed, storeKey));
     },
     async delete(storeKey) {
       const { db } = await open();
-      await request(db.transaction(VALUES, 'readwrite').objectStore(VALUES).delete(storeKey));
+      await change(db, VALUES, (values) => values.delete(storeKey));
     },
   };
 }
