@@ -27,7 +27,12 @@ async function installNative(): Promise<void> {
 
 async function installBrowser(): Promise<void> {
   const browser = await import('./platform/browser');
-  await guarded('secure storage', () => ({ secureStore: browser.browserSecureStore() }));
+  await guarded('secure storage', () => {
+    const secureStore = browser.browserSecureStore();
+    // End-to-end tests check the store the app itself uses; a release build never exposes it.
+    if (import.meta.env.DEV) window.velmoraDevSecureStore = secureStore;
+    return { secureStore };
+  });
   await guarded('url launcher', () => ({ urlLauncher: browser.browserUrlLauncher() }));
   await guarded('app lifecycle', () => ({ lifecycle: browser.browserLifecycle(), appExit: browser.browserAppExit() }));
   await guarded('keyboard simulator', () => {
