@@ -14,8 +14,14 @@ export function nativeLifecycle(): Lifecycle {
 export function nativeUrlLauncher(): UrlLauncher {
   return {
     async openExternal(url) {
-      const result = await AppLauncher.openUrl({ url });
-      return result.completed;
+      // The port answers whether a page opened; a launcher that finds no app for the
+      // address rejects, and that is a "no" too.
+      try {
+        const result = await AppLauncher.openUrl({ url });
+        return result.completed;
+      } catch {
+        return false;
+      }
     },
   };
 }
