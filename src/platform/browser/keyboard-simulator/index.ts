@@ -81,6 +81,7 @@ export function createKeyboardSimulator(store: SimulatorStore = localSimulatorSt
     setActiveDictionaryVersion: dictionary.setActiveDictionaryVersion,
     dictionaryInstalls: dictionary.dictionaryInstalls,
     reset() {
+      state.cancelPending();
       store.clear();
       learned.forget();
       simulator.setFault('', null);

@@ -37,10 +37,15 @@ const BOOLEAN_SETTERS: Record<string, string> = {
   setNumberRowEnabled: 'numberRowEnabled',
 };
 
+function isSettingValue(value: unknown, kind: 'boolean' | 'integer'): value is boolean | number {
+  return kind === 'boolean' ? typeof value === 'boolean' : typeof value === 'number' && Number.isSafeInteger(value);
+}
+
+const kindOf = (key: string): 'boolean' | 'integer' => (key === 'themeMode' ? 'integer' : 'boolean');
+
 function valueArg(args: ChannelArguments | undefined, kind: 'boolean' | 'integer'): boolean | number {
   const value = args?.value;
-  if (kind === 'boolean' && typeof value === 'boolean') return value;
-  if (kind === 'integer' && typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  if (isSettingValue(value, kind)) return value;
   throw new Error(`Expected a ${kind} "value"`);
 }
 
@@ -49,6 +54,8 @@ export function defineKeyboardStateMethods(sim: KeyboardSimulator): {
   setup: () => KeyboardSetupState;
   setSetup: (patch: Partial<KeyboardSetupState>) => void;
   settings: () => Record<string, boolean | number>;
+  /** Drops the steps a simulated person is still taking in a system screen. */
+  cancelPending: () => void;
 } {
   const setup = (): KeyboardSetupState =>
     sim.store.load('setup', () => ({ launchScreen: 'onboarding', enabled: false, selected: false }));
@@ -63,8 +70,17 @@ export function defineKeyboardStateMethods(sim: KeyboardSimulator): {
   const writeSettings = (patch: Record<string, boolean | number>): void => {
     sim.store.save('settings', { ...settings(), ...patch });
   };
+  const pending = new Set<ReturnType<typeof setTimeout>>();
   const later = (patch: Partial<KeyboardSetupState>): void => {
-    setTimeout(() => setSetup(patch), SYSTEM_SCREEN_DELAY_MS);
+    const timer = setTimeout(() => {
+      pending.delete(timer);
+      setSetup(patch);
+    }, SYSTEM_SCREEN_DELAY_MS);
+    pending.add(timer);
+  };
+  const cancelPending = (): void => {
+    pending.forEach((timer) => clearTimeout(timer));
+    pending.clear();
   };
 
   sim.define({
@@ -78,10 +94,10 @@ export function defineKeyboardStateMethods(sim: KeyboardSimulator): {
     getSettings: () => settings(),
     applySettings: (args) => {
       const patch: Record<string, boolean | number> = {};
-      for (const [key, fallback] of Object.entries(SETTING_DEFAULTS)) {
+      for (const key of Object.keys(SETTING_DEFAULTS)) {
         const value = args?.[key];
-        if (typeof value !== typeof fallback) throw new Error(`applySettings: bad "${key}"`);
-        patch[key] = value as boolean | number;
+        if (!isSettingValue(value, kindOf(key))) throw new Error(`applySettings: bad "${key}"`);
+        patch[key] = value;
       }
       writeSettings(patch);
     },
@@ -94,5 +110,5 @@ export function defineKeyboardStateMethods(sim: KeyboardSimulator): {
     ),
   });
 
-  return { setup, setSetup, settings };
+  return { setup, setSetup, settings, cancelPending };
 }
