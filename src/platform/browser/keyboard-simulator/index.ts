@@ -1,3 +1,4 @@
+import { EXIT_EVENT } from '../browser-app';
 import { defineDictionaryMethods, type DictionaryInstallAttempt } from './dictionary-methods';
 import { defineKeyboardStateMethods, type KeyboardSetupState } from './keyboard-state-methods';
 import { defineLearnedDataMethods, type LearnedCollections, type LearnedCounts } from './learned-data-methods';
@@ -54,7 +55,7 @@ export function createKeyboardSimulator(store: SimulatorStore = localSimulatorSt
   const dictionary = defineDictionaryMethods(simulator);
   let exits = 0;
   if (typeof window !== 'undefined') {
-    window.addEventListener('velmora:exit-requested', () => {
+    window.addEventListener(EXIT_EVENT, () => {
       exits += 1;
       simulator.changed();
     });
