@@ -53,14 +53,23 @@ export function browserAppExit(): AppExit {
   };
 }
 
-/** Packaged assets are served from the app's own origin. */
-export function browserAssets(base: string = import.meta.env.BASE_URL): Assets {
+/**
+ * Packaged assets are served from the app's own origin. A server that answers every unknown
+ * path with the app's page (the development server does) would turn a missing document into
+ * that page's HTML, so an HTML answer for an asset that is not HTML counts as missing too.
+ */
+export function browserAssets(base: string = import.meta.env.BASE_URL, origin: string = window.location.origin): Assets {
   return {
     async loadText(path) {
-      const url = new URL(path.replace(/^\/+/, ''), new URL(base, window.location.origin));
-      if (url.origin !== window.location.origin) throw new Error(`Asset outside the app: ${path}`);
+      const url = new URL(path.replace(/^\/+/, ''), new URL(base, origin));
+      if (url.origin !== origin) throw new Error(`Asset outside the app: ${path}`);
       const response = await fetch(url);
-      if (!response.ok) throw new Error(`Asset not found: ${path}`);
+      const type = response.headers.get('content-type') ?? '';
+      const pageInstead = /^\s*text\/html\b/i.test(type) && !/\.html?$/i.test(url.pathname);
+      if (!response.ok || pageInstead) {
+        await response.body?.cancel();
+        throw new Error(`Asset not found: ${path}`);
+      }
       return response.text();
     },
   };
