@@ -2,7 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { VelmoraApp } from './app';
-import { installPlatform, resolveAccountBaseUrl, type Platform } from './platform';
+import { KEYBOARD_CHANNEL } from './app-bridge';
+import { installPlatform, platform, resolveAccountBaseUrl, type Platform } from './platform';
 
 /** Installs one adapter; a failure is logged and start goes on with the next one. */
 async function guarded(plugin: string, install: () => Partial<Platform> | Promise<Partial<Platform>>): Promise<void> {
@@ -38,7 +39,10 @@ async function installBrowser(): Promise<void> {
   await guarded('keyboard simulator', () => {
     const dev = browser.createKeyboardSimulator();
     window.velmoraDev = dev;
-    return { methodChannel: () => dev.simulator };
+    // The simulator is the keyboard's side only; other channels (a captcha view's) stay with
+    // whatever serves them.
+    const others = platform();
+    return { methodChannel: (name: string) => (name === KEYBOARD_CHANNEL ? dev.simulator : others.methodChannel(name)) };
   });
   await guarded('platform views', () => ({ platformViews: browser.browserPlatformViews() }));
   await guarded('assets', () => ({ assets: browser.browserAssets() }));
