@@ -28,7 +28,8 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `npx vite --port ${APP_PORT} --strictPort --host 127.0.0.1`,
+      // Its own mode, so it may run beside a development server of `npm start`.
+      command: `npx vite --mode e2e --port ${APP_PORT} --strictPort --host 127.0.0.1`,
       url: `http://127.0.0.1:${APP_PORT}`,
       reuseExistingServer: false,
       timeout: 120_000,

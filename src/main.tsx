@@ -16,14 +16,13 @@ async function guarded(plugin: string, install: () => Partial<Platform> | Promis
 
 async function installNative(): Promise<void> {
   const native = await import('./platform/native');
-  const browser = await import('./platform/browser');
   await guarded('secure storage', () => ({ secureStore: native.nativeSecureStore() }));
   await guarded('url launcher', () => ({ urlLauncher: native.nativeUrlLauncher() }));
   await guarded('app lifecycle', () => ({ lifecycle: native.nativeLifecycle(), appExit: native.nativeAppExit() }));
   await guarded('keyboard channel', () => ({ methodChannel: (name: string) => native.nativeMethodChannel(name) }));
   await guarded('platform views', () => ({ platformViews: native.nativePlatformViews() }));
-  await guarded('assets', () => ({ assets: browser.browserAssets() }));
-  await guarded('reduced motion', () => ({ prefersReducedMotion: browser.browserPrefersReducedMotion }));
+  await guarded('assets', () => ({ assets: native.webViewAssets() }));
+  await guarded('reduced motion', () => ({ prefersReducedMotion: native.webViewPrefersReducedMotion }));
 }
 
 async function installBrowser(): Promise<void> {
