@@ -4,13 +4,16 @@
 //
 // Measured in this process, in the same run:
 //   - the run's CPU time (process.cpuUsage) against the CPU time of just serialising the same
-//     upload body and parsing the same downloaded snapshot (the JSON work no run can avoid);
-//   - the peak heap growth during the run against the upload body's size.
+//     upload body and parsing the same downloaded snapshot (the JSON work no run can avoid),
+//     each run followed at once by that work on its own data, medians after a few warm-up runs;
+//   - the peak heap growth during the run (before any collection, exactly) against the upload
+//     body's size.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { GCProfiler } from 'node:v8';
 import { AccountSyncService, StoredAccountSession } from '../src/account-sync';
 import { installPlatform, type ChannelArguments, type FetchFunction, type MethodChannel } from '../src/platform';
 import { MemorySecureStore } from '../src/test-support';
@@ -23,7 +26,9 @@ const CAPS = {
   defaultSuggestionTransitionUsages: 20000,
   emojiUsages: 100,
 } as const;
-const MEASURED_RUNS = 3;
+// The engine keeps optimising for the first few runs; only the steady state is compared.
+const WARM_UP_RUNS = 3;
+const MEASURED_RUNS = 7;
 const TARGET_CPU_RATIO = 1.5;
 const TARGET_HEAP_RATIO = 4;
 
@@ -167,6 +172,26 @@ function median(values: number[]): number {
 
 const gc = (globalThis as { gc?: () => void }).gc;
 
+/**
+ * The largest heap use while `work` runs. The heap only shrinks in a collection, so its peak is
+ * its size just before one of them or at the end; V8's GC profiler reports the size before each
+ * collection exactly, where a timer sampling the heap would cost the run CPU time and could
+ * not fire inside a long synchronous stretch (parsing a snapshot, a merge).
+ */
+async function measure(work: () => Promise<unknown>): Promise<{ cpu: number; peakGrowth: number }> {
+  gc?.();
+  const heapBefore = process.memoryUsage().heapUsed;
+  const profiler = new GCProfiler();
+  profiler.start();
+  const cpuBefore = process.cpuUsage();
+  await work();
+  const cpu = cpuMicros(process.cpuUsage(cpuBefore));
+  const heapAfter = process.memoryUsage().heapUsed;
+  const collections = profiler.stop()?.statistics ?? [];
+  const peak = Math.max(heapAfter, ...collections.map((gcRecord) => gcRecord.beforeGC.heapStatistics.usedHeapSize));
+  return { cpu, peakGrowth: peak - heapBefore };
+}
+
 async function main(): Promise<void> {
   if (gc === undefined) console.log('(run with --expose-gc for steadier heap figures)');
   const { child, baseUrl, controlUrl } = await startServiceProcess();
@@ -184,9 +209,9 @@ async function main(): Promise<void> {
     keyboard.activeDictionaryVersion = manifest.version;
 
     // Keep a reference to the upload body the run sends; nothing is copied or parsed here.
-    let lastUploadBytes: Uint8Array | undefined;
+    let lastUploadBody: Uint8Array | string | undefined;
     const recordingFetch: FetchFunction = (input, init) => {
-      if (init?.method === 'PUT' && init.body instanceof Uint8Array) lastUploadBytes = init.body;
+      if (init?.method === 'PUT' && (init.body instanceof Uint8Array || typeof init.body === 'string')) lastUploadBody = init.body;
       return globalThis.fetch(input, init);
     };
     installPlatform({
@@ -198,49 +223,47 @@ async function main(): Promise<void> {
 
     const service = new AccountSyncService();
     const runCpu: number[] = [];
+    const jsonCpu: number[] = [];
     const peakGrowth: number[] = [];
-    for (let run = 0; run <= MEASURED_RUNS; run += 1) {
+    let uploadBytes = 0;
+    let snapshotBytes = 0;
+    for (let run = 0; run < WARM_UP_RUNS + MEASURED_RUNS; run += 1) {
       // Each run starts from the same device data (the write-back replaced it).
       keyboard.collections = { ...original };
       keyboard.settings = { ...originalSettings };
-      gc?.();
-      const heapBefore = process.memoryUsage().heapUsed;
-      let peak = heapBefore;
-      const sampler = setInterval(() => {
-        peak = Math.max(peak, process.memoryUsage().heapUsed);
-      }, 2);
-      const cpuBefore = process.cpuUsage();
-      await service.syncLocalSnapshotWithCloud(session);
-      const cpu = cpuMicros(process.cpuUsage(cpuBefore));
-      clearInterval(sampler);
-      peak = Math.max(peak, process.memoryUsage().heapUsed);
-      // The first run warms up the code paths and gives the cloud its data; it is not counted.
-      if (run > 0) {
-        runCpu.push(cpu);
-        peakGrowth.push(peak - heapBefore);
-      }
-    }
+      lastUploadBody = undefined;
+      const measured = await measure(() => service.syncLocalSnapshotWithCloud(session));
+      // The dictionary check the run started is left to end before anything else is measured.
+      await sleep(100);
 
-    // The unavoidable JSON work for the same data: serialise the upload body, parse the snapshot.
-    if (lastUploadBytes === undefined) throw new Error('no upload was seen');
-    const lastUploadBody = new TextDecoder().decode(lastUploadBytes);
-    const uploadObject = JSON.parse(lastUploadBody) as unknown;
-    const snapshotText = await (
-      await fetch(`${baseUrl}sync/snapshot`, {
-        headers: { authorization: `Bearer ${session.accessToken}`, 'X-Velmora-Sync-Protocol-Version': '3' },
-      })
-    ).text();
-    const jsonCpu: number[] = [];
-    for (let i = 0; i < MEASURED_RUNS + 2; i += 1) {
+      // The unavoidable JSON work for the same data, right after the run so that both see the
+      // same machine: serialise this run's upload body, parse the snapshot it downloaded (the
+      // service's state after this run's upload; nothing has changed it since).
+      if (lastUploadBody === undefined) throw new Error('no upload was seen');
+      const uploadText = typeof lastUploadBody === 'string' ? lastUploadBody : new TextDecoder().decode(lastUploadBody);
+      const uploadObject = JSON.parse(uploadText) as unknown;
+      const snapshotText = await (
+        await fetch(`${baseUrl}sync/snapshot`, {
+          headers: { authorization: `Bearer ${session.accessToken}`, 'X-Velmora-Sync-Protocol-Version': '3' },
+        })
+      ).text();
+      gc?.();
       const before = process.cpuUsage();
       const body = JSON.stringify(uploadObject);
       const parsed = JSON.parse(snapshotText) as unknown;
-      jsonCpu.push(cpuMicros(process.cpuUsage(before)));
+      const json = cpuMicros(process.cpuUsage(before));
       if (body.length === 0 || parsed === null) throw new Error('unexpected empty JSON');
+
+      // The first runs warm up the code paths (and give the cloud its data); they are not counted.
+      if (run >= WARM_UP_RUNS) {
+        runCpu.push(measured.cpu);
+        peakGrowth.push(measured.peakGrowth);
+        jsonCpu.push(json);
+      }
+      uploadBytes = Buffer.byteLength(body);
+      snapshotBytes = Buffer.byteLength(snapshotText);
     }
 
-    const uploadBytes = lastUploadBytes.byteLength;
-    const snapshotBytes = Buffer.byteLength(snapshotText);
     const run = median(runCpu);
     const json = median(jsonCpu);
     const heap = median(peakGrowth);
@@ -248,7 +271,9 @@ async function main(): Promise<void> {
     const mib = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
     console.log(`records: ${Object.entries(CAPS).map(([key, n]) => `${key} ${n}`).join(', ')}`);
     console.log(`upload body ${mib(uploadBytes)} MiB, downloaded snapshot ${mib(snapshotBytes)} MiB`);
+    const range = (values: number[]) => `${ms(Math.min(...values))}–${ms(Math.max(...values))}`;
     console.log(`run CPU (median of ${MEASURED_RUNS}): ${ms(run)} ms; JSON serialise + parse: ${ms(json)} ms`);
+    console.log(`  (runs ${range(runCpu)} ms, JSON ${range(jsonCpu)} ms)`);
     console.log(`  ratio ${(run / json).toFixed(2)}× (target at most ${TARGET_CPU_RATIO}×)`);
     console.log(`peak heap growth (median): ${mib(heap)} MiB`);
     console.log(`  ${(heap / uploadBytes).toFixed(2)}× the upload body (target below ${TARGET_HEAP_RATIO}×)`);
