@@ -173,13 +173,22 @@ function median(values: number[]): number {
 const gc = (globalThis as { gc?: () => void }).gc;
 
 /**
+ * A full collection, then a pause: the collector goes on sweeping on its helper threads for a
+ * few milliseconds, CPU time that process.cpuUsage would otherwise charge to what comes next.
+ */
+async function collectGarbage(): Promise<void> {
+  gc?.();
+  await sleep(50);
+}
+
+/**
  * The largest heap use while `work` runs. The heap only shrinks in a collection, so its peak is
  * its size just before one of them or at the end; V8's GC profiler reports the size before each
  * collection exactly, where a timer sampling the heap would cost the run CPU time and could
  * not fire inside a long synchronous stretch (parsing a snapshot, a merge).
  */
 async function measure(work: () => Promise<unknown>): Promise<{ cpu: number; peakGrowth: number }> {
-  gc?.();
+  await collectGarbage();
   const heapBefore = process.memoryUsage().heapUsed;
   const profiler = new GCProfiler();
   profiler.start();
@@ -247,7 +256,7 @@ async function main(): Promise<void> {
           headers: { authorization: `Bearer ${session.accessToken}`, 'X-Velmora-Sync-Protocol-Version': '3' },
         })
       ).text();
-      gc?.();
+      await collectGarbage();
       const before = process.cpuUsage();
       const body = JSON.stringify(uploadObject);
       const parsed = JSON.parse(snapshotText) as unknown;
