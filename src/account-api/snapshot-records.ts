@@ -160,8 +160,14 @@ export class AccountDataUploadResult {
   }
 }
 
-/** A collection element or the settings as the caller holds them: a JSON map, or a record with its JSON form. */
-export type JsonForm = Readonly<Record<string, unknown>> | { toJson(): Readonly<Record<string, unknown>> };
+/**
+ * A collection element or the settings as the caller holds them: a JSON map, a record with its
+ * JSON form (`toJson`), or a record that JSON.stringify writes as it is (`toJSON`).
+ */
+export type JsonForm =
+  | Readonly<Record<string, unknown>>
+  | { toJson(): Readonly<Record<string, unknown>> }
+  | { toJSON(): unknown };
 
 /** What an upload sends: the device's settings and six collections, and the sharing consent. */
 export interface AccountDataUpload {
@@ -175,8 +181,12 @@ export interface AccountDataUpload {
   shareDictionariesForLearning: boolean;
 }
 
-function jsonMap(value: JsonForm): Readonly<Record<string, unknown>> {
-  return typeof value.toJson === 'function' ? (value.toJson as () => Readonly<Record<string, unknown>>).call(value) : value;
+// A value that writes itself (toJSON) is left to JSON.stringify, which calls it; the learned-data
+// records do, so an upload at the caps builds no second map for each of its 70000 records.
+function jsonMap(value: JsonForm): unknown {
+  const { toJSON, toJson } = value as { toJSON?: unknown; toJson?: unknown };
+  if (typeof toJSON === 'function') return value;
+  return typeof toJson === 'function' ? (toJson as () => unknown).call(value) : value;
 }
 
 /** The upload body, keys in the order the service documents. */

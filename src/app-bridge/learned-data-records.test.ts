@@ -167,3 +167,25 @@ describe('fromMap(toJson(r)) gives r back', () => {
     );
   });
 });
+
+describe('JSON.stringify writes a record as its toJson map', () => {
+  const text = fc.string({ unit: 'grapheme' });
+  const int = fc.integer({ min: Number.MIN_SAFE_INTEGER, max: Number.MAX_SAFE_INTEGER });
+  const words = fc.array(text, { maxLength: 4 });
+
+  // The upload serialises the records themselves; the text must be that of their map form.
+  it.each<[string, fc.Arbitrary<{ toJson(): FieldMap }>]>([
+    ['AutoCorrectExclusionData', fc.tuple(text, text, int, fc.boolean(), int).map((f) => new AutoCorrectExclusionData(...f))],
+    ['PersonalDictionaryWordData', fc.tuple(text, int).map((f) => new PersonalDictionaryWordData(...f))],
+    ['LearnedSuggestionWordData', fc.tuple(text, int, int).map((f) => new LearnedSuggestionWordData(...f))],
+    ['LearnedSuggestionTransitionData', fc.tuple(words, text, int, int).map((f) => new LearnedSuggestionTransitionData(...f))],
+    ['DefaultSuggestionTransitionUsageData', fc.tuple(text, words, text, int, int).map((f) => new DefaultSuggestionTransitionUsageData(...f))],
+    ['EmojiUsageData', fc.tuple(text, text, int, int).map((f) => new EmojiUsageData(...f))],
+  ])('%s, keys in field order', (_name, records) => {
+    fc.assert(
+      fc.property(records, (record) => {
+        expect(JSON.stringify(record)).toBe(JSON.stringify(record.toJson()));
+      }),
+    );
+  });
+});

@@ -6,6 +6,10 @@ import { readBoolean, readInteger, readText, readTextList, type FieldMap } from 
  * a value of another kind fails with RecordFieldTypeError), `toJson` writes every key in field
  * order, the form both the cloud snapshot and the keyboard's replace call take.
  * Times (keys ending in `Ms`) are milliseconds on the keyboard's clock.
+ *
+ * A record's own fields are exactly its JSON form, assigned in field order, so `toJSON` hands
+ * the record itself to JSON.stringify: an upload at the caps then writes some 70000 records
+ * without first building a map (and, for transitions, a list) for each of them.
  */
 
 export interface AutoCorrectExclusionJson {
@@ -48,6 +52,11 @@ export class AutoCorrectExclusionData {
       updatedAtMs: this.updatedAtMs,
     };
   }
+
+  /** What JSON.stringify writes: the record's own fields, its JSON form. */
+  toJSON(): this {
+    return this;
+  }
 }
 
 export interface PersonalDictionaryWordJson {
@@ -71,6 +80,11 @@ export class PersonalDictionaryWordData {
 
   toJson(): PersonalDictionaryWordJson {
     return { word: this.word, createdAtMs: this.createdAtMs };
+  }
+
+  /** What JSON.stringify writes: the record's own fields, its JSON form. */
+  toJSON(): this {
+    return this;
   }
 }
 
@@ -98,6 +112,11 @@ export class LearnedSuggestionWordData {
   toJson(): LearnedSuggestionWordJson {
     return { word: this.word, count: this.count, updatedAtMs: this.updatedAtMs };
   }
+
+  /** What JSON.stringify writes: the record's own fields, its JSON form. */
+  toJSON(): this {
+    return this;
+  }
 }
 
 export interface LearnedSuggestionTransitionJson {
@@ -111,15 +130,16 @@ export interface LearnedSuggestionTransitionJson {
 /** A learned transition: after `previousWords` the user wrote `nextWord`. */
 export class LearnedSuggestionTransitionData {
   readonly previousWords: readonly string[];
+  readonly nextWord: string;
+  readonly count: number;
+  readonly updatedAtMs: number;
 
-  constructor(
-    previousWords: readonly string[],
-    readonly nextWord: string,
-    readonly count: number,
-    readonly updatedAtMs: number,
-  ) {
+  constructor(previousWords: readonly string[], nextWord: string, count: number, updatedAtMs: number) {
     // A copy of its own, so that the caller's list cannot change the record afterwards.
     this.previousWords = Object.freeze([...previousWords]);
+    this.nextWord = nextWord;
+    this.count = count;
+    this.updatedAtMs = updatedAtMs;
     Object.freeze(this);
   }
 
@@ -141,6 +161,11 @@ export class LearnedSuggestionTransitionData {
       updatedAtMs: this.updatedAtMs,
     };
   }
+
+  /** What JSON.stringify writes: the record's own fields, its JSON form. */
+  toJSON(): this {
+    return this;
+  }
 }
 
 export interface DefaultSuggestionTransitionUsageJson {
@@ -154,16 +179,19 @@ export interface DefaultSuggestionTransitionUsageJson {
 
 /** How often a transition of the keyboard's built-in suggestion data was taken. */
 export class DefaultSuggestionTransitionUsageData {
+  readonly language: string;
   readonly previousWords: readonly string[];
+  readonly nextWord: string;
+  readonly count: number;
+  readonly lastUsedAtMs: number;
 
-  constructor(
-    readonly language: string,
-    previousWords: readonly string[],
-    readonly nextWord: string,
-    readonly count: number,
-    readonly lastUsedAtMs: number,
-  ) {
+  // Fields assigned one by one, in field order: parameter properties would put `previousWords` last.
+  constructor(language: string, previousWords: readonly string[], nextWord: string, count: number, lastUsedAtMs: number) {
+    this.language = language;
     this.previousWords = Object.freeze([...previousWords]);
+    this.nextWord = nextWord;
+    this.count = count;
+    this.lastUsedAtMs = lastUsedAtMs;
     Object.freeze(this);
   }
 
@@ -186,6 +214,11 @@ export class DefaultSuggestionTransitionUsageData {
       count: this.count,
       lastUsedAtMs: this.lastUsedAtMs,
     };
+  }
+
+  /** What JSON.stringify writes: the record's own fields, its JSON form. */
+  toJSON(): this {
+    return this;
   }
 }
 
@@ -219,5 +252,10 @@ export class EmojiUsageData {
 
   toJson(): EmojiUsageJson {
     return { emojiId: this.emojiId, emoji: this.emoji, count: this.count, lastUsedAtMs: this.lastUsedAtMs };
+  }
+
+  /** What JSON.stringify writes: the record's own fields, its JSON form. */
+  toJSON(): this {
+    return this;
   }
 }
