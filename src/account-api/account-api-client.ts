@@ -65,7 +65,8 @@ export class AccountApiClient {
 
   async getUserDataSnapshot(accessToken: string): Promise<AccountDataSnapshot> {
     const reply = await this.request('GET', 'sync/snapshot', { accessToken, syncProtocolVersion: SYNC_PROTOCOL_VERSION });
-    return AccountDataSnapshot.fromJson(reply);
+    // The reply was parsed for this call alone: the snapshot may keep its entries.
+    return AccountDataSnapshot.fromReply(reply);
   }
 
   /** Sends the whole device snapshot; the caller caps each collection beforehand. */

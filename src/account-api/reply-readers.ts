@@ -19,6 +19,16 @@ export function asMapList(value: unknown): JsonObject[] {
   return value.filter(isJsonObject).map((element) => ({ ...element }));
 }
 
+/**
+ * The array's object elements, in order, not copied: for a reply that was parsed for its reader
+ * alone, which nothing else holds, so a copy would only double its memory (a snapshot at the
+ * caps holds some 70000 entries). The array itself when every element is an object.
+ */
+export function ownedMapList(value: unknown): JsonObject[] {
+  if (!Array.isArray(value)) return [];
+  return value.every(isJsonObject) ? value : value.filter(isJsonObject);
+}
+
 /** A copy of the value when it is a JSON object, else undefined. */
 export function asOptionalMap(value: unknown): JsonObject | undefined {
   return isJsonObject(value) ? { ...value } : undefined;

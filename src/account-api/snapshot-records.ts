@@ -10,6 +10,7 @@ import {
   optionalInteger,
   optionalNumber,
   optionalText,
+  ownedMapList,
   rawField,
   text,
   type JsonObject,
@@ -118,8 +119,21 @@ export class AccountDataSnapshot {
     Object.freeze(this);
   }
 
+  /** The lists hold copies of the entries: the record shares nothing with `json`. */
   static fromJson(json: JsonObject): AccountDataSnapshot {
-    const list = (key: SnapshotCollectionKey): readonly JsonObject[] => Object.freeze(asMapList(rawField(json, key)));
+    return AccountDataSnapshot.read(json, asMapList);
+  }
+
+  /**
+   * As fromJson, for a reply parsed for this record alone: its lists keep the reply's own
+   * entries instead of copies, which at the caps would double several megabytes.
+   */
+  static fromReply(reply: JsonObject): AccountDataSnapshot {
+    return AccountDataSnapshot.read(reply, ownedMapList);
+  }
+
+  private static read(json: JsonObject, mapList: (value: unknown) => JsonObject[]): AccountDataSnapshot {
+    const list = (key: SnapshotCollectionKey): readonly JsonObject[] => Object.freeze(mapList(rawField(json, key)));
     return new AccountDataSnapshot(
       asOptionalMap(rawField(json, 'settings')),
       list('autoCorrectExclusions'),
