@@ -18,9 +18,10 @@ export {
   AccountDataSnapshot,
   AccountDataUploadCounts,
   AccountDataUploadResult,
+  SerialisedAsTheyAre,
   SNAPSHOT_COLLECTION_KEYS,
   SYNC_PROTOCOL_VERSION,
 } from './snapshot-records';
-export type { AccountDataUpload, JsonForm, SnapshotCollectionKey } from './snapshot-records';
+export type { AccountDataUpload, JsonForm, SnapshotCollectionKey, UploadCollection } from './snapshot-records';
 export { SuggestionDictionaryFile, SuggestionDictionaryManifest } from './suggestion-dictionary-manifest';
 export { MAX_DICTIONARY_FILE_BYTES } from './dictionary-file-download';

@@ -174,33 +174,38 @@ export class AccountDataUploadResult {
   }
 }
 
+/** A collection element or the settings as the caller holds them: a JSON map, or a record with its JSON form. */
+export type JsonForm = Readonly<Record<string, unknown>> | { toJson(): Readonly<Record<string, unknown>> };
+
 /**
- * A collection element or the settings as the caller holds them: a JSON map, a record with its
- * JSON form (`toJson`), or a record that JSON.stringify writes as it is (`toJSON`).
+ * A collection whose elements JSON.stringify writes as they are: records whose own fields, in
+ * field order, are their JSON form (the learned-data records). The upload then builds no map
+ * per element, which at the caps is some 70000 maps, and the serialiser keeps its fast path.
  */
-export type JsonForm =
-  | Readonly<Record<string, unknown>>
-  | { toJson(): Readonly<Record<string, unknown>> }
-  | { toJSON(): unknown };
+export class SerialisedAsTheyAre {
+  constructor(readonly elements: readonly object[]) {}
+}
 
 /** What an upload sends: the device's settings and six collections, and the sharing consent. */
 export interface AccountDataUpload {
   settings: JsonForm;
-  autoCorrectExclusions: readonly JsonForm[];
-  personalDictionaryWords: readonly JsonForm[];
-  learnedSuggestionWords: readonly JsonForm[];
-  learnedSuggestionTransitions: readonly JsonForm[];
-  defaultSuggestionTransitionUsages: readonly JsonForm[];
-  emojiUsages: readonly JsonForm[];
+  autoCorrectExclusions: UploadCollection;
+  personalDictionaryWords: UploadCollection;
+  learnedSuggestionWords: UploadCollection;
+  learnedSuggestionTransitions: UploadCollection;
+  defaultSuggestionTransitionUsages: UploadCollection;
+  emojiUsages: UploadCollection;
   shareDictionariesForLearning: boolean;
 }
 
-// A value that writes itself (toJSON) is left to JSON.stringify, which calls it; the learned-data
-// records do, so an upload at the caps builds no second map for each of its 70000 records.
-function jsonMap(value: JsonForm): unknown {
-  const { toJSON, toJson } = value as { toJSON?: unknown; toJson?: unknown };
-  if (typeof toJSON === 'function') return value;
-  return typeof toJson === 'function' ? (toJson as () => unknown).call(value) : value;
+export type UploadCollection = readonly JsonForm[] | SerialisedAsTheyAre;
+
+function jsonMap(value: JsonForm): Readonly<Record<string, unknown>> {
+  return typeof value.toJson === 'function' ? (value.toJson as () => Readonly<Record<string, unknown>>).call(value) : value;
+}
+
+function jsonList(collection: UploadCollection): readonly unknown[] {
+  return collection instanceof SerialisedAsTheyAre ? collection.elements : collection.map(jsonMap);
 }
 
 /** The upload body, keys in the order the service documents. */
@@ -209,7 +214,7 @@ export function uploadBody(upload: AccountDataUpload): JsonObject {
     shareDictionariesForLearning: upload.shareDictionariesForLearning,
     syncProtocolVersion: SYNC_PROTOCOL_VERSION,
   };
-  for (const key of SNAPSHOT_COLLECTION_KEYS) body[key] = upload[key].map(jsonMap);
+  for (const key of SNAPSHOT_COLLECTION_KEYS) body[key] = jsonList(upload[key]);
   body.settings = jsonMap(upload.settings);
   return body;
 }

@@ -1,4 +1,4 @@
-import type { AccountApiClient, AccountDataSnapshot, AccountDataUploadResult } from '../account-api';
+import { SerialisedAsTheyAre, type AccountApiClient, type AccountDataSnapshot, type AccountDataUploadResult } from '../account-api';
 import { AppBridge, AppSettingsData, type FieldMap } from '../app-bridge';
 import { SuggestionDictionaryUpdateService } from '../suggestion-dictionary';
 import type { AccountAuthStorage, StoredAccountSession } from './account-auth-storage';
@@ -83,7 +83,8 @@ function uploadSnapshot(
   settings: AppSettingsData,
   shareDictionariesForLearning: boolean,
 ): Promise<AccountDataUploadResult> {
-  const first = <T>(records: readonly T[], cap: number): readonly T[] => records.slice(0, cap);
+  // The bridge's records are their own JSON form (their fields, in order): no map per record.
+  const first = (records: readonly object[], cap: number) => new SerialisedAsTheyAre(records.slice(0, cap));
   return client.uploadUserDataSnapshot(session.accessToken, {
     settings: settings.toJson(),
     autoCorrectExclusions: first(local.autoCorrectExclusions, UPLOAD_CAPS.autoCorrectExclusions),

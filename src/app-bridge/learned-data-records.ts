@@ -7,9 +7,9 @@ import { readBoolean, readInteger, readText, readTextList, type FieldMap } from 
  * order, the form both the cloud snapshot and the keyboard's replace call take.
  * Times (keys ending in `Ms`) are milliseconds on the keyboard's clock.
  *
- * A record's own fields are exactly its JSON form, assigned in field order, so `toJSON` hands
- * the record itself to JSON.stringify: an upload at the caps then writes some 70000 records
- * without first building a map (and, for transitions, a list) for each of them.
+ * A record's own fields are exactly its JSON form, assigned in field order, so JSON.stringify
+ * writes a record as the text of its `toJson` map: an upload at the caps serialises some 70000
+ * records as they are instead of first building a map (and a list) for each of them.
  */
 
 export interface AutoCorrectExclusionJson {
@@ -52,11 +52,6 @@ export class AutoCorrectExclusionData {
       updatedAtMs: this.updatedAtMs,
     };
   }
-
-  /** What JSON.stringify writes: the record's own fields, its JSON form. */
-  toJSON(): this {
-    return this;
-  }
 }
 
 export interface PersonalDictionaryWordJson {
@@ -80,11 +75,6 @@ export class PersonalDictionaryWordData {
 
   toJson(): PersonalDictionaryWordJson {
     return { word: this.word, createdAtMs: this.createdAtMs };
-  }
-
-  /** What JSON.stringify writes: the record's own fields, its JSON form. */
-  toJSON(): this {
-    return this;
   }
 }
 
@@ -111,11 +101,6 @@ export class LearnedSuggestionWordData {
 
   toJson(): LearnedSuggestionWordJson {
     return { word: this.word, count: this.count, updatedAtMs: this.updatedAtMs };
-  }
-
-  /** What JSON.stringify writes: the record's own fields, its JSON form. */
-  toJSON(): this {
-    return this;
   }
 }
 
@@ -160,11 +145,6 @@ export class LearnedSuggestionTransitionData {
       count: this.count,
       updatedAtMs: this.updatedAtMs,
     };
-  }
-
-  /** What JSON.stringify writes: the record's own fields, its JSON form. */
-  toJSON(): this {
-    return this;
   }
 }
 
@@ -215,11 +195,6 @@ export class DefaultSuggestionTransitionUsageData {
       lastUsedAtMs: this.lastUsedAtMs,
     };
   }
-
-  /** What JSON.stringify writes: the record's own fields, its JSON form. */
-  toJSON(): this {
-    return this;
-  }
 }
 
 export interface EmojiUsageJson {
@@ -252,10 +227,5 @@ export class EmojiUsageData {
 
   toJson(): EmojiUsageJson {
     return { emojiId: this.emojiId, emoji: this.emoji, count: this.count, lastUsedAtMs: this.lastUsedAtMs };
-  }
-
-  /** What JSON.stringify writes: the record's own fields, its JSON form. */
-  toJSON(): this {
-    return this;
   }
 }
