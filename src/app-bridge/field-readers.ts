@@ -54,9 +54,17 @@ export function readBoolean(map: FieldMap, key: string, fallback = false): boole
   throw new RecordFieldTypeError(key, 'a boolean', value);
 }
 
+const isText = (entry: unknown): entry is string => typeof entry === 'string';
+
 /** The text entries of a list, in order; anything that is not a list gives an empty list. */
 export function readTextList(map: FieldMap, key: string): string[] {
-  const value = map[key];
+  const value: unknown = map[key];
   if (!Array.isArray(value)) return [];
-  return value.filter((entry): entry is string => typeof entry === 'string');
+  const entries = value as readonly unknown[];
+  // Nearly every list holds texts only: an exact copy then, where filter grows a list entry by
+  // entry into nearly three times the memory (a read at the caps makes 60000 of these lists).
+  for (const entry of entries) {
+    if (!isText(entry)) return entries.filter(isText);
+  }
+  return entries.slice() as string[];
 }
