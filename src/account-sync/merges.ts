@@ -212,7 +212,9 @@ function addTransitionUsage(
   // With two words kept the first is the earlier one; with one the first word is empty.
   const firstWord = kept === 2 ? firstKept : '';
   const lastWord = kept === 2 ? secondKept : firstKept;
-  const key = language + TAB + firstWord + TAB + lastWord + TAB + nextWord;
+  // join writes the key as one flat text; a chain of + builds a rope that the table's hashing
+  // must first copy into one (a merge at the caps builds 40000 keys).
+  const key = [language, firstWord, lastWord, nextWord].join(TAB);
   if (deletedKeys.has(key)) return;
 
   const existing = table.get(key);
