@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform, MethodCallError, resetPlatform } from '../platform';
-import { FakeMethodChannel, reply, type FakeReply } from '../test-support';
+import { FakeMethodChannel, reply, type FakeReply, KEYBOARD_SETTER_ORDER } from '../test-support';
 import { AppBridge, KEYBOARD_CHANNEL } from './app-bridge';
 import { AppSettingsData } from './app-settings-data';
 
@@ -97,7 +97,7 @@ describe('applySettings', () => {
   });
 
   it('falls back to the eleven setters, in their own order, when applySettings is not implemented', async () => {
-    for (const method of SETTER_ORDER) channel.on(method, reply.value(null));
+    for (const method of KEYBOARD_SETTER_ORDER) channel.on(method, reply.value(null));
     await AppBridge.applySettings(settings);
     expect(channel.calls).toEqual([
       { method: 'applySettings', args: settings.toJson() },
@@ -116,10 +116,10 @@ describe('applySettings', () => {
   });
 
   it('stops the fallback at the first failing setter and passes its failure on', async () => {
-    for (const method of SETTER_ORDER) channel.on(method, reply.value(null));
+    for (const method of KEYBOARD_SETTER_ORDER) channel.on(method, reply.value(null));
     channel.on('setT9Enabled', reply.error('t9 refused'));
     await expect(AppBridge.applySettings(settings)).rejects.toThrow('t9 refused');
-    expect(channel.methods()).toEqual(['applySettings', ...SETTER_ORDER.slice(0, 5)]);
+    expect(channel.methods()).toEqual(['applySettings', ...KEYBOARD_SETTER_ORDER.slice(0, 5)]);
   });
 
   it('passes any other failure on and sends no setter', async () => {
@@ -129,19 +129,6 @@ describe('applySettings', () => {
   });
 });
 
-const SETTER_ORDER = [
-  'setSpaceSwipeLangEnabled',
-  'setDoubleSpaceDotEnabled',
-  'setSpaceAfterPunctuationEnabled',
-  'setAutoCapAfterPunctuationEnabled',
-  'setT9Enabled',
-  'setAutoCorrectEnabled',
-  'setCloseClipboardAfterPaste',
-  'setSymbolPreviewEnabled',
-  'setHapticEnabled',
-  'setNumberRowEnabled',
-  'setThemeMode',
-];
 
 describe('single setters', () => {
   it.each([

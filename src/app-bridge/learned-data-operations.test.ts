@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform, MethodCallError, MethodNotImplementedError, resetPlatform } from '../platform';
-import { FakeMethodChannel, reply, type FakeReply } from '../test-support';
+import { FakeMethodChannel, reply, type FakeReply, KEYBOARD_SETTER_ORDER } from '../test-support';
 import { AppBridge } from './app-bridge';
 import { AppSettingsData } from './app-settings-data';
 import { RecordFieldTypeError } from './field-readers';
@@ -180,10 +180,10 @@ describe('replaceSyncedUserData', () => {
   });
 
   it('with settings, against a side without applySettings, sends the eleven setters and then the replace', async () => {
-    for (const method of SETTERS) channel.on(method, reply.value(null));
+    for (const method of KEYBOARD_SETTER_ORDER) channel.on(method, reply.value(null));
     channel.on('replaceSyncedUserData', reply.value(null));
     await AppBridge.replaceSyncedUserData({ ...lists, settings });
-    expect(channel.methods()).toEqual(['applySettings', ...SETTERS, 'replaceSyncedUserData']);
+    expect(channel.methods()).toEqual(['applySettings', ...KEYBOARD_SETTER_ORDER, 'replaceSyncedUserData']);
   });
 
   it('a failing applySettings reaches the caller and nothing is replaced', async () => {
@@ -198,16 +198,3 @@ describe('replaceSyncedUserData', () => {
   });
 });
 
-const SETTERS = [
-  'setSpaceSwipeLangEnabled',
-  'setDoubleSpaceDotEnabled',
-  'setSpaceAfterPunctuationEnabled',
-  'setAutoCapAfterPunctuationEnabled',
-  'setT9Enabled',
-  'setAutoCorrectEnabled',
-  'setCloseClipboardAfterPaste',
-  'setSymbolPreviewEnabled',
-  'setHapticEnabled',
-  'setNumberRowEnabled',
-  'setThemeMode',
-];

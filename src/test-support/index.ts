@@ -9,3 +9,4 @@ export type { KeyboardCollection, KeyboardEntry } from './fake-keyboard-data';
 export { LocalHttpServer, refusedPort } from './local-http-server';
 export type { LocalRequestHandler, RecordedRequest } from './local-http-server';
 export { connectionClosingFetch } from './connection-closing-fetch';
+export { KEYBOARD_SETTER_ORDER } from './keyboard-setter-order';
