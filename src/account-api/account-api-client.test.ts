@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { installPlatform, resetPlatform } from '../platform';
-import { connectionClosingFetch, LocalHttpServer } from '../test-support';
+import { describe, expect, it } from 'vitest';
+import { useAccountTestServer } from '../test-support';
 import { AccountApiClient } from './account-api-client';
 import { AccountApiException } from './account-api-exception';
 import { IsoDateTime } from './iso-date-time';
@@ -11,23 +10,8 @@ const LEGAL =
   '{"documentsVersion":"2026-05-22","privacyPolicyVersion":"2026-05-22","personalDataConsentVersion":"2026-05-22",' +
   '"userAgreementVersion":"2026-05-22","appPlatform":"android","appVersion":"0.8.2+11"}';
 
-let server: LocalHttpServer;
+const server = useAccountTestServer();
 const client = new AccountApiClient();
-
-beforeAll(async () => {
-  server = await LocalHttpServer.start();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => {
-  server.reset();
-  installPlatform({ accountBaseUrl: server.baseUrl, fetch: connectionClosingFetch });
-});
-afterEach(async () => {
-  expect(await server.settledOpenSocketCount()).toBe(0);
-  resetPlatform();
-});
 
 function replyJson(value: unknown, status = 200): void {
   server.reply(status, JSON.stringify(value), { 'content-type': 'application/json' });

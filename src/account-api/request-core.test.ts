@@ -1,29 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform, resetPlatform } from '../platform';
-import { connectionClosingFetch, LocalHttpServer, refusedPort } from '../test-support';
+import { describe, expect, it, vi } from 'vitest';
+import { installPlatform } from '../platform';
+import { connectionClosingFetch, refusedPort, useAccountTestServer } from '../test-support';
 import { AccountApiException } from './account-api-exception';
 import { sendAccountRequest } from './request-core';
 
 const MALFORMED = 'Сервер вернул некорректный ответ';
 const TOO_MUCH = 'Слишком много данных для синхронизации. Обновите API и попробуйте еще раз.';
 
-let server: LocalHttpServer;
-
-beforeAll(async () => {
-  server = await LocalHttpServer.start();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => {
-  server.reset();
-  installPlatform({ accountBaseUrl: server.baseUrl, fetch: connectionClosingFetch });
-});
-afterEach(async () => {
-  // Every call, whichever way it ended, must have dropped its connection.
-  expect(await server.settledOpenSocketCount()).toBe(0);
-  resetPlatform();
-});
+const server = useAccountTestServer();
 
 async function failureOf(promise: Promise<unknown>): Promise<unknown> {
   try {

@@ -1,30 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { installPlatform, resetPlatform } from '../platform';
-import { connectionClosingFetch, LocalHttpServer, refusedPort } from '../test-support';
+import { describe, expect, it } from 'vitest';
+import { installPlatform } from '../platform';
+import { refusedPort, useAccountTestServer } from '../test-support';
 import { AccountApiClient } from './account-api-client';
 import { AccountApiException } from './account-api-exception';
 import { downloadDictionaryFile, MAX_DICTIONARY_FILE_BYTES, resolveDictionaryFileUrl } from './dictionary-file-download';
 import { ReplyFormatError } from './reply-format-error';
 import { SuggestionDictionaryFile } from './suggestion-dictionary-manifest';
 
-let server: LocalHttpServer;
+const server = useAccountTestServer();
 const client = new AccountApiClient();
 const SHORT = { waitMs: 250 };
-
-beforeAll(async () => {
-  server = await LocalHttpServer.start();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => {
-  server.reset();
-  installPlatform({ accountBaseUrl: server.baseUrl, fetch: connectionClosingFetch });
-});
-afterEach(async () => {
-  expect(await server.settledOpenSocketCount()).toBe(0);
-  resetPlatform();
-});
 
 function file(size: number, url = 'suggestions/files/words.txt'): SuggestionDictionaryFile {
   return new SuggestionDictionaryFile('words.txt', size, 'ab'.repeat(32), url);

@@ -10,3 +10,4 @@ export { LocalHttpServer, refusedPort } from './local-http-server';
 export type { LocalRequestHandler, RecordedRequest } from './local-http-server';
 export { connectionClosingFetch } from './connection-closing-fetch';
 export { KEYBOARD_SETTER_ORDER } from './keyboard-setter-order';
+export { useAccountTestServer } from './account-test-server';

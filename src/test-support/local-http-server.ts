@@ -46,12 +46,21 @@ export class LocalHttpServer {
   }
 
   static async start(): Promise<LocalHttpServer> {
-    const server = createServer();
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(0, '127.0.0.1', () => resolve());
+    const server = LocalHttpServer.unstarted();
+    await server.listen();
+    return server;
+  }
+
+  /** A server that listens only once `listen()` has been awaited (for hooks that start it later). */
+  static unstarted(): LocalHttpServer {
+    return new LocalHttpServer(createServer());
+  }
+
+  listen(): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this.server.once('error', reject);
+      this.server.listen(0, '127.0.0.1', () => resolve());
     });
-    return new LocalHttpServer(server);
   }
 
   get port(): number {
