@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, resetPlatform } from '../platform';
-import { FakeLifecycle, FakeMethodChannel, reply, type FakeReply } from '../test-support';
+import { FakeLifecycle, FakeMethodChannel, reply, type FakeReply, FakeAppExit } from '../test-support';
 import { VelmoraApp } from './velmora-app';
 import { resetVelmoraAppStateForTests } from './velmora-app-state';
 
@@ -21,24 +21,19 @@ vi.mock('../onboarding', () => ({ OnboardingScreen: () => <p>onboarding home</p>
 
 let channel: FakeMethodChannel;
 let lifecycle: FakeLifecycle;
-let exits: number;
+let appExit: FakeAppExit;
 
 beforeEach(() => {
   resetPlatform();
   resetVelmoraAppStateForTests();
   wakes.count = 0;
-  exits = 0;
+  appExit = new FakeAppExit();
   channel = new FakeMethodChannel();
   lifecycle = new FakeLifecycle();
   installPlatform({
     methodChannel: () => channel,
     lifecycle,
-    appExit: {
-      exitApp: () => {
-        exits += 1;
-        return Promise.resolve();
-      },
-    },
+    appExit,
   });
 });
 
@@ -108,6 +103,6 @@ describe('back', () => {
     renderApp();
     await screen.findByText('onboarding home');
     act(() => lifecycle.pressBack());
-    expect(exits).toBe(1);
+    expect(appExit.exits).toBe(1);
   });
 });

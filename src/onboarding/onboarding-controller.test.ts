@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, resetPlatform } from '../platform';
-import { FakeLifecycle, FakeMethodChannel, reply, type FakeReply } from '../test-support';
+import { FakeLifecycle, FakeMethodChannel, reply, type FakeReply, FakeAppExit } from '../test-support';
 import { DEVELOPER_SITE_URL } from '../ui';
 import { OnboardingController, type OnboardingStep } from './onboarding-controller';
 
@@ -220,17 +220,10 @@ describe('the buttons', () => {
   });
 
   it('"Закрыть" asks the platform to close the app', async () => {
-    let exits = 0;
-    installPlatform({
-      appExit: {
-        exitApp: () => {
-          exits += 1;
-          return Promise.resolve();
-        },
-      },
-    });
+    const appExit = new FakeAppExit();
+    installPlatform({ appExit });
     const { controller } = await shown();
     await controller.close();
-    expect(exits).toBe(1);
+    expect(appExit.exits).toBe(1);
   });
 });

@@ -2,7 +2,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, resetPlatform } from '../platform';
-import { FakeLifecycle, FakeMethodChannel, reply } from '../test-support';
+import { FakeLifecycle, FakeMethodChannel, reply, FakeUrlLauncher, FakeAppExit } from '../test-support';
 import { DEVELOPER_SITE_URL, Navigator, NavigatorView } from '../ui';
 import { OnboardingScreen } from './onboarding-screen';
 
@@ -10,31 +10,21 @@ vi.mock('../settings-screen', () => ({ SettingsScreen: () => <p>settings page</p
 
 let channel: FakeMethodChannel;
 let lifecycle: FakeLifecycle;
-let opened: string[];
-let exits: number;
+let launcher: FakeUrlLauncher;
+let appExit: FakeAppExit;
 
 beforeEach(() => {
   resetPlatform();
   channel = new FakeMethodChannel();
   lifecycle = new FakeLifecycle();
-  opened = [];
-  exits = 0;
+  launcher = new FakeUrlLauncher();
+  appExit = new FakeAppExit();
   installPlatform({
     methodChannel: () => channel,
     lifecycle,
     prefersReducedMotion: () => true,
-    urlLauncher: {
-      openExternal: (url) => {
-        opened.push(url);
-        return Promise.resolve(true);
-      },
-    },
-    appExit: {
-      exitApp: () => {
-        exits += 1;
-        return Promise.resolve();
-      },
-    },
+    urlLauncher: launcher,
+    appExit,
   });
 });
 
@@ -87,7 +77,7 @@ describe('OnboardingScreen', () => {
     const link = within(final).getByRole('link', { name: 'velmora.app' });
     expect(link).toHaveAttribute('href', DEVELOPER_SITE_URL);
     await userEvent.click(link);
-    expect(opened).toEqual([DEVELOPER_SITE_URL]);
+    expect(launcher.opened).toEqual([DEVELOPER_SITE_URL]);
 
     await userEvent.click(within(final).getByRole('button', { name: 'Настройки' }));
     expect(screen.getByText('settings page')).toBeInTheDocument();
@@ -100,7 +90,7 @@ describe('OnboardingScreen', () => {
     expect(screen.getByRole('heading', { name: named('Клавиатура Velmora') })).toBeVisible();
 
     await userEvent.click(screen.getByRole('button', { name: 'Закрыть' }));
-    expect(exits).toBe(1);
+    expect(appExit.exits).toBe(1);
   });
 
   it('removed, it stops listening for returns to the foreground', () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, resetPlatform } from '../platform';
-import { FakeMethodChannel, reply, type FakeReply } from '../test-support';
+import { FakeMethodChannel, reply, type FakeReply, FakeUrlLauncher, FakeAppExit } from '../test-support';
 import { DEVELOPER_SITE_URL } from '../ui';
 import { SettingsScreenController, type SettingsSwitchKey } from './settings-screen-controller';
 
@@ -16,30 +16,20 @@ vi.mock('../account-sync', () => ({
 }));
 
 let channel: FakeMethodChannel;
-let opened: string[];
-let exits: number;
+let launcher: FakeUrlLauncher;
+let appExit: FakeAppExit;
 
 beforeEach(() => {
   resetPlatform();
   wakes.count = 0;
   wakes.fail = false;
-  opened = [];
-  exits = 0;
+  launcher = new FakeUrlLauncher();
+  appExit = new FakeAppExit();
   channel = new FakeMethodChannel();
   installPlatform({
     methodChannel: () => channel,
-    urlLauncher: {
-      openExternal: (url) => {
-        opened.push(url);
-        return Promise.resolve(true);
-      },
-    },
-    appExit: {
-      exitApp: () => {
-        exits += 1;
-        return Promise.resolve();
-      },
-    },
+    urlLauncher: launcher,
+    appExit,
   });
 });
 
@@ -242,13 +232,13 @@ describe('leaving', () => {
   it('"Закрыть" asks the platform to close the app', async () => {
     const { controller } = await shownController();
     await controller.close();
-    expect(exits).toBe(1);
+    expect(appExit.exits).toBe(1);
   });
 
   it('opens the developer page and ignores a launcher that fails', async () => {
     const { controller } = await shownController();
     await controller.openDeveloperPage();
-    expect(opened).toEqual([DEVELOPER_SITE_URL]);
+    expect(launcher.opened).toEqual([DEVELOPER_SITE_URL]);
     installPlatform({ urlLauncher: { openExternal: () => Promise.reject(new Error('no browser')) } });
     await expect(controller.openDeveloperPage()).resolves.toBeUndefined();
   });

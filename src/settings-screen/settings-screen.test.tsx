@@ -2,7 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, resetPlatform } from '../platform';
-import { FakeMethodChannel, reply } from '../test-support';
+import { FakeMethodChannel, reply, FakeAppExit } from '../test-support';
 import { Navigator, NavigatorView } from '../ui';
 import { SettingsScreen } from './settings-screen';
 
@@ -18,21 +18,16 @@ vi.mock('../account-sync', () => ({
 }));
 
 let channel: FakeMethodChannel;
-let exits: number;
+let appExit: FakeAppExit;
 
 beforeEach(() => {
   resetPlatform();
   wakes.count = 0;
-  exits = 0;
+  appExit = new FakeAppExit();
   channel = new FakeMethodChannel();
   installPlatform({
     methodChannel: () => channel,
-    appExit: {
-      exitApp: () => {
-        exits += 1;
-        return Promise.resolve();
-      },
-    },
+    appExit,
   });
 });
 
@@ -156,7 +151,7 @@ describe('SettingsScreen', () => {
     channel.on('getSettings', reply.value({}));
     renderScreen();
     await userEvent.click(await screen.findByRole('button', { name: 'Закрыть' }));
-    expect(exits).toBe(1);
+    expect(appExit.exits).toBe(1);
   });
 
   it('removed before the first read ends, the late answer wakes nothing', async () => {

@@ -11,3 +11,4 @@ export type { LocalRequestHandler, RecordedRequest } from './local-http-server';
 export { connectionClosingFetch } from './connection-closing-fetch';
 export { KEYBOARD_SETTER_ORDER } from './keyboard-setter-order';
 export { useAccountTestServer } from './account-test-server';
+export { FakeAppExit, FakeUrlLauncher } from './fake-launcher-and-exit';
