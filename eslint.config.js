@@ -14,6 +14,8 @@ const areas = [
   'settings-screen',
   'account-auth-screen',
   'user-data-screen',
+  'backup',
+  'dev-panel',
   'ui',
   'test-support',
 ];
@@ -61,7 +63,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/account-api/**', 'src/account-sync/**', 'src/suggestion-dictionary/**', 'src/app-bridge/**'],
+    files: ['src/account-api/**', 'src/account-sync/**', 'src/suggestion-dictionary/**', 'src/app-bridge/**', 'src/backup/**'],
     ignores: ['**/*.test.tsx'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [...throughIndex, ...noCapacitor, ...noAdapters, ...noUi] }],
