@@ -43,22 +43,55 @@ function fromBase64(text: string): Uint8Array {
 
 /**
  * A value as the bridge carries it: byte arrays become {"$bytes": …} maps. A value without
- * byte arrays (nearly every call: a sync writes back some 70000 records) is passed on as it is,
- * never copied; otherwise only the lists and maps on the way to a byte array are new. The
- * input is never changed.
+ * byte arrays (nearly every call: a sync writes back some 70000 records) is found so by a scan
+ * that allocates nothing and is passed on as it is, never copied; otherwise only the lists and
+ * maps on the way to a byte array are new. The input is never changed.
  */
 export function encodeForBridge(value: unknown): unknown {
-  if (value instanceof Uint8Array) return { [BYTES_KEY]: toBase64(value) };
-  if (typeof value !== 'object' || value === null) return value;
-  return copyWhereChanged(value, encodeForBridge);
+  return holds(value, isByteArray) ? encodeBytes(value) : value;
 }
 
 /** A value as the app takes it: {"$bytes": …} maps become byte arrays; as encodeForBridge otherwise. */
 export function decodeFromBridge(value: unknown): unknown {
+  return holds(value, mayBeBytes) ? decodeBytes(value) : value;
+}
+
+const isByteArray = (object: object): boolean => object instanceof Uint8Array;
+
+/** A cheap first test for the scan; bytesOf makes the exact one. */
+const mayBeBytes = (object: object): boolean => typeof (object as Record<string, unknown>)[BYTES_KEY] === 'string';
+
+/** Whether `value` or anything inside it is an object that `matches`. */
+function holds(value: unknown, matches: (object: object) => boolean): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  if (matches(value)) return true;
+  if (Array.isArray(value)) {
+    const list = value as readonly unknown[];
+    for (let i = 0; i < list.length; i += 1) {
+      const entry = list[i];
+      if (typeof entry === 'object' && entry !== null && holds(entry, matches)) return true;
+    }
+    return false;
+  }
+  const map = value as Readonly<Record<string, unknown>>;
+  for (const key in map) {
+    const entry = map[key];
+    if (typeof entry === 'object' && entry !== null && holds(entry, matches)) return true;
+  }
+  return false;
+}
+
+function encodeBytes(value: unknown): unknown {
+  if (value instanceof Uint8Array) return { [BYTES_KEY]: toBase64(value) };
+  if (typeof value !== 'object' || value === null) return value;
+  return copyWhereChanged(value, encodeBytes);
+}
+
+function decodeBytes(value: unknown): unknown {
   if (typeof value !== 'object' || value === null) return value;
   const bytes = bytesOf(value);
   if (bytes !== undefined) return fromBase64(bytes);
-  return copyWhereChanged(value, decodeFromBridge);
+  return copyWhereChanged(value, decodeBytes);
 }
 
 /** The base64 text of a {"$bytes": "…"} map, and undefined for any other object. */
