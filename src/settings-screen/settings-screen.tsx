@@ -7,6 +7,7 @@ import {
   LogoTile,
   MessageBar,
   ScreenSurface,
+  UnbrokenShortWords,
   colors,
   useNavigator,
   visuallyHidden,
@@ -25,7 +26,7 @@ function SettingsSwitchRow({ label, value, onChange }: { label: string; value: b
   return (
     <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: 2, minHeight: 48, py: 0.75, cursor: 'pointer' }}>
       <Typography component="span" sx={{ flex: 1, fontSize: 16, lineHeight: 1.35, color: colors.white }}>
-        {label}
+        <UnbrokenShortWords text={label} />
       </Typography>
       <Switch
         checked={value}

@@ -1,5 +1,6 @@
 import { Snackbar, useMediaQuery } from '@mui/material';
 import { useState } from 'react';
+import { colors } from './colors';
 
 /** One message for the bar; a new id shows the bar afresh even with the same text. */
 export interface MessageBarMessage {
@@ -32,6 +33,8 @@ export function MessageBar({ message, onClose }: { message: MessageBarMessage | 
       transitionDuration={reducedMotion ? 0 : undefined}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       sx={{ bottom: 'calc(env(safe-area-inset-bottom) + 16px)' }}
+      // Light on the dark screens, so that it stands out from them.
+      slotProps={{ content: { sx: { bgcolor: colors.messageBar, color: colors.messageBarText, fontSize: 15 } } }}
     />
   );
 }

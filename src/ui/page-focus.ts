@@ -1,13 +1,18 @@
 const CONTROLS = 'button:not([disabled]), a[href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
+/** Parts of a page out of view (a page view's other pages) are inert or hidden: skip them. */
+function firstShown(page: HTMLElement, selector: string): HTMLElement | undefined {
+  return [...page.querySelectorAll<HTMLElement>(selector)].find((element) => !element.closest('[inert], [hidden], [aria-hidden="true"]'));
+}
+
 /**
  * Puts focus where a page starts: its level-1 heading, else its first control, else the page
  * itself. A heading is made focusable from script only (tabindex -1), so Tab never stops on it.
  */
 export function focusPageStart(page: HTMLElement): void {
-  const heading = page.querySelector<HTMLElement>('h1');
+  const heading = firstShown(page, 'h1');
   if (heading && !heading.hasAttribute('tabindex')) heading.tabIndex = -1;
-  const target = heading ?? page.querySelector<HTMLElement>(CONTROLS) ?? page;
+  const target = heading ?? firstShown(page, CONTROLS) ?? page;
   // The page keeps its scroll position (a page shown again is where the user left it).
   target.focus({ preventScroll: true });
 }
