@@ -108,15 +108,18 @@ for (const viewport of SMALL_PHONES) {
       await expectSoundScreen(page, 'settings not read');
       await picture(page, 'settings-not-read');
 
+      // Back in the foreground, the screen reads again; now it works.
       await page.evaluate(() => {
         window.velmoraDev?.setFault('getSettings', null);
-        window.velmoraDev?.setFault('setHapticEnabled', 'fail');
+        document.dispatchEvent(new Event('visibilitychange'));
       });
+      await expect(settings.readFailedNote).toHaveCount(0);
+
+      await page.evaluate(() => window.velmoraDev?.setFault('setHapticEnabled', 'fail'));
       await settings.switchFor('Виброотклик клавиш').click();
       await expect(settings.messageBar).toHaveText('Не удалось изменить настройку');
-      // Read again: the keyboard still holds "on", and now the read has worked.
+      // Read again: the keyboard still holds "on".
       await expect(settings.switchFor('Виброотклик клавиш')).toBeChecked();
-      await expect(settings.readFailedNote).toHaveCount(0);
       await expectSoundScreen(page, 'settings after a refused change');
       await picture(page, 'settings-refused-change');
       // It hides by itself (the wait pauses while the pointer rests on it).

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, resetPlatform } from '../platform';
-import { FakeMethodChannel, reply, type FakeReply, FakeUrlLauncher, FakeAppExit } from '../test-support';
+import { FakeLifecycle, FakeMethodChannel, reply, type FakeReply, FakeUrlLauncher, FakeAppExit } from '../test-support';
 import { DEVELOPER_SITE_URL } from '../ui';
 import {
   READ_FAILED_TEXT,
@@ -23,6 +23,7 @@ vi.mock('../account-sync', () => ({
 let channel: FakeMethodChannel;
 let launcher: FakeUrlLauncher;
 let appExit: FakeAppExit;
+let lifecycle: FakeLifecycle;
 
 beforeEach(() => {
   resetPlatform();
@@ -31,10 +32,12 @@ beforeEach(() => {
   launcher = new FakeUrlLauncher();
   appExit = new FakeAppExit();
   channel = new FakeMethodChannel();
+  lifecycle = new FakeLifecycle();
   installPlatform({
     methodChannel: () => channel,
     urlLauncher: launcher,
     appExit,
+    lifecycle,
   });
 });
 
@@ -107,6 +110,20 @@ describe('loading the settings', () => {
     expect(READ_FAILED_TEXT).toBe('Не удалось прочитать настройки клавиатуры');
     await controller.load();
     expect(controller.getState()).toMatchObject({ readFailed: false, t9Enabled: false });
+  });
+
+  it('reads again on each return to the foreground while shown, and stops listening once hidden', async () => {
+    channel.on('getSettings', [reply.error(), reply.value({ ...DEFAULT_VALUES, hapticEnabled: false })]);
+    const { controller, hide } = await shownController();
+    lifecycle.resume();
+    await flush();
+    expect(controller.getState()).toMatchObject({ loading: false, readFailed: false, hapticEnabled: false });
+    expect(wakes.count).toBe(2);
+    hide();
+    expect(lifecycle.resumedListeners).toBe(0);
+    lifecycle.resume();
+    await flush();
+    expect(channel.callsOf('getSettings')).toHaveLength(2);
   });
 
   it('a failing auto-sync wake is not reported', async () => {

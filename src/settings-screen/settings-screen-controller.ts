@@ -102,14 +102,20 @@ export class SettingsScreenController {
     return () => this.listeners.delete(listener);
   };
 
-  /** The screen is shown: starts the first read. Returns what hides it again. */
+  /**
+   * The screen is shown: starts the first read, and reads again each time the app comes back
+   * to the foreground (the keyboard's settings may have changed meanwhile, or a failed read
+   * may now work). Returns what hides it again.
+   */
   show(): () => void {
     const showing: Showing = { shown: true };
     this.showing = showing;
+    const stopResumed = platform().lifecycle.onResumed(() => void this.load());
     void this.load();
     return () => {
       showing.shown = false;
       if (this.showing === showing) this.showing = null;
+      stopResumed();
     };
   }
 
