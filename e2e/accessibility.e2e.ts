@@ -249,7 +249,7 @@ test.describe('reduced motion', () => {
     await page.evaluate(() => window.velmoraDev?.setFault('setT9Enabled', 'fail'));
     await settings.switchFor('Подсказки слов (Beta)').click();
     await expect(settings.messageBar).toBeVisible();
-    await expect(settings.messageBar.locator('xpath=..')).toHaveCSS('transition-duration', '0s');
+    await expect(settings.messageBar).toHaveCSS('transition-duration', /^0s(, 0s)*$/);
     await expect(settings.switchFor('Подсказки слов (Beta)')).toBeChecked();
   });
 });
