@@ -163,9 +163,11 @@ export function AccountAuthScreen({ onClose }: AccountAuthScreenProps) {
             type="submit"
             height={48}
             disabled={busy || !agreementAccepted || captchaStep}
+            aria-label={busy ? 'Подождите' : undefined}
+            aria-busy={busy}
             sx={{ '&.Mui-disabled': { bgcolor: colors.accent, color: colors.white, opacity: busy ? 1 : 0.45 } }}
           >
-            {busy ? <CircularProgress size={22} thickness={5} aria-label="Подождите" sx={{ color: colors.white }} /> : mainLabel}
+            {busy ? <CircularProgress size={22} thickness={5} aria-hidden sx={{ color: colors.white }} /> : mainLabel}
           </AccentFilledButton>
           {passwordStep && (
             <Box sx={{ display: 'flex', justifyContent: 'center' }}>
