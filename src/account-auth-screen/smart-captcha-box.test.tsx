@@ -57,7 +57,9 @@ describe('the captcha box', () => {
     const tokens: string[] = [];
     renderBox({ captchaKey: 1, tokens });
     await flush();
-    expect(views.created).toEqual([{ id: 7, viewType: 'velmora/smart_captcha', creationParams: { siteKey: SITE_KEY }, host: expect.any(HTMLElement) }]);
+    expect(views.created.map(({ id, viewType, creationParams }) => ({ id, viewType, creationParams }))).toEqual([
+      { id: 7, viewType: 'velmora/smart_captcha', creationParams: { siteKey: SITE_KEY } },
+    ]);
     expect(views.created[0]?.host).toHaveStyle({ height: '112px', borderRadius: '10px' });
     expect(await handlerOf(7)?.('onToken', 'token-1')).toBeNull();
     expect(tokens).toEqual(['token-1']);
