@@ -154,6 +154,8 @@ test('each legal document opens from its link, leaves the agreement alone and cl
     await expect(auth.dialog.getByRole('heading', { name: title })).toBeVisible();
     // The Markdown source, as it is.
     await expect(auth.dialog.getByText(`# ${title}`)).toBeVisible();
+    // The text is longer than the dialog: its scroll bar shows without scrolling.
+    await expect(auth.dialog.locator('[data-scroll-bar]')).toBeVisible();
     await keepScreenshot(page, screenshot);
     await expectNoAccessibilityViolations(page, `dialog "${title}"`);
     await auth.dialog.getByRole('button', { name: 'Закрыть' }).click();

@@ -1,9 +1,9 @@
 import { Box, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { useId } from 'react';
 import { AccentTextButton, colors } from '../ui';
+import { AlwaysVisibleScrollArea } from './always-visible-scroll-area';
 
 const DIALOG_BACKGROUND = '#303030';
-const SCROLL_THUMB = 'rgba(255, 255, 255, 0.45)';
 
 /** A legal document's Markdown source, shown as it is: plain, selectable text. */
 export function LegalDocumentDialog({ title, text, onClose }: { title: string; text: string; onClose: () => void }) {
@@ -19,22 +19,7 @@ export function LegalDocumentDialog({ title, text, onClose }: { title: string; t
         {title}
       </DialogTitle>
       <DialogContent sx={{ pb: 0 }}>
-        <Box
-          // Focusable, so that the text can be scrolled from the keyboard too.
-          tabIndex={0}
-          role="region"
-          aria-label={title}
-          sx={{
-            maxHeight: '65vh',
-            overflowY: 'scroll',
-            pr: 1,
-            scrollbarWidth: 'thin',
-            scrollbarColor: `${SCROLL_THUMB} transparent`,
-            '&::-webkit-scrollbar': { width: 6 },
-            '&::-webkit-scrollbar-thumb': { bgcolor: SCROLL_THUMB, borderRadius: 3 },
-            '&:focus-visible': { outline: `2px solid ${colors.accent}`, outlineOffset: 2 },
-          }}
-        >
+        <AlwaysVisibleScrollArea label={title} maxHeight="65vh">
           <Box
             component="pre"
             sx={{
@@ -50,7 +35,7 @@ export function LegalDocumentDialog({ title, text, onClose }: { title: string; t
           >
             {text}
           </Box>
-        </Box>
+        </AlwaysVisibleScrollArea>
       </DialogContent>
       <DialogActions>
         <AccentTextButton onClick={onClose} sx={{ minHeight: 48 }}>
