@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { register, startTestService, type TestService } from './service-test-kit';
 
@@ -136,5 +137,48 @@ describe('storing and reading the snapshot', () => {
       emojiUsages: [{ emojiId: 'heart' }],
       deletions: [{ collection: 'EMOJI_USAGES', recordKey: 'smile', deletedAtMs: 12 }],
     });
+  });
+});
+
+/**
+ * An upload whose body is sent only after `interrupt` has finished. It asks to continue first,
+ * and the service says so once it has checked the token, so the interruption comes between
+ * the check and the body.
+ */
+function uploadAfter(interrupt: () => Promise<unknown>, body: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const call = request(new URL('sync/snapshot', kit.service.url), {
+      method: 'PUT',
+      headers: {
+        authorization: `Bearer ${token}`,
+        'x-velmora-sync-protocol-version': '3',
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': Buffer.byteLength(body),
+        expect: '100-continue',
+      },
+    });
+    call.on('continue', () => {
+      interrupt().then(() => call.end(body), reject);
+    });
+    call.on('response', (response) => {
+      response.resume();
+      resolve(response.statusCode ?? 0);
+    });
+    call.on('error', reject);
+    call.flushHeaders();
+  });
+}
+
+describe('an upload that outlives its session', () => {
+  it.each([
+    ['the account is deleted', () => kit.call('DELETE', 'auth/me', { token })],
+    ['the user logs out', () => kit.call('POST', 'auth/logout', { token })],
+  ])('answers 401 and stores nothing when %s while its body arrives', async (_case, interrupt) => {
+    const status = await uploadAfter(interrupt, JSON.stringify(uploadBody({ emojiUsages: [{ emojiId: 'e1', emoji: '😀', count: 1 }] })));
+
+    expect(status).toBe(401);
+    const account = await kit.control('GET', 'account?email=sync@example.ru');
+    expect(account.body.snapshot ?? null).toBeNull();
+    expect(account.body.uploads ?? []).toEqual([]);
   });
 });
