@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { register, startTestService, type TestService } from './service-test-kit';
+import { rawExchange, rawStatus, register, startTestService, type TestService } from './service-test-kit';
 
 let kit: TestService;
 let token: string;
@@ -30,6 +30,29 @@ function uploadBody(overrides: Record<string, unknown> = {}) {
   return { ...body, ...overrides };
 }
 
+/** Sends an upload of `size` bytes with a real HTTP client and resolves with the status it reads. */
+async function hugeUpload(client: 'fetch' | 'raw', accessToken: string, size: number): Promise<number> {
+  const headers = { authorization: `Bearer ${accessToken}`, 'x-velmora-sync-protocol-version': '3', 'content-type': 'application/json' };
+  const chunk = Buffer.alloc(1024 * 1024, 0x20);
+  const chunks = Array.from({ length: size / chunk.length }, () => chunk);
+  if (client === 'fetch') {
+    const reply = await fetch(new URL('sync/snapshot', kit.service.url), { method: 'PUT', headers, body: Buffer.concat(chunks) });
+    await reply.arrayBuffer();
+    return reply.status;
+  }
+  // A client that sends all its chunks before it looks at the reply, and asks to close.
+  const head = [
+    'PUT /v1/sync/snapshot HTTP/1.1',
+    'Host: 127.0.0.1',
+    ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+    'Transfer-Encoding: chunked',
+    'Connection: close',
+  ].join('\r\n');
+  const framed = chunks.flatMap((part) => [Buffer.from(`${part.length.toString(16)}\r\n`), part, Buffer.from('\r\n')]);
+  const request = Buffer.concat([Buffer.from(`${head}\r\n\r\n`), ...framed, Buffer.from('0\r\n\r\n')]);
+  return rawStatus(await rawExchange(kit.service.url, request, { end: false, waitMs: 10_000 }));
+}
+
 describe('protocol version and size limits', () => {
   it.each([
     ['GET', 2],
@@ -47,6 +70,16 @@ describe('protocol version and size limits', () => {
     expect(reply.status).toBe(413);
     expect(reply.body.message).toBeUndefined();
     // Nothing of it was stored.
+    expect((await kit.call('GET', 'sync/snapshot', { token })).body.exists).toBe(false);
+  });
+
+  it.each([
+    ['fetch, the length declared', 'fetch', 'own', 413],
+    ['a chunked upload sent whole before the reply is read, on a connection to be closed', 'raw', 'own', 413],
+    ['fetch with an unknown token, the body never read', 'fetch', 'unknown', 401],
+  ] as const)('gets its answer through to a 40 MiB upload: %s', async (_case, client, session, expected) => {
+    const status = await hugeUpload(client, session === 'own' ? token : 'A'.repeat(43), 40 * 1024 * 1024);
+    expect(status).toBe(expected);
     expect((await kit.call('GET', 'sync/snapshot', { token })).body.exists).toBe(false);
   });
 
