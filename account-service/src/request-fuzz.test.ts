@@ -2,11 +2,8 @@
 // service running in a process of its own: none may kill it, none may meet an unexpected error,
 // and an account nobody touched keeps its data. Seeded, so that a failure can be replayed with
 // FUZZ_SEED=<seed> (FUZZ_REQUESTS=<n> for a longer run); bounded in count and time.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
-import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServiceProcess, type ServerProcess } from './service-process';
 import { rawExchange } from './service-test-kit';
 
 const SEED = Number(process.env.FUZZ_SEED ?? 0x5eed16);
@@ -189,38 +186,19 @@ function statusesIn(reply: Buffer): number[] {
   return [...reply.toString('latin1').matchAll(/HTTP\/1\.[01] (\d{3}) /g)].map((match) => Number(match[1]));
 }
 
-let child: ChildProcess;
-let baseUrl: string;
-let controlUrl: string;
-const errorLines: string[] = [];
+let service: ServerProcess & { controlUrl: string };
 
 async function control(method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const reply = await fetch(new URL(path, controlUrl), { method, body: body === undefined ? undefined : JSON.stringify(body) });
+  const reply = await fetch(new URL(path, service.controlUrl), { method, body: body === undefined ? undefined : JSON.stringify(body) });
   return (await reply.json()) as Record<string, unknown>;
 }
 
 beforeAll(async () => {
-  child = spawn(join('node_modules', '.bin', 'tsx'), ['account-service/src/main.ts', '--port', '0', '--max-body', `${MAX_BODY}`, '--allow-origin', APP_ORIGIN], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const listening = new Promise<string>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the service exited with ${code}: ${errorLines.join('\n')}`)));
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      const match = /^listening on (\S+)$/.exec(line);
-      if (match?.[1] !== undefined) resolve(match[1]);
-      else if (line.startsWith('error in ')) errorLines.push(line);
-    });
-  });
-  createInterface({ input: child.stderr! }).on('line', (line) => errorLines.push(line));
-  baseUrl = await listening;
-  controlUrl = baseUrl.replace(/\/v1\/$/, '/__control/');
+  service = await startServiceProcess(['--max-body', `${MAX_BODY}`, '--allow-origin', APP_ORIGIN]);
 }, 30_000);
 
 afterAll(async () => {
-  if (child.exitCode === null) {
-    child.kill('SIGTERM');
-    await once(child, 'exit');
-  }
+  await service.stop();
 });
 
 describe('random requests', () => {
@@ -231,7 +209,7 @@ describe('random requests', () => {
     })) as { session: { accessToken: string } };
     const holderToken = holder.session.accessToken;
     const snapshotOf = async (): Promise<unknown> =>
-      (await fetch(new URL('sync/snapshot', baseUrl), { headers: { authorization: `Bearer ${holderToken}`, 'x-velmora-sync-protocol-version': '3' } })).json();
+      (await fetch(new URL('sync/snapshot', service.url), { headers: { authorization: `Bearer ${holderToken}`, 'x-velmora-sync-protocol-version': '3' } })).json();
     const before = await snapshotOf();
     // Live sessions of accounts of their own, so that random calls get past the token checks.
     const tokens: string[] = [];
@@ -241,20 +219,20 @@ describe('random requests', () => {
     const deadline = Date.now() + TIME_BUDGET_MS;
     let next = 0;
     const worker = async (): Promise<void> => {
-      while (next < REQUESTS && Date.now() < deadline && child.exitCode === null) {
+      while (next < REQUESTS && Date.now() < deadline && service.child.exitCode === null) {
         const index = next;
         next += 1;
         // Each request from its own seed, so one can be replayed alone whatever ran beside it.
         const { bytes, end } = randomRequest(generator(SEED ^ Math.imul(index + 1, 0x9e3779b1)), tokens);
-        const reply = await rawExchange(baseUrl, bytes, { end, waitMs: 250 });
+        const reply = await rawExchange(service.url, bytes, { end, waitMs: 250 });
         if (statusesIn(reply).some((status) => status >= 500)) serverErrors.push(`request ${index}: ${bytes.subarray(0, 300).toString('latin1')}`);
       }
     };
     await Promise.all(Array.from({ length: PARALLEL }, worker));
 
-    expect(child.exitCode, errorLines.join('\n')).toBeNull();
+    expect(service.child.exitCode, service.errorLines.join('\n')).toBeNull();
     expect(serverErrors).toEqual([]);
-    expect(errorLines).toEqual([]);
+    expect(service.errorLines).toEqual([]);
     expect(await control('GET', 'health')).toEqual({ ok: true });
     expect(await snapshotOf()).toEqual(before);
     expect(((await control('GET', `account?email=${HOLDER}`)) as { user: { email: string } }).user.email).toBe(HOLDER);
