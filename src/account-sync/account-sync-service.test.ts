@@ -73,12 +73,15 @@ async function control(method: string, path: string, body?: unknown): Promise<Re
   return json;
 }
 
-/** A fresh account on the service, optionally with a cloud snapshot, and its session. */
+/** A fresh account on the service, optionally with a cloud snapshot, and its session, signed in on the device. */
 async function newAccount(snapshot?: Record<string, unknown>): Promise<{ email: string; session: StoredAccountSession }> {
   accountNumber += 1;
-  const email = `sync-${accountNumber}-${Date.now()}@example.org`;
+  const email = `sync-${accountNumber}@example.org`;
   const seeded = await control('POST', 'accounts', { email, snapshot });
   const { accessToken, expiresAt } = seeded.session as { accessToken: string; expiresAt: string };
+  store.values.set('account_access_token', accessToken);
+  store.values.set('account_email', email);
+  store.values.set('account_token_expires_at', expiresAt);
   return { email, session: new StoredAccountSession(accessToken, new Date(expiresAt), email) };
 }
 
@@ -365,11 +368,8 @@ describe('the queue', () => {
 
 describe('a scheduled run', () => {
   it('runs a due sync with the device’s settings and the stored consent, then moves to the next day’s window', async () => {
-    const { email, session } = await newAccount({ settings: { t9Enabled: false } });
+    const { email } = await newAccount({ settings: { t9Enabled: false } });
     keyboard.settings = { t9Enabled: true };
-    store.values.set('account_access_token', session.accessToken);
-    store.values.set('account_email', email);
-    store.values.set('account_token_expires_at', session.expiresAt.toISOString());
     store.values.set('account_share_dictionaries', 'true');
     const yesterday = new Date();
     yesterday.setDate(yesterday.getDate() - 1);
