@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform';
 import { browserLikeFetch, refusedPort, useAccountTestServer } from '../test-support';
 import { AccountApiClient } from './account-api-client';
@@ -86,9 +86,20 @@ describe('the manifest', () => {
     await expect(client.getSuggestionDictionaryManifest()).rejects.toBeInstanceOf(ReplyFormatError);
   });
 
-  it('gives up on a silent server after 8 seconds', { timeout: 15_000 }, async () => {
-    server.handle(() => undefined);
-    expect(await failureOf(client.getSuggestionDictionaryManifest())).toEqual({ statusCode: 0, message: 'Сервер не ответил вовремя' });
+  it('gives up on a silent server after 8 seconds', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const arrived = new Promise<void>((resolve) => server.handle(() => resolve()));
+      let settled = false;
+      const failure = failureOf(client.getSuggestionDictionaryManifest()).finally(() => (settled = true));
+      await arrived;
+      await vi.advanceTimersByTimeAsync(7_999);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await failure).toEqual({ statusCode: 0, message: 'Сервер не ответил вовремя' });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
