@@ -9,6 +9,8 @@ export type { KeyboardCollection, KeyboardEntry } from './fake-keyboard-data';
 export { LocalHttpServer, refusedPort } from './local-http-server';
 export type { LocalRequestHandler, RecordedRequest } from './local-http-server';
 export { connectionClosingFetch } from './connection-closing-fetch';
+export { browserLikeFetch } from './browser-like-fetch';
+export { HeldReplyFetch } from './held-reply-fetch';
 export { KEYBOARD_SETTER_ORDER } from './keyboard-setter-order';
 export { useAccountTestServer } from './account-test-server';
 export { FakeAppExit, FakeUrlLauncher } from './fake-launcher-and-exit';
