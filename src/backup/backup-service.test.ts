@@ -1,33 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { runSerializedSync } from '../account-sync';
 import { AppSettingsData, PersonalDictionaryWordData, UserDataCountsData } from '../app-bridge';
-import { installPlatform, resetPlatform, type FileSaver, type FileSharer, type SavedFile } from '../platform';
-import { FakeKeyboardData, FakeMethodChannel, KEYBOARD_COLLECTIONS, reply, type KeyboardEntry } from '../test-support';
+import { installPlatform, resetPlatform } from '../platform';
+import { FakeKeyboardData, FakeMethodChannel, KEYBOARD_COLLECTIONS, RecordingFileExport, reply, type KeyboardEntry } from '../test-support';
 import { BACKUP_COLLECTIONS, type BackupCollections } from './backup-collections';
 import { BackupError, type BackupErrorReason } from './backup-error';
 import { MAX_BACKUP_FILE_BYTES, writeBackupFile } from './backup-file';
 import { BackupService, type BackupSource } from './backup-service';
 import { EMPTY_COLLECTIONS, SAMPLE_SETTINGS, sampleBackup, sampleCollections } from './backup-test-fixtures';
-
-/** Records a saved file and the share offer, as the phone would get them. */
-class RecordingFileExport implements FileSaver, FileSharer {
-  saved: { fileName: string; text: string; mimeType: string }[] = [];
-  shared: SavedFile[] = [];
-  saveFailure: Error | undefined;
-  shareFailure: Error | undefined;
-
-  saveTextFile(fileName: string, text: string, mimeType: string): Promise<SavedFile> {
-    if (this.saveFailure) return Promise.reject(this.saveFailure);
-    this.saved.push({ fileName, text, mimeType });
-    return Promise.resolve({ fileName, location: 'documents', uri: `file:///Documents/Velmora/${fileName}` });
-  }
-
-  shareFile(file: SavedFile): Promise<boolean> {
-    if (this.shareFailure) return Promise.reject(this.shareFailure);
-    this.shared.push(file);
-    return Promise.resolve(true);
-  }
-}
 
 const asEntries = (collections: BackupCollections): Record<string, KeyboardEntry[]> =>
   Object.fromEntries(BACKUP_COLLECTIONS.map((spec) => [spec.key, collections[spec.key].map((r) => ({ ...r.toJson() }))]));
@@ -123,7 +103,7 @@ describe('saving a backup', () => {
 describe('restoring a backup', () => {
   async function savedText(): Promise<string> {
     await service.saveToFile();
-    return files.saved[files.saved.length - 1].text;
+    return files.lastText();
   }
 
   it('gives an emptied keyboard back the same data and, when asked, the same settings', async () => {
