@@ -1,8 +1,9 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, resetPlatform } from '../platform';
 import { FakeKeyboardData, FakeMethodChannel, RecordingFileExport } from '../test-support';
+import { Navigator, NavigatorView } from '../ui';
 import { BackupSection } from './backup-section';
 
 const BACKUP = JSON.stringify({
@@ -35,8 +36,11 @@ beforeEach(() => {
 function renderSection(blocked = false) {
   const onMessage = vi.fn<(text: string) => void>();
   const onRestored = vi.fn<() => void>();
-  const view = render(<BackupSection blocked={blocked} onMessage={onMessage} onRestored={onRestored} />);
-  return { onMessage, onRestored, view };
+  const navigator = new Navigator(() => undefined);
+  const view = render(
+    <NavigatorView navigator={navigator} home={<BackupSection blocked={blocked} onMessage={onMessage} onRestored={onRestored} />} />,
+  );
+  return { onMessage, onRestored, view, navigator };
 }
 
 const file = (text: string) => new File([text], 'velmora-backup-2026-12-20.json', { type: 'application/json' });
@@ -79,6 +83,16 @@ describe('the backup block', () => {
     renderSection();
     await user.upload(screen.getByLabelText('Файл резервной копии'), file(BACKUP));
     await user.click(await screen.findByRole('button', { name: 'Отмена' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(keyboard.collections.learnedSuggestionWords).toEqual([]);
+  });
+
+  it('closes the preview on back, as any dialog', async () => {
+    const user = userEvent.setup();
+    const { navigator } = renderSection();
+    await user.upload(screen.getByLabelText('Файл резервной копии'), file(BACKUP));
+    await screen.findByRole('dialog');
+    act(() => navigator.back());
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(keyboard.collections.learnedSuggestionWords).toEqual([]);
   });

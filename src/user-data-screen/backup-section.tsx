@@ -1,8 +1,28 @@
 import { Box, Typography } from '@mui/material';
 import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
-import { AccentTextButton, colors } from '../ui';
+import { AccentTextButton, colors, useNavigator, type CloseFn } from '../ui';
 import { BackupPreviewDialog } from './backup-preview-dialog';
 import { BackupSectionController } from './backup-section-controller';
+
+/** The preview as a dialog of the navigator (so that back closes it), following the controller. */
+function BackupPreviewEntry({ controller, close }: { controller: BackupSectionController; close: CloseFn }) {
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const { preview } = state;
+  useEffect(() => {
+    if (preview === null) close();
+  }, [preview, close]);
+  if (preview === null) return null;
+  return (
+    <BackupPreviewDialog
+      preview={preview}
+      restoreSettings={state.restoreSettings}
+      restoring={state.action === 'restoring'}
+      onRestoreSettingsChange={(value) => controller.setRestoreSettings(value)}
+      onConfirm={() => void controller.confirmRestore()}
+      onCancel={() => controller.cancelRestore()}
+    />
+  );
+}
 
 export interface BackupSectionProps {
   /** A sync, a load or an account action of the screen is running: both actions wait. */
@@ -21,6 +41,15 @@ export function BackupSection({ blocked, onMessage, onRestored }: BackupSectionP
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   const fileInput = useRef<HTMLInputElement>(null);
   const titleId = useId();
+  const navigator = useNavigator();
+
+  const openFile = async (file: File | undefined) => {
+    await controller.openFile(file);
+    if (controller.getState().preview === null) return;
+    await navigator.showDialog((close) => <BackupPreviewEntry controller={controller} close={close} />);
+    // Closed by back as well as by the dialog's own buttons: a file not restored is forgotten.
+    controller.cancelRestore();
+  };
 
   useEffect(() => controller.show(), [controller]);
 
@@ -60,22 +89,12 @@ export function BackupSection({ blocked, onMessage, onRestored }: BackupSectionP
           const file = event.target.files?.[0];
           // Cleared, so that picking the same file again is a new pick.
           event.target.value = '';
-          void controller.openFile(file);
+          void openFile(file);
         }}
       />
       <Typography sx={{ fontSize: 13, color: 'rgba(255, 255, 255, 0.7)', mt: 0.5 }}>
         Работает без аккаунта. В файле — обученные данные и настройки клавиатуры: храните его только у себя.
       </Typography>
-      {state.preview && (
-        <BackupPreviewDialog
-          preview={state.preview}
-          restoreSettings={state.restoreSettings}
-          restoring={state.action === 'restoring'}
-          onRestoreSettingsChange={(value) => controller.setRestoreSettings(value)}
-          onConfirm={() => void controller.confirmRestore()}
-          onCancel={() => controller.cancelRestore()}
-        />
-      )}
     </Box>
   );
 }
