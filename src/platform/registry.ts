@@ -1,4 +1,5 @@
 import { BUILT_IN_ACCOUNT_BASE_URL } from './account-base-url';
+import { BUILT_IN_CAPTCHA_SITE_KEY } from './captcha-site-key';
 import type { MethodChannel } from './method-channel';
 import type { Platform } from './ports';
 
@@ -35,6 +36,7 @@ function defaultPlatform(): Platform {
     fileSaver: { saveTextFile: () => Promise.reject(missing('file saver')) },
     fileSharer: { shareFile: () => Promise.resolve(false) },
     accountBaseUrl: BUILT_IN_ACCOUNT_BASE_URL,
+    captchaSiteKey: BUILT_IN_CAPTCHA_SITE_KEY,
     fetch: (input, init) => globalThis.fetch(input, init),
     prefersReducedMotion: () => false,
   };
