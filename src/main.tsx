@@ -22,6 +22,7 @@ async function installNative(): Promise<void> {
   await guarded('keyboard channel', () => ({ methodChannel: (name: string) => native.nativeMethodChannel(name) }));
   await guarded('platform views', () => ({ platformViews: native.nativePlatformViews() }));
   await guarded('assets', () => ({ assets: native.webViewAssets() }));
+  await guarded('file export', () => ({ fileSaver: native.nativeFileSaver(), fileSharer: native.nativeFileSharer() }));
   await guarded('reduced motion', () => ({ prefersReducedMotion: native.webViewPrefersReducedMotion }));
 }
 
@@ -49,6 +50,7 @@ async function installBrowser(): Promise<void> {
     return { platformViews: browser.browserPlatformViews() };
   });
   await guarded('assets', () => ({ assets: browser.browserAssets() }));
+  await guarded('file export', () => ({ fileSaver: browser.browserFileSaver(), fileSharer: browser.browserFileSharer() }));
   await guarded('reduced motion', () => ({ prefersReducedMotion: browser.browserPrefersReducedMotion }));
   if (import.meta.env.DEV) {
     await guarded('developer panel', async () => {

@@ -14,3 +14,4 @@ export { HeldReplyFetch } from './held-reply-fetch';
 export { KEYBOARD_SETTER_ORDER } from './keyboard-setter-order';
 export { useAccountTestServer } from './account-test-server';
 export { FakeAppExit, FakeUrlLauncher } from './fake-launcher-and-exit';
+export { RecordingFileExport } from './recording-file-export';
