@@ -9,6 +9,6 @@ export type { KeyboardCollection, KeyboardEntry } from './fake-keyboard-data';
 export { LocalHttpServer, refusedPort } from './local-http-server';
 export type { LocalRequestHandler, RecordedRequest } from './local-http-server';
 export { connectionClosingFetch } from './connection-closing-fetch';
-export { KEYBOARD_SETTER_ORDER } from './keyboard-setter-order';
+export { KEYBOARD_SETTER_ORDER, KEYBOARD_SETTERS } from './keyboard-setter-order';
 export { useAccountTestServer } from './account-test-server';
 export { FakeAppExit, FakeUrlLauncher } from './fake-launcher-and-exit';
