@@ -29,7 +29,6 @@ export class FakeChannelPlugin implements VelmoraChannelPlugin {
   readonly responses: RespondOptions[] = [];
   answer: (options: InvokeOptions) => Promise<InvokeResult> = ({ method }) =>
     Promise.reject(pluginError(`${method} is not implemented`, 'UNIMPLEMENTED'));
-  listenerFailure: Error | null = null;
   private readonly listeners = new Set<(event: MethodCallEvent) => void>();
   private readonly waiting = new Map<string, (response: RespondOptions) => void>();
   private nextCallId = 1;
@@ -49,7 +48,6 @@ export class FakeChannelPlugin implements VelmoraChannelPlugin {
   }
 
   addListener(_eventName: 'methodCall', listener: (event: MethodCallEvent) => void): Promise<PluginListenerHandle> {
-    if (this.listenerFailure) return Promise.reject(this.listenerFailure);
     this.listeners.add(listener);
     return Promise.resolve({ remove: () => Promise.resolve(void this.listeners.delete(listener)) });
   }

@@ -137,9 +137,14 @@ describe('calls from the native side', () => {
     expect(plugin.listenerCount).toBe(1);
   });
 
-  it('a plugin that cannot take the listener leaves no unhandled rejection', async () => {
+  it.each<[string, (failure: Error) => Promise<never>]>([
+    ['rejects', (failure) => Promise.reject(failure)],
+    ['throws', (failure) => {
+      throw failure;
+    }],
+  ])('a plugin whose addListener %s still makes channels, with no unhandled rejection', async (_name, addListener) => {
     const broken = new FakeChannelPlugin();
-    broken.listenerFailure = pluginError('"VelmoraChannel" plugin is not implemented on android', 'UNIMPLEMENTED');
+    broken.addListener = () => addListener(pluginError('"VelmoraChannel" plugin is not implemented on android', 'UNIMPLEMENTED'));
     const unhandled = await unhandledRejectionsDuring(() =>
       createNativeMethodChannels(broken)('velmora/smart_captcha/1').setMethodCallHandler(() => null),
     );

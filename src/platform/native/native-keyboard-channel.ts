@@ -91,8 +91,11 @@ export function createNativeMethodChannels(plugin: VelmoraChannelPlugin): (name:
     }
   };
 
-  // A shell whose plugin cannot take listeners must not leave an unhandled rejection behind.
-  plugin.addListener('methodCall', (event) => void answer(event)).catch(() => undefined);
+  // A plugin that cannot take listeners, by throwing or by rejecting, must neither stop the
+  // channels from being made nor leave an unhandled rejection behind.
+  Promise.resolve()
+    .then(() => plugin.addListener('methodCall', (event) => void answer(event)))
+    .catch(() => undefined);
 
   return (name) => ({
     async invokeMethod(method: string, args?: ChannelArguments): Promise<unknown> {
