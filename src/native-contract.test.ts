@@ -1,29 +1,7 @@
-import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppBridge, AppSettingsData, KEYBOARD_CHANNEL } from './app-bridge';
 import { installPlatform, MethodNotImplementedError, resetPlatform, type MethodChannel } from './platform';
-
-// The page the Android developer implements from; these tests keep it and the app in step.
-const CONTRACT = readFileSync(new URL('../docs/native-contract.md', import.meta.url), 'utf8');
-
-/** The rows of the table that follows the `<!-- marker: ... -->` comment, as cells. */
-function tableAfter(marker: string): string[][] {
-  const lines = CONTRACT.split('\n');
-  const start = lines.findIndex((line) => line.startsWith(`<!-- ${marker}:`));
-  if (start < 0) throw new Error(`docs/native-contract.md has no table marked ${marker}`);
-  const rows: string[][] = [];
-  for (const line of lines.slice(start + 1)) {
-    if (!line.startsWith('|')) {
-      if (rows.length > 0) break;
-      continue;
-    }
-    rows.push(line.slice(1, -1).split('|').map((cell) => cell.trim()));
-  }
-  // Header and separator rows.
-  return rows.slice(2);
-}
-
-const inBackticks = (cell: string | undefined): string => /^`([^`]+)`$/.exec(cell ?? '')?.[1] ?? `(not a name: ${cell})`;
+import { nameInBackticks, nativeContract, nativeContractTable } from './test-support';
 
 /**
  * Arguments for the operations that need them; the rest are called without. An operation left
@@ -76,16 +54,16 @@ describe('the native contract page', () => {
         if (error instanceof TypeError) throw error;
       });
     }
-    const documented = tableAfter('keyboard-methods').map(([method]) => inBackticks(method));
+    const documented = nativeContractTable('keyboard-methods').map(([method]) => nameInBackticks(method));
     expect(new Set(sent.map((call) => call.channel))).toEqual(new Set([KEYBOARD_CHANNEL]));
     expect([...new Set(sent.map((call) => call.method))].sort()).toEqual([...new Set(documented)].sort());
     expect(documented).toHaveLength(new Set(documented).size);
-    expect(CONTRACT).toContain(`## Keyboard channel "${KEYBOARD_CHANNEL}"`);
+    expect(nativeContract()).toContain(`## Keyboard channel "${KEYBOARD_CHANNEL}"`);
   });
 
   it('lists "onToken" on the captcha view\'s channel as the one call from the native side', () => {
-    const rows = tableAfter('native-calls');
-    expect(rows.map(([channel, method]) => [channel, inBackticks(method)])).toEqual([
+    const rows = nativeContractTable('native-calls');
+    expect(rows.map(([channel, method]) => [channel, nameInBackticks(method)])).toEqual([
       ['"velmora/smart_captcha/" + view id', 'onToken'],
     ]);
   });

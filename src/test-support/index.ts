@@ -12,3 +12,4 @@ export { connectionClosingFetch } from './connection-closing-fetch';
 export { KEYBOARD_SETTER_ORDER, KEYBOARD_SETTERS } from './keyboard-setter-order';
 export { useAccountTestServer } from './account-test-server';
 export { FakeAppExit, FakeUrlLauncher } from './fake-launcher-and-exit';
+export { nameInBackticks, nativeContract, nativeContractTable } from './native-contract-tables';
