@@ -1,6 +1,6 @@
 // Builds the phone bundle into a scratch folder, as `npm run build` does, and fails when anything
-// meant only for development is in it: the simulated keyboard, the developer panel, the test
-// controls on window.velmoraDev, or a source map (the Android build copies the whole folder).
+// meant only for development is in it: the simulated keyboard and captcha, the developer panel,
+// the test controls on window.velmoraDev, or a source map (the Android build copies the folder).
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
@@ -8,6 +8,7 @@ import { build } from 'vite';
 
 const FORBIDDEN_SOURCES = [
   ['the simulated keyboard', join('src', 'platform', 'browser', 'keyboard-simulator') + sep],
+  ['the captcha stand-in', join('src', 'platform', 'browser', 'captcha-stand-in') + sep],
   ['the developer panel', join('src', 'dev-panel') + sep],
 ];
 const FORBIDDEN_TEXT = [
