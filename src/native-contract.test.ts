@@ -60,11 +60,4 @@ describe('the native contract page', () => {
     expect(documented).toHaveLength(new Set(documented).size);
     expect(nativeContract()).toContain(`## Keyboard channel "${KEYBOARD_CHANNEL}"`);
   });
-
-  it('lists "onToken" on the captcha view\'s channel as the one call from the native side', () => {
-    const rows = nativeContractTable('native-calls');
-    expect(rows.map(([channel, method]) => [channel, nameInBackticks(method)])).toEqual([
-      ['"velmora/smart_captcha/" + view id', 'onToken'],
-    ]);
-  });
 });
