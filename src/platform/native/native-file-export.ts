@@ -1,6 +1,7 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import type { FileSaver, FileSharer } from '../ports';
+import { requirePlugin } from './native-plugins';
 
 /** The app's own folder inside the phone's shared "Documents". */
 export const DOCUMENTS_FOLDER = 'Velmora';
@@ -11,6 +12,7 @@ export const DOCUMENTS_FOLDER = 'Velmora';
  * file goes to the app's cache instead, from where the share sheet still hands it on.
  */
 export function nativeFileSaver(): FileSaver {
+  requirePlugin('Filesystem');
   return {
     async saveTextFile(fileName, text) {
       try {
@@ -37,6 +39,7 @@ export function nativeFileSaver(): FileSaver {
 
 /** The system's share sheet with the file attached; a phone that cannot share says so. */
 export function nativeFileSharer(): FileSharer {
+  requirePlugin('Share');
   return {
     async shareFile(file, title) {
       if (file.uri === undefined) return false;
