@@ -4,3 +4,4 @@ export { AccountLocalSyncSnapshot, AccountSettingsSyncMode, AccountSyncUploadRes
 export type { SyncOptions } from './account-sync-service';
 export type { AutoSyncCallbacks } from './auto-sync-scheduler';
 export type { RandomSource } from './random-source';
+export { SESSION_CHANGED_MESSAGE } from './write-back-guards';
