@@ -608,7 +608,7 @@ async function main(): Promise<void> {
   try {
     // Loaded only now, so that @capacitor/core finds the bridge stand-in and sends the
     // channel's calls through it, as in the app on a phone.
-    const { nativeMethodChannel } = await import('../src/platform/native');
+    const { nativeMethodChannels } = await import('../src/platform/native');
     const { installPlatform } = await import('../src/platform');
     const { AccountSyncService, StoredAccountSession } = await import('../src/account-sync');
     const { MemorySecureStore } = await import('../src/test-support');
@@ -621,9 +621,14 @@ async function main(): Promise<void> {
     // The upload body goes to the worker once it has been sent, so that keeping it for the
     // floor holds no memory of this thread during the run.
     const keptUploads: Promise<unknown>[] = [];
+    // A run writes back only while the session it syncs is the stored one.
+    const store = new MemorySecureStore();
+    store.values.set('account_access_token', session.accessToken);
+    store.values.set('account_email', session.email);
+    store.values.set('account_token_expires_at', seeded.session.expiresAt);
     installPlatform({
-      methodChannel: nativeMethodChannel,
-      secureStore: new MemorySecureStore(),
+      methodChannel: nativeMethodChannels(),
+      secureStore: store,
       accountBaseUrl: baseUrl,
       fetch: async (input, init) => {
         const response = await globalThis.fetch(input, init);
