@@ -160,7 +160,9 @@ function answer(text) {
   if (replay !== null) return JSON.stringify({ ...replay.shift(), callbackId: call.callbackId });
   const head = { callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName };
   try {
-    if (call.pluginId !== 'VelmoraChannel' || call.methodName !== 'invoke') throw new Error('unknown plugin call');
+    if (call.pluginId !== 'VelmoraChannel') throw new Error('unknown plugin');
+    if (call.methodName === 'removeListener') return JSON.stringify({ ...head, success: true, data: {} });
+    if (call.methodName !== 'invoke') throw new Error('unknown plugin call');
     const value = keyboard(call.options.method, call.options.args);
     return JSON.stringify({ ...head, success: true, data: { value } });
   } catch (error) {
@@ -231,9 +233,8 @@ class BridgeStandIn {
         },
       ],
       nativePromise: (pluginId: string, methodName: string, options: unknown) => this.call({ pluginId, methodName, options: options ?? {} }),
-      nativeCallback: () => {
-        throw new Error('callbacks are not part of this benchmark');
-      },
+      // The channel listens for the native side's calls; none come in this benchmark.
+      nativeCallback: () => String((this.nextCallbackId += 1)),
     };
   }
 
