@@ -269,6 +269,15 @@ class BridgeStandIn {
   }
 }
 
+/**
+ * The WebView's `scheduler.yield`, with which the app pauses between its long steps. A timer
+ * turn stands in for it, so that the task monitor sees where one task ends and the next begins:
+ * Node would take a message the app posts to itself within the same turn of its loop.
+ */
+function installSchedulerStandIn(): void {
+  (globalThis as Record<string, unknown>).scheduler = { yield: () => new Promise<void>((resolve) => setTimeout(resolve, 0)) };
+}
+
 // ---------------------------------------------------------------------------------------------
 // Measuring.
 
@@ -606,6 +615,7 @@ async function main(): Promise<void> {
   });
   const bridge = new BridgeStandIn(worker);
   bridge.install();
+  installSchedulerStandIn();
   try {
     // Loaded only now, so that @capacitor/core finds the bridge stand-in and sends the
     // channel's calls through it, as in the app on a phone.
