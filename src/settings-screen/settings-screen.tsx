@@ -9,8 +9,8 @@ import {
   colors,
   useNavigator,
 } from '../ui';
+import { UserDataScreen } from '../user-data-screen';
 import { SETTINGS_SWITCH_ROWS, SettingsScreenController, THEME_CHIPS } from './settings-screen-controller';
-import { UserDataStandInPage } from './user-data-stand-in-page';
 
 // A failed write is neither shown nor undone: the next read shows what the keyboard holds.
 const ignoreFailure = (): undefined => undefined;
@@ -120,7 +120,7 @@ export function SettingsScreen() {
   useEffect(() => controller.show(), [controller]);
 
   const openUserData = () =>
-    void controller.openUserDataScreen(() => navigator.push((close) => <UserDataStandInPage onBack={() => close()} />));
+    void controller.openUserDataScreen(() => navigator.push((close) => <UserDataScreen onClose={() => close()} />));
 
   if (state.loading) {
     return (
