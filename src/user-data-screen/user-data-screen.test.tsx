@@ -132,7 +132,10 @@ describe('UserDataScreen', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Выйти' }));
     expect(await within(account()).findByRole('progressbar', { name: 'Выполняется' })).toBeInTheDocument();
     expect(within(account()).queryAllByRole('button')).toEqual([]);
-    await act(async () => release());
+    await act(async () => {
+      release();
+      await Promise.resolve();
+    });
     expect(await screen.findByRole('button', { name: 'Войти или зарегистрироваться' })).toBeInTheDocument();
     expect(screen.getByText('Вы вышли из аккаунта')).toBeInTheDocument();
   });
