@@ -45,7 +45,7 @@ function DevPanel({ dev }: { dev: VelmoraDevControls }) {
   if (!open) {
     return (
       <div style={box}>
-        <button type="button" onClick={() => setOpen(true)} aria-label="Developer panel" title="Developer panel">
+        <button type="button" onClick={() => setOpen(true)} aria-label="⚙ dev: developer panel" title="Developer panel">
           ⚙ dev
         </button>
       </div>

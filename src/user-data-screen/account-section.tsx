@@ -70,6 +70,9 @@ function StatusLine({ text }: { text: string | undefined }) {
   );
 }
 
+// Disabled while a sync runs: faint white on the dark block, not the toolkit's dark grey.
+const textButtonSx = { minHeight: 48, '&.Mui-disabled': { color: userDataColors.faint } } as const;
+
 function AccountButtons({ syncing, onSync, onResetPassword, onLogout, onDelete }: Pick<AccountSectionProps, 'syncing' | 'onSync' | 'onResetPassword' | 'onLogout' | 'onDelete'>) {
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
@@ -81,23 +84,17 @@ function AccountButtons({ syncing, onSync, onResetPassword, onLogout, onDelete }
       >
         Синхронизировать
       </AccentFilledButton>
-      <AccentTextButton disabled={syncing} onClick={onResetPassword} sx={{ minHeight: 48 }}>
+      <AccentTextButton disabled={syncing} onClick={onResetPassword} sx={textButtonSx}>
         Сбросить пароль
       </AccentTextButton>
-      <AccentTextButton disabled={syncing} onClick={onLogout} sx={{ minHeight: 48 }}>
+      <AccentTextButton disabled={syncing} onClick={onLogout} sx={textButtonSx}>
         Выйти
       </AccentTextButton>
       <Button
         variant="text"
         disabled={syncing}
         onClick={onDelete}
-        sx={{
-          minHeight: 48,
-          color: userDataColors.danger,
-          textTransform: 'none',
-          fontSize: 16,
-          '&.Mui-disabled': { color: userDataColors.faint },
-        }}
+        sx={{ ...textButtonSx, color: userDataColors.danger, textTransform: 'none', fontSize: 16 }}
       >
         Удалить
       </Button>
