@@ -3,7 +3,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { VelmoraApp } from './app';
 import { KEYBOARD_CHANNEL } from './app-bridge';
-import { installPlatform, platform, resolveAccountBaseUrl, type Platform } from './platform';
+import { installPlatform, resolveAccountBaseUrl, resolveCaptchaSiteKey, type Platform } from './platform';
 
 /** Installs one adapter; a failure is logged and start goes on with the next one. */
 async function guarded(plugin: string, install: () => Partial<Platform> | Promise<Partial<Platform>>): Promise<void> {
@@ -35,15 +35,19 @@ async function installBrowser(): Promise<void> {
   });
   await guarded('url launcher', () => ({ urlLauncher: browser.browserUrlLauncher() }));
   await guarded('app lifecycle', () => ({ lifecycle: browser.browserLifecycle(), appExit: browser.browserAppExit() }));
+  const channels = new browser.BrowserMethodChannels();
   await guarded('keyboard simulator', () => {
     const dev = browser.createKeyboardSimulator();
     window.velmoraDev = dev;
-    // The simulator is the keyboard's side only; other channels (a captcha view's) stay with
-    // whatever serves them.
-    const others = platform();
-    return { methodChannel: (name: string) => (name === KEYBOARD_CHANNEL ? dev.simulator : others.methodChannel(name)) };
+    // The simulator is the keyboard's side only; other channels (a captcha view's) are served
+    // by the stand-ins of the native views.
+    return { methodChannel: (name: string) => (name === KEYBOARD_CHANNEL ? dev.simulator : channels.channel(name)) };
   });
-  await guarded('platform views', () => ({ platformViews: browser.browserPlatformViews() }));
+  await guarded('platform views', () => {
+    const captcha = browser.installCaptchaStandIn(channels);
+    if (window.velmoraDev) window.velmoraDev.captcha = captcha;
+    return { platformViews: browser.browserPlatformViews() };
+  });
   await guarded('assets', () => ({ assets: browser.browserAssets() }));
   await guarded('reduced motion', () => ({ prefersReducedMotion: browser.browserPrefersReducedMotion }));
   if (import.meta.env.DEV) {
@@ -56,9 +60,11 @@ async function installBrowser(): Promise<void> {
 }
 
 async function start(): Promise<void> {
-  // A bad base URL stops start: the app must never talk to an unexpected service.
+  // A bad base URL stops start: the app must never talk to an unexpected service. A site key
+  // of the wrong form stops it too, rather than showing a captcha that can never pass.
   installPlatform({
     accountBaseUrl: resolveAccountBaseUrl(import.meta.env.VITE_ACCOUNT_API_BASE_URL as string | undefined, import.meta.env.DEV),
+    captchaSiteKey: resolveCaptchaSiteKey(import.meta.env.VITE_CAPTCHA_SITE_KEY as string | undefined, import.meta.env.DEV),
   });
   if (Capacitor.isNativePlatform()) await installNative();
   else await installBrowser();

@@ -9,3 +9,4 @@ export {
   resolveAccountBaseUrl,
   validateAccountBaseUrl,
 } from './account-base-url';
+export { BUILT_IN_CAPTCHA_SITE_KEY, resolveCaptchaSiteKey, validateCaptchaSiteKey } from './captcha-site-key';

@@ -46,6 +46,8 @@ export interface Platform {
   assets: Assets;
   /** The account service's base URL: HTTPS (loopback development builds aside), path ending in /v1/. */
   accountBaseUrl: string;
+  /** The captcha service's client site key handed to the native captcha view. */
+  captchaSiteKey: string;
   fetch: FetchFunction;
   /** Whether the user asked the system for less motion. */
   prefersReducedMotion(): boolean;

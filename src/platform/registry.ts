@@ -1,4 +1,5 @@
 import { BUILT_IN_ACCOUNT_BASE_URL } from './account-base-url';
+import { BUILT_IN_CAPTCHA_SITE_KEY } from './captcha-site-key';
 import type { MethodChannel } from './method-channel';
 import type { Platform } from './ports';
 
@@ -32,6 +33,7 @@ function defaultPlatform(): Platform {
     },
     assets: { loadText: (path) => Promise.reject(new Error(`Asset not found: ${path}`)) },
     accountBaseUrl: BUILT_IN_ACCOUNT_BASE_URL,
+    captchaSiteKey: BUILT_IN_CAPTCHA_SITE_KEY,
     fetch: (input, init) => globalThis.fetch(input, init),
     prefersReducedMotion: () => false,
   };

@@ -10,3 +10,6 @@ export { browserSecureStore } from './browser-secure-store';
 export { browserPlatformViews, registerBrowserView } from './browser-platform-views';
 export { createKeyboardSimulator } from './keyboard-simulator';
 export type { LearnedCollections, LearnedCounts, VelmoraDevControls } from './keyboard-simulator';
+export { BrowserMethodChannels } from './browser-method-channels';
+export { installCaptchaStandIn } from './captcha-stand-in';
+export type { CaptchaCall, CaptchaPressFault, CaptchaStandInControls } from './captcha-stand-in';
