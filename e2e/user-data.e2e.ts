@@ -1,8 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
+import { AccountAuthPage } from './pages/account-auth-page';
 import { SettingsPage } from './pages/settings-page';
 import { DATA_BLOCKS, UserDataPage } from './pages/user-data-page';
 import { expectNoAccessibilityViolations } from './support/accessibility';
-import { AccountServiceControls, seedAccount } from './support/account-service';
+import { AccountServiceControls, uniqueEmail } from './support/account-service';
 import { keepScreenshot } from './support/screenshots';
 import { openAppWith } from './support/simulator';
 
@@ -51,55 +52,95 @@ test('counts stalled past 6 s: zeros and the notice; "Обновить" fills th
   await expect(userData.status).toHaveText(notice);
 });
 
-/**
- * Opens "Ваши данные" signed in to a fresh account: the app holds the account's session as a
- * sign-in would have left it.
- */
-async function openSignedIn(page: Page, controls: AccountServiceControls, tag: string) {
-  const email = AccountServiceControls.freshEmail(tag);
-  const session = await seedAccount(controls, email);
-  await openAppWith(page, { launchScreen: 'settings' });
-  await page.waitForFunction(() => window.velmoraDevSecureStore !== undefined);
-  await page.evaluate(async ({ accessToken, expiresAt, email: address }) => {
-    const store = window.velmoraDevSecureStore;
-    await store?.write('account_access_token', accessToken);
-    await store?.write('account_token_expires_at', expiresAt);
-    await store?.write('account_email', address);
-  }, session);
-  const settings = new SettingsPage(page);
-  await settings.expectShown();
-  await settings.userDataButton.click();
+/** Signs a new address up through the sign-in screen and lands back on "Ваши данные". */
+async function signUp(page: Page, email: string): Promise<UserDataPage> {
+  const auth = new AccountAuthPage(page);
+  await auth.open();
+  await auth.continueWith(email);
+  return signedInAs(page, email);
+}
+
+async function signedInAs(page: Page, email: string): Promise<UserDataPage> {
   const userData = new UserDataPage(page);
   await userData.expectShown();
   await expect(userData.account.getByText(email)).toBeVisible();
   await expect(userData.account.getByText('вход выполнен')).toBeVisible();
-  return { userData, ...session };
+  return userData;
 }
 
-test('"Синхронизировать" reports the counts; a token the service expired gives "Сессия истекла. Войдите снова"', async ({ page, request }) => {
+/** All six collections of the simulator together: what a sync reports as local. */
+const simulatorTotal = (page: Page) =>
+  page.evaluate(() => Object.values(window.velmoraDev?.learnedCounts() ?? {}).reduce((a, b) => a + b, 0));
+
+/** Signs in again from the signed-out face with an address and its password. */
+async function signInWithPassword(page: Page, email: string, password: string): Promise<UserDataPage> {
+  const auth = new AccountAuthPage(page);
+  await auth.signInButton.click();
+  await auth.continueWith(email);
+  await auth.passwordField.fill(password);
+  await auth.mainButton('Войти').click();
+  return signedInAs(page, email);
+}
+
+test('the whole account journey: sign up, sync, sign out, sign in with the mailed password, reset it, sign in again', async ({ page, request }) => {
   const controls = new AccountServiceControls(request);
-  const { userData, email } = await openSignedIn(page, controls, 'sync');
+  const email = uniqueEmail('journey');
+  const userData = await signUp(page, email);
+  await expect(userData.status).toHaveText(`Синхронизировано: ${await simulatorTotal(page)} записей`);
+  expect(await userData.counts()).toEqual(await simulatorCounts(page));
   await expectNoAccessibilityViolations(page, 'user data, signed in');
   await keepScreenshot(page, 'user-data-signed-in');
 
+  await page.evaluate(() =>
+    window.velmoraDev?.setLearnedData({ personalDictionaryWords: [{ word: 'Велмора', createdAtMs: 1, updatedAtMs: 2 }] }),
+  );
   await userData.syncButton.click();
-  const local = (await simulatorCounts(page)).length;
-  expect(local).toBe(5);
-  const total = await page.evaluate(() => Object.values(window.velmoraDev?.learnedCounts() ?? {}).reduce((a, b) => a + b, 0));
-  const synced = `Синхронизировано: ${total} записей`;
+  const synced = `Синхронизировано: ${await simulatorTotal(page)} записей`;
   await expect(userData.status).toHaveText(synced);
   await expect(userData.messageBar).toHaveText(synced);
   expect(await userData.counts()).toEqual(await simulatorCounts(page));
 
+  await userData.logoutButton.click();
+  await expect(userData.messageBar).toHaveText('Вы вышли из аккаунта');
+  await expect(userData.signInButton).toBeVisible();
+  // The status line stays as it was.
+  await expect(userData.status).toHaveText(synced);
+  await expectNoAccessibilityViolations(page, 'user data, signed out after a sign-out');
+
+  const [registration] = await controls.mailedPasswords(email);
+  await signInWithPassword(page, email, registration);
+  await expect(userData.status).toHaveText(/^Синхронизировано: \d+ записей$/);
+
+  await userData.resetPasswordButton.click();
+  await expect(userData.messageBar).toHaveText('Отправка писем пока не настроена');
+  await expect(userData.signInButton).toBeVisible();
+  const mailed = await controls.mailedPasswords(email);
+  expect(mailed).toHaveLength(2);
+  await signInWithPassword(page, email, mailed[1]);
+});
+
+test('a "+captcha" address signs up through the captcha stand-in', async ({ page }) => {
+  const email = uniqueEmail('journey', { captcha: true });
+  const auth = new AccountAuthPage(page);
+  await auth.open();
+  await auth.continueWith(email);
+  await auth.captchaButton.click();
+  const userData = await signedInAs(page, email);
+  await expect(userData.status).toHaveText(/^Синхронизировано: \d+ записей$/);
+});
+
+test('a token the service expired gives "Сессия истекла. Войдите снова" on the next sync', async ({ page, request }) => {
+  const controls = new AccountServiceControls(request);
+  const email = uniqueEmail('expired');
+  const userData = await signUp(page, email);
   await controls.expireSessions(email);
   await userData.syncButton.click();
   await expect(userData.status).toHaveText('Сессия истекла. Войдите снова');
   await expect(userData.signInButton).toBeVisible();
 });
 
-test('the syncing face', async ({ page, request }) => {
-  const controls = new AccountServiceControls(request);
-  const { userData } = await openSignedIn(page, controls, 'syncing');
+test('the syncing face', async ({ page }) => {
+  const userData = await signUp(page, uniqueEmail('syncing'));
   // The keyboard never answers the sync's first read, so the sync stays under way.
   await page.evaluate(() => window.velmoraDev?.setFault('getSettings', 'stall'));
   await userData.syncButton.click();
@@ -111,9 +152,9 @@ test('the syncing face', async ({ page, request }) => {
   await keepScreenshot(page, 'user-data-syncing');
 });
 
-test('the busy face while signing out, then signed out', async ({ page, request }) => {
+test('the busy face while signing out', async ({ page, request }) => {
   const controls = new AccountServiceControls(request);
-  const { userData } = await openSignedIn(page, controls, 'busy');
+  const userData = await signUp(page, uniqueEmail('busy'));
   await controls.fault({ path: 'auth/logout', stall: true });
   await userData.logoutButton.click();
   await expect(userData.account.getByRole('progressbar', { name: 'Выполняется' })).toBeVisible();
@@ -124,7 +165,8 @@ test('the busy face while signing out, then signed out', async ({ page, request 
 
 test('"Удалить" → "Да" empties the keyboard\'s learned data and keeps its settings', async ({ page, request }) => {
   const controls = new AccountServiceControls(request);
-  const { userData, email } = await openSignedIn(page, controls, 'delete');
+  const email = uniqueEmail('delete');
+  const userData = await signUp(page, email);
   await page.evaluate(() => window.velmoraDev?.simulator.invokeMethod('setHapticEnabled', { value: false }));
   const settingsBefore = await page.evaluate(() => window.velmoraDev?.settings());
 
