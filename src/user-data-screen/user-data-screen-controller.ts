@@ -347,7 +347,7 @@ export class UserDataScreenController {
     const showing = this.current();
     // A stored session that cannot be read must not keep the user from signing out.
     const session = await this.storage.readSession().catch(() => undefined);
-    this.update({ accountBusy: true });
+    if (showing.shown) this.update({ accountBusy: true });
     try {
       if (session !== undefined) {
         try {
@@ -403,7 +403,7 @@ export class UserDataScreenController {
         this.showMessage(SESSION_EXPIRED);
         return;
       }
-      this.update({ accountBusy: true });
+      if (showing.shown) this.update({ accountBusy: true });
       await this.client.deleteAccount(session.accessToken);
       deletedOnService = true;
       await this.storage.clearSession();
