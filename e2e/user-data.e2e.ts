@@ -95,6 +95,8 @@ test('the whole account journey: sign up, sync, sign out, sign in with the maile
     window.velmoraDev?.setLearnedData({ personalDictionaryWords: [{ word: 'Велмора', createdAtMs: 1, updatedAtMs: 2 }] }),
   );
   await userData.syncButton.click();
+  await expect(userData.syncButton).toBeEnabled();
+  // The cloud kept the words the device no longer has, and gave them back.
   const synced = `Синхронизировано: ${await simulatorTotal(page)} записей`;
   await expect(userData.status).toHaveText(synced);
   await expect(userData.messageBar).toHaveText(synced);
