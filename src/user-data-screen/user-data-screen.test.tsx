@@ -140,19 +140,26 @@ describe('UserDataScreen', () => {
     expect(screen.getByText('Вы вышли из аккаунта')).toBeInTheDocument();
   });
 
-  it.each([
-    ['"Отмена"', async () => userEvent.click(screen.getByRole('button', { name: 'Отмена' }))],
-    ['Escape', async () => userEvent.keyboard('{Escape}')],
+  it.each<[string, (navigator: Navigator) => Promise<unknown>]>([
+    ['"Отмена"', () => userEvent.click(screen.getByRole('button', { name: 'Отмена' }))],
+    ['Escape', () => userEvent.keyboard('{Escape}')],
+    [
+      'the system back',
+      (navigator) => {
+        act(() => navigator.back());
+        return Promise.resolve();
+      },
+    ],
   ])('the delete dialog closed with %s changes nothing', async (_name, dismiss) => {
     storeSession();
-    renderScreen();
+    const { navigator } = renderScreen();
     await userEvent.click(await screen.findByRole('button', { name: 'Удалить' }));
     const dialog = screen.getByRole('dialog', { name: 'Удалить аккаунт?' });
     expect(dialog).toHaveAccessibleDescription(
       'Внимание! При удаление аккаунта будут стерты все ваши данные в облаке и устройстве без возможности восстановить. Вы уверены что хотите это сделать',
     );
     expect(within(dialog).getAllByRole('button').map((button) => button.textContent)).toEqual(['Отмена', 'Да']);
-    await dismiss();
+    await dismiss(navigator);
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(screen.getByText(EMAIL)).toBeInTheDocument();
     expect(store.values.get('account_access_token')).toBe('token-1');
