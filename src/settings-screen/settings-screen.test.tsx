@@ -199,8 +199,12 @@ describe('SettingsScreen', () => {
     channel.on('getSettings', reply.deferred(answer.promise));
     const view = renderScreen();
     view.unmount();
-    answer.resolve({});
-    await answer.promise;
-    await waitFor(() => expect(wakes.count).toBe(0));
+    // One macrotask runs every reaction to the answer: the screen's read and what follows it.
+    await act(async () => {
+      answer.resolve({});
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(channel.methods()).toEqual(['getSettings']);
+    expect(wakes.count).toBe(0);
   });
 });
