@@ -42,12 +42,15 @@ describe('start-up in the native shell', () => {
       nativeMethodChannels: missing('VelmoraChannel'),
       nativePlatformViews: missing('VelmoraPlatformViews'),
       webViewAssets: () => ({ loadText: () => Promise.resolve('') }),
+      nativeFileSaver: () => ({ saveTextFile: () => Promise.reject(new Error('not in this test')) }),
+      nativeFileSharer: missing('Share'),
       webViewPrefersReducedMotion: () => false,
     }));
     await startApp();
     expect(debug.mock.calls).toEqual([
       ['Plugin registration failed: VelmoraChannel: Error: the native shell has no plugin "VelmoraChannel"'],
       ['Plugin registration failed: VelmoraPlatformViews: Error: the native shell has no plugin "VelmoraPlatformViews"'],
+      ['Plugin registration failed: Share: Error: the native shell has no plugin "Share"'],
     ]);
     expect(platform().secureStore).toBe(secureStore);
     expect(platform().urlLauncher).toBe(urlLauncher);
@@ -67,6 +70,8 @@ describe('start-up in the native shell', () => {
       'VelmoraChannel',
       'VelmoraPlatformViews',
       'assets',
+      'Filesystem',
+      'Share',
       'reduced motion',
     ]);
   });

@@ -29,6 +29,8 @@ async function installNative(): Promise<void> {
   await nativeStep('VelmoraChannel', (native) => ({ methodChannel: native.nativeMethodChannels() }));
   await nativeStep('VelmoraPlatformViews', (native) => ({ platformViews: native.nativePlatformViews() }));
   await nativeStep('assets', (native) => ({ assets: native.webViewAssets() }));
+  await nativeStep('Filesystem', (native) => ({ fileSaver: native.nativeFileSaver() }));
+  await nativeStep('Share', (native) => ({ fileSharer: native.nativeFileSharer() }));
   await nativeStep('reduced motion', (native) => ({ prefersReducedMotion: native.webViewPrefersReducedMotion }));
 }
 
@@ -57,6 +59,7 @@ async function installBrowser(): Promise<void> {
     return { platformViews: browser.browserPlatformViews() };
   });
   await guarded('assets', () => ({ assets: browser.browserAssets() }));
+  await guarded('file export', () => ({ fileSaver: browser.browserFileSaver(), fileSharer: browser.browserFileSharer() }));
   await guarded('reduced motion', () => ({ prefersReducedMotion: browser.browserPrefersReducedMotion }));
   if (import.meta.env.DEV) {
     await guarded('developer panel', async () => {

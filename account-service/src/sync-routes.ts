@@ -30,6 +30,9 @@ async function putSnapshot({ req, res, state }: RouteContext): Promise<void> {
   requireProtocol(protocolHeader(req));
   const { account } = authenticate(state, req);
   const body = await readJsonObject(req, state.options.maxBodyBytes);
+  // Asked again once the body is in: the account may have been deleted, or the session ended,
+  // while it arrived, and an upload for nobody must not be stored or answered with counts.
+  if (authenticate(state, req).account !== account) throw HttpError.withMessage(401, 'Сессия недействительна. Войдите снова');
   if (body.syncProtocolVersion !== undefined) requireProtocol(body.syncProtocolVersion);
   const consent = body.shareDictionariesForLearning;
   if (consent !== undefined && typeof consent !== 'boolean') {

@@ -8,3 +8,4 @@ export {
   browserAssets as webViewAssets,
   browserPrefersReducedMotion as webViewPrefersReducedMotion,
 } from '../browser/browser-app';
+export { nativeFileSaver, nativeFileSharer } from './native-file-export';
