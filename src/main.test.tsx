@@ -43,14 +43,13 @@ describe('start-up in the native shell', () => {
       nativePlatformViews: missing('VelmoraPlatformViews'),
       webViewAssets: () => ({ loadText: () => Promise.resolve('') }),
       nativeFileSaver: () => ({ saveTextFile: () => Promise.reject(new Error('not in this test')) }),
-      nativeFileSharer: missing('Share'),
+      nativeFileSharer: () => ({ shareFile: () => Promise.resolve(false) }),
       webViewPrefersReducedMotion: () => false,
     }));
     await startApp();
     expect(debug.mock.calls).toEqual([
       ['Plugin registration failed: VelmoraChannel: Error: the native shell has no plugin "VelmoraChannel"'],
       ['Plugin registration failed: VelmoraPlatformViews: Error: the native shell has no plugin "VelmoraPlatformViews"'],
-      ['Plugin registration failed: Share: Error: the native shell has no plugin "Share"'],
     ]);
     expect(platform().secureStore).toBe(secureStore);
     expect(platform().urlLauncher).toBe(urlLauncher);

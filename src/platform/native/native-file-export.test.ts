@@ -10,7 +10,10 @@ vi.mock('@capacitor/filesystem', () => ({
   Encoding: { UTF8: 'utf8' },
 }));
 vi.mock('@capacitor/share', () => ({ Share: { canShare, share } }));
-vi.mock('@capacitor/core', () => ({ Capacitor: { isPluginAvailable: () => true } }));
+vi.mock('@capacitor/core', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@capacitor/core')>()),
+  Capacitor: { isPluginAvailable: (name: string) => name === 'Filesystem' || name === 'Share' },
+}));
 
 const { nativeFileSaver, nativeFileSharer } = await import('./native-file-export');
 
