@@ -223,9 +223,14 @@ async function main(): Promise<void> {
       if (init?.method === 'PUT' && (init.body instanceof Uint8Array || typeof init.body === 'string')) lastUploadBody = init.body;
       return globalThis.fetch(input, init);
     };
+    // A run writes back only while the session it syncs is the stored one.
+    const store = new MemorySecureStore();
+    store.values.set('account_access_token', session.accessToken);
+    store.values.set('account_email', session.email);
+    store.values.set('account_token_expires_at', seeded.session.expiresAt);
     installPlatform({
       methodChannel: () => keyboard,
-      secureStore: new MemorySecureStore(),
+      secureStore: store,
       accountBaseUrl: baseUrl,
       fetch: recordingFetch,
     });

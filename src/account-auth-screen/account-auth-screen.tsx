@@ -1,27 +1,182 @@
-import { Box, IconButton, Tooltip, Typography } from '@mui/material';
-import { ScreenSurface, colors } from '../ui';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, CircularProgress, IconButton, TextField, Tooltip, Typography, type SxProps, type Theme } from '@mui/material';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
+import { platform } from '../platform';
+import { AccentFilledButton, AccentTextButton, ScreenSurface, colors, useNavigator } from '../ui';
 import type { AccountAuthResult } from './account-auth-result';
+import { AccountAuthScreenController, type AccountAuthScreenState } from './account-auth-screen-controller';
+import { LegalDocumentDialog } from './legal-document-dialog';
+import { PERSONAL_DATA_CONSENT, USER_AGREEMENT } from './legal-documents';
+import { RequiredAgreementSwitch } from './required-agreement-switch';
+import { ShareLearningSwitch } from './share-learning-switch';
+import { SmartCaptchaBox } from './smart-captcha-box';
 
 export interface AccountAuthScreenProps {
   /** Closes the page: with the result after a successful sign-in, with nothing on back. */
   readonly onClose: (result?: AccountAuthResult) => void;
 }
 
-/** The sign-in screen (placeholder: a title and a way back). */
+const LIGHT_TEXT = 'rgba(255, 255, 255, 0.78)';
+const textButtonSx: SxProps<Theme> = { minHeight: 48, '&.Mui-disabled': { color: 'rgba(255, 255, 255, 0.38)' } };
+
+const fieldSx: SxProps<Theme> = {
+  '& .MuiInputBase-input': { color: colors.white },
+  '& .MuiInputLabel-root': { color: LIGHT_TEXT },
+  '& .MuiInputLabel-root.Mui-focused': { color: colors.accent },
+  '& .MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(255, 255, 255, 0.4)' },
+  '& .MuiOutlinedInput-root:hover:not(.Mui-disabled) .MuiOutlinedInput-notchedOutline': { borderColor: colors.white },
+  '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: colors.accent },
+  // A disabled field still shows its address readably: the user checks it before the password.
+  '& .MuiInputBase-input.Mui-disabled': { color: LIGHT_TEXT, WebkitTextFillColor: LIGHT_TEXT },
+  '& .MuiInputLabel-root.Mui-disabled': { color: 'rgba(255, 255, 255, 0.6)' },
+  '& .MuiOutlinedInput-root.Mui-disabled .MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(255, 255, 255, 0.2)' },
+};
+
+function mainButtonLabel(state: AccountAuthScreenState): string {
+  if (state.passwordStep) return 'Войти';
+  if (state.captchaStep) return 'Ожидаем проверку';
+  return 'Продолжить';
+}
+
+/** Runs the action on Enter instead of the form's own submission. */
+const onEnter = (action: () => void) => (event: KeyboardEvent) => {
+  if (event.key !== 'Enter') return;
+  event.preventDefault();
+  action();
+};
+
+/** Connects the device to an account by e-mail: registration, password or captcha first. */
 export function AccountAuthScreen({ onClose }: AccountAuthScreenProps) {
+  const [controller] = useState(() => new AccountAuthScreenController());
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const navigator = useNavigator();
+  const closeRef = useRef(onClose);
+  useLayoutEffect(() => {
+    closeRef.current = onClose;
+  });
+
+  useEffect(
+    () =>
+      controller.show({
+        close: (result) => closeRef.current(result),
+        showLegalDocument: (title, text) =>
+          void navigator.showDialog((close) => <LegalDocumentDialog title={title} text={text} onClose={() => close()} />),
+      }),
+    [controller, navigator],
+  );
+
+  const { busy, passwordStep, captchaStep, agreementAccepted, statusText } = state;
+  const continueWithEmail = () => void controller.continueWithEmail();
+  const login = () => void controller.login();
+  const runMainAction = passwordStep ? login : continueWithEmail;
+  const mainLabel = mainButtonLabel(state);
+
   return (
     <ScreenSurface label="Аккаунт">
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1 }}>
-        <Tooltip title="Назад">
-          <IconButton aria-label="Назад" onClick={() => onClose()} sx={{ color: colors.white }}>
-            <Box component="span" aria-hidden sx={{ fontSize: 24, lineHeight: 1 }}>
-              ←
+      <Box sx={{ maxWidth: 420, mx: 'auto', px: 2, pb: 3, boxSizing: 'border-box', WebkitTapHighlightColor: 'transparent' }}>
+        <Box sx={{ display: 'grid', gridTemplateColumns: '48px 1fr 48px', alignItems: 'center', py: 1 }}>
+          <Tooltip title="Назад">
+            {/* A disabled button fires no events; the wrapper lets the tooltip still work. */}
+            <span>
+              <IconButton aria-label="Назад" disabled={busy} onClick={() => onClose()} sx={{ color: colors.white, width: 48, height: 48, '&.Mui-disabled': { color: 'rgba(255, 255, 255, 0.38)' } }}>
+                <ArrowBackIcon />
+              </IconButton>
+            </span>
+          </Tooltip>
+          <Typography component="h1" sx={{ fontSize: 22, fontWeight: 600, textAlign: 'center', color: colors.white }}>
+            Аккаунт
+          </Typography>
+        </Box>
+        <Box
+          component="form"
+          noValidate
+          autoComplete="on"
+          onSubmit={(event) => {
+            event.preventDefault();
+            if (!busy && agreementAccepted && !captchaStep) runMainAction();
+          }}
+          sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, mt: 1 }}
+        >
+          <TextField
+            label="Email"
+            type="email"
+            name="email"
+            autoComplete="email"
+            value={state.email}
+            disabled={busy || passwordStep || captchaStep}
+            onChange={(event) => controller.setEmail(event.target.value)}
+            onKeyDown={onEnter(() => {
+              if (!passwordStep) continueWithEmail();
+            })}
+            slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } }}
+            sx={fieldSx}
+          />
+          {passwordStep && (
+            <TextField
+              label="Пароль"
+              type="password"
+              name="password"
+              autoComplete="current-password"
+              value={state.password}
+              disabled={busy}
+              onChange={(event) => controller.setPassword(event.target.value)}
+              onKeyDown={onEnter(login)}
+              slotProps={{ htmlInput: { enterKeyHint: 'done', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } }}
+              sx={fieldSx}
+            />
+          )}
+          {captchaStep && (
+            <>
+              <SmartCaptchaBox
+                key={state.captchaKey}
+                siteKey={platform().captchaSiteKey}
+                enabled={!busy}
+                onToken={(token) => void controller.submitCaptchaToken(token)}
+              />
+              <Box>
+                <AccentTextButton disabled={busy} onClick={() => controller.resetEmailStep()} sx={textButtonSx}>
+                  Изменить email
+                </AccentTextButton>
+              </Box>
+            </>
+          )}
+          <ShareLearningSwitch
+            value={state.shareDictionariesForLearning}
+            enabled={!busy}
+            onChanged={(value) => controller.setShareDictionariesForLearning(value)}
+          />
+          <RequiredAgreementSwitch
+            value={agreementAccepted}
+            enabled={!busy}
+            onChanged={(value) => controller.setAgreementAccepted(value)}
+            onOpenUserAgreement={() => void controller.showLegalDocument(USER_AGREEMENT)}
+            onOpenPersonalDataConsent={() => void controller.showLegalDocument(PERSONAL_DATA_CONSENT)}
+          />
+          {/* Always there, so that a screen reader hears each new text. */}
+          <Typography
+            role="status"
+            sx={{ fontSize: 13, lineHeight: 1.35, color: statusText?.startsWith('Ошибка') ? colors.warning : LIGHT_TEXT, '&:empty': { display: 'none' } }}
+          >
+            {statusText}
+          </Typography>
+          <AccentFilledButton
+            type="submit"
+            height={48}
+            disabled={busy || !agreementAccepted || captchaStep}
+            aria-label={busy ? 'Подождите' : undefined}
+            aria-busy={busy}
+            sx={{ '&.Mui-disabled': { bgcolor: colors.accent, color: colors.white, opacity: busy ? 1 : 0.45 } }}
+          >
+            {busy ? <CircularProgress size={22} thickness={5} aria-hidden sx={{ color: colors.white }} /> : mainLabel}
+          </AccentFilledButton>
+          {passwordStep && (
+            <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+              <AccentTextButton disabled={busy || !agreementAccepted} onClick={() => void controller.resetPassword()} sx={textButtonSx}>
+                Забыли пароль?
+              </AccentTextButton>
             </Box>
-          </IconButton>
-        </Tooltip>
-        <Typography component="h1" sx={{ fontSize: 22, fontWeight: 600 }}>
-          Аккаунт
-        </Typography>
+          )}
+        </Box>
       </Box>
     </ScreenSurface>
   );

@@ -1,9 +1,11 @@
 import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppBridge } from '../app-bridge';
 import { createKeyboardSimulator, memorySimulatorStore, type VelmoraDevControls } from '../platform/browser/keyboard-simulator';
 import { installPlatform, resetPlatform } from '../platform';
-import { LastWriteBack } from './dev-panel';
+import { BrowserMethodChannels, installCaptchaStandIn } from '../platform/browser';
+import { CaptchaControls, LastWriteBack } from './dev-panel';
 
 let dev: VelmoraDevControls;
 
@@ -31,5 +33,16 @@ describe('the last write-back', () => {
     });
     render(<LastWriteBack dev={dev} />);
     expect(screen.getByText(`last write-back: ${before} → 0 / 1 / 0 / 0 / 0 / 2`)).toBeInTheDocument();
+  });
+});
+
+describe('the captcha controls', () => {
+  it('set what the next press sends and show when it went back to one token', async () => {
+    const captcha = installCaptchaStandIn(new BrowserMethodChannels());
+    render(<CaptchaControls captcha={captcha} />);
+    await userEvent.selectOptions(screen.getByLabelText(/captcha next press/), 'two tokens in a row');
+    expect(captcha.nextPress()).toBe('twoTokens');
+    await userEvent.selectOptions(screen.getByLabelText(/captcha next press/), 'one fresh token');
+    expect(captcha.nextPress()).toBeNull();
   });
 });

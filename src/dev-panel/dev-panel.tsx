@@ -1,6 +1,6 @@
 import { useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { LearnedCollections, LearnedCounts, VelmoraDevControls } from '../platform/browser';
+import type { CaptchaPressFault, CaptchaStandInControls, LearnedCollections, LearnedCounts, VelmoraDevControls } from '../platform/browser';
 
 type FaultChoice = 'none' | 'fail' | 'stall' | 'notImplemented';
 
@@ -38,6 +38,41 @@ export function LastWriteBack({ dev }: { dev: VelmoraDevControls }) {
   );
 }
 
+const CAPTCHA_CHOICES: { value: CaptchaPressFault | 'normal'; label: string }[] = [
+  { value: 'normal', label: 'one fresh token' },
+  { value: 'empty', label: 'an empty token ""' },
+  { value: 'nonText', label: 'a non-text value' },
+  { value: 'twoTokens', label: 'two tokens in a row' },
+  { value: 'nothing', label: 'nothing at all' },
+];
+
+/** What the captcha stand-in's next "Я не робот" press sends, and what the last call got. */
+export function CaptchaControls({ captcha }: { captcha: CaptchaStandInControls }) {
+  const next = useSyncExternalStore(
+    (listener) => captcha.subscribe(listener),
+    () => captcha.nextPress(),
+  );
+  const last = useSyncExternalStore(
+    (listener) => captcha.subscribe(listener),
+    () => captcha.calls().at(-1)?.outcome ?? 'none',
+  );
+  return (
+    <div>
+      <label style={{ display: 'block' }}>
+        captcha next press{' '}
+        <select value={next ?? 'normal'} onChange={(e) => captcha.setNextPress(e.target.value === 'normal' ? null : (e.target.value as CaptchaPressFault))}>
+          {CAPTCHA_CHOICES.map((choice) => (
+            <option key={choice.value} value={choice.value}>
+              {choice.label}
+            </option>
+          ))}
+        </select>
+      </label>
+      <div>last onToken call: {last}</div>
+    </div>
+  );
+}
+
 /** The simulated keyboard's controls, for a developer trying the app in a browser. */
 function DevPanel({ dev }: { dev: VelmoraDevControls }) {
   const [open, setOpen] = useState(false);
@@ -45,7 +80,7 @@ function DevPanel({ dev }: { dev: VelmoraDevControls }) {
   if (!open) {
     return (
       <div style={box}>
-        <button type="button" onClick={() => setOpen(true)} aria-label="Developer panel" title="Developer panel">
+        <button type="button" onClick={() => setOpen(true)} aria-label="dev — Developer panel" title="Developer panel">
           ⚙ dev
         </button>
       </div>
@@ -81,6 +116,7 @@ function DevPanel({ dev }: { dev: VelmoraDevControls }) {
       </div>
       <button type="button" onClick={() => dev.loadLargeDataSet()}>load large data set</button>{' '}
       <button type="button" onClick={() => dev.loadSeededDataSet()}>load seeded data</button>
+      {dev.captcha && <CaptchaControls captcha={dev.captcha} />}
       <details>
         <summary>faults</summary>
         {dev.simulator.methodNames().map((method) => (

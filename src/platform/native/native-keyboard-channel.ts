@@ -1,4 +1,3 @@
-import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import {
   MethodCallError,
   MethodNotImplementedError,
@@ -6,21 +5,10 @@ import {
   type MethodCallHandler,
   type MethodChannel,
 } from '../method-channel';
+import type { BridgeValue, MethodCallEvent, RespondOptions, VelmoraChannelPlugin } from './definitions';
+import { nativePlugin, requirePlugin } from './native-plugins';
 
-/**
- * The native host's channel plugin: one generic call that names the channel and method,
- * and one event for calls the native side makes to the app. See README, "Native contract".
- */
-interface VelmoraChannelPlugin {
-  invoke(options: { channel: string; method: string; args: ChannelArguments | null }): Promise<{ value: unknown }>;
-  respond(options: { callId: string; value: unknown; error: string | null }): Promise<void>;
-  addListener(
-    eventName: 'methodCall',
-    listener: (event: { channel: string; callId: string; method: string; args: unknown }) => void,
-  ): Promise<PluginListenerHandle>;
-}
-
-const VelmoraChannel = registerPlugin<VelmoraChannelPlugin>('VelmoraChannel');
+const CHANNEL_PLUGIN = 'VelmoraChannel';
 
 // Capacitor's bridge carries JSON, so byte arrays travel as {"$bytes": "<base64>"} both ways.
 const BYTES_KEY = '$bytes';
@@ -74,44 +62,77 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-class NativeMethodChannel implements MethodChannel {
-  private listener: Promise<PluginListenerHandle> | null = null;
 
-  constructor(private readonly name: string) {}
+/**
+ * Method channels over one VelmoraChannel plugin. Handlers are kept by channel name, not by
+ * channel object, so any object of a name can replace or remove the handler another one set.
+ * One "methodCall" listener serves every channel; it is added at once, so that a native call
+ * never finds the app without a listener.
+ */
+export function createNativeMethodChannels(plugin: VelmoraChannelPlugin): (name: string) => MethodChannel {
+  const handlers = new Map<string, MethodCallHandler>();
 
-  async invokeMethod(method: string, args?: ChannelArguments): Promise<unknown> {
-    try {
-      const reply = await VelmoraChannel.invoke({
-        channel: this.name,
-        method,
-        args: args === undefined ? null : (encodeForBridge(args) as ChannelArguments),
-      });
-      return decodeFromBridge(reply.value ?? null);
-    } catch (error) {
-      const code = codeOf(error);
-      if (code === 'UNIMPLEMENTED') throw new MethodNotImplementedError(method);
-      throw new MethodCallError(code ?? 'ERROR', messageOf(error));
+  const respond = (options: RespondOptions): void => {
+    // Nothing more can be done for a call whose answer the native side does not take.
+    plugin.respond(options).catch(() => undefined);
+  };
+
+  const answer = async (event: MethodCallEvent): Promise<void> => {
+    const handler = handlers.get(event.channel);
+    if (!handler) {
+      respond({ callId: event.callId, value: null, error: { code: 'UNIMPLEMENTED', message: `No handler on ${event.channel}` } });
+      return;
     }
-  }
+    try {
+      const value = await handler(event.method, decodeFromBridge(event.args ?? null));
+      respond({ callId: event.callId, value: encodeForBridge(value ?? null) as BridgeValue, error: null });
+    } catch (error) {
+      respond({ callId: event.callId, value: null, error: { code: 'ERROR', message: messageOf(error) } });
+    }
+  };
 
-  setMethodCallHandler(handler: MethodCallHandler | null): void {
-    const previous = this.listener;
-    this.listener = null;
-    if (previous) void previous.then((handle) => handle.remove()).catch(() => undefined);
-    if (!handler) return;
-    this.listener = VelmoraChannel.addListener('methodCall', (event) => {
-      if (event.channel !== this.name) return;
-      void Promise.resolve()
-        .then(() => handler(event.method, decodeFromBridge(event.args)))
-        .then(
-          (value) => VelmoraChannel.respond({ callId: event.callId, value: encodeForBridge(value ?? null), error: null }),
-          (error: unknown) => VelmoraChannel.respond({ callId: event.callId, value: null, error: messageOf(error) }),
-        )
-        .catch(() => undefined);
-    });
-  }
+  // A plugin that cannot take listeners, by throwing or by rejecting, must neither stop the
+  // channels from being made nor leave an unhandled rejection behind.
+  Promise.resolve()
+    .then(() => plugin.addListener('methodCall', (event) => void answer(event)))
+    .catch(() => undefined);
+
+  return (name) => ({
+    async invokeMethod(method: string, args?: ChannelArguments): Promise<unknown> {
+      try {
+        const reply = await plugin.invoke({
+          channel: name,
+          method,
+          args: args === undefined ? null : (encodeForBridge(args) as { [key: string]: BridgeValue }),
+        });
+        return decodeFromBridge(reply.value ?? null);
+      } catch (error) {
+        const code = codeOf(error);
+        if (code === 'UNIMPLEMENTED') throw new MethodNotImplementedError(method);
+        throw new MethodCallError(code ?? 'ERROR', messageOf(error));
+      }
+    },
+    setMethodCallHandler(handler: MethodCallHandler | null): void {
+      if (handler) handlers.set(name, handler);
+      else handlers.delete(name);
+    },
+  });
 }
 
+let shared: ((name: string) => MethodChannel) | undefined;
+
+/** The app's channels over the native shell's VelmoraChannel plugin; fails when the shell lacks it. */
+export function nativeMethodChannels(): (name: string) => MethodChannel {
+  requirePlugin(CHANNEL_PLUGIN);
+  return nativeChannels();
+}
+
+/** One channel of the same shared set, without the availability check. */
 export function nativeMethodChannel(name: string): MethodChannel {
-  return new NativeMethodChannel(name);
+  return nativeChannels()(name);
+}
+
+function nativeChannels(): (name: string) => MethodChannel {
+  shared ??= createNativeMethodChannels(nativePlugin<VelmoraChannelPlugin>(CHANNEL_PLUGIN));
+  return shared;
 }

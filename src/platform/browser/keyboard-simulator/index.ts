@@ -1,4 +1,5 @@
 import { EXIT_EVENT } from '../browser-app';
+import type { CaptchaStandInControls } from '../captcha-stand-in';
 import { defineDictionaryMethods, type DictionaryInstallAttempt } from './dictionary-methods';
 import { defineKeyboardStateMethods, type KeyboardSetupState } from './keyboard-state-methods';
 import { defineLearnedDataMethods, type LearnedCollections, type LearnedCounts } from './learned-data-methods';
@@ -46,6 +47,8 @@ export interface VelmoraDevControls {
   dictionaryInstalls(): DictionaryInstallAttempt[];
   /** Forgets every simulated state and fault. */
   reset(): void;
+  /** The captcha view's stand-in, once it is installed. */
+  captcha?: CaptchaStandInControls;
 }
 
 export function createKeyboardSimulator(store: SimulatorStore = localSimulatorStore()): VelmoraDevControls {

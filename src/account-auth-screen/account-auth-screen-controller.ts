@@ -1,0 +1,314 @@
+import {
+  AccountApiClient,
+  AccountApiException,
+  type AccountSession,
+  type AccountUser,
+  type EmailAuthStartResult,
+} from '../account-api';
+import { AccountAuthStorage, AccountSettingsSyncMode, AccountSyncService, StoredAccountSession } from '../account-sync';
+import { platform } from '../platform';
+import { AccountAuthResult } from './account-auth-result';
+import { LEGAL_DOCUMENT_UNAVAILABLE, type LegalDocument } from './legal-documents';
+
+export interface AccountAuthScreenState {
+  readonly email: string;
+  readonly password: string;
+  /** An operation is in flight; nearly every control is disabled. */
+  readonly busy: boolean;
+  /** The password field and "Забыли пароль?" are shown; the main button logs in. */
+  readonly passwordStep: boolean;
+  /** The captcha box is shown; the main button waits. Never true together with passwordStep. */
+  readonly captchaStep: boolean;
+  readonly shareDictionariesForLearning: boolean;
+  readonly agreementAccepted: boolean;
+  readonly statusText: string | undefined;
+  /** Identity of the captcha box: a new value makes a fresh box with a new view and channel. */
+  readonly captchaKey: number;
+}
+
+/** What the screen does on the controller's behalf. */
+export interface AccountAuthScreenHost {
+  /** Closes the screen and hands the result to its opener. */
+  close(result: AccountAuthResult): void;
+  showLegalDocument(title: string, text: string): void;
+}
+
+export const AUTH_TEXTS = {
+  acceptAgreement: 'Примите Пользовательское соглашение и согласие на обработку персональных данных',
+  enterEmail: 'Введите email',
+  enterPassword: 'Введите пароль',
+  confirmNotRobot: 'Подтвердите, что вы не робот',
+  captchaRefused: 'Проверка не принята. Попробуйте ещё раз',
+  enterAccountPassword: 'Введите пароль от аккаунта',
+  signInIncomplete: 'Не удалось завершить вход',
+  checking: 'Проверяем',
+  wrongCredentials: 'Неверный email или пароль',
+  passwordSent: 'Новый пароль отправлен на почту',
+  mailNotConfigured: 'Отправка писем пока не настроена',
+  syncing: 'Синхронизируем данные',
+  syncFailedPrefix: 'Аккаунт подключен, но синхронизация не завершилась: ',
+  syncFailed: 'Аккаунт подключен, но синхронизация не завершилась',
+  // Failures other than the service's own answers (no connection, a malformed reply, the
+  // device's storage): the step did not happen and can be tried again.
+  continueFailed: 'Ошибка: не удалось проверить email. Попробуйте ещё раз',
+  captchaFailed: 'Ошибка: не удалось отправить проверку. Попробуйте ещё раз',
+  loginFailed: 'Ошибка: не удалось войти. Попробуйте ещё раз',
+  resetFailed: 'Ошибка: не удалось запросить новый пароль. Попробуйте ещё раз',
+  saveFailed: 'Ошибка: не удалось сохранить вход на устройстве. Попробуйте ещё раз',
+} as const;
+
+let lastCaptchaKey = 0;
+const newCaptchaKey = (): number => {
+  lastCaptchaKey += 1;
+  return lastCaptchaKey;
+};
+
+/** One showing of the screen; operations that end after it was closed leave it alone. */
+interface Showing {
+  shown: boolean;
+  readonly host: AccountAuthScreenHost;
+}
+
+/** A session the device can use: a reply without a token or an address is no sign-in. */
+function isUsable(session: AccountSession, user: AccountUser): boolean {
+  return session.accessToken !== '' && user.email !== '';
+}
+
+/**
+ * The sign-in screen's behaviour: one e-mail flow for new and existing accounts (register at
+ * once, ask for the password, or ask for a captcha first), then the stored session, the first
+ * sync in which the cloud's settings win, and the daily auto-sync armed.
+ */
+export class AccountAuthScreenController {
+  private readonly client = new AccountApiClient();
+  private readonly storage = new AccountAuthStorage();
+  private readonly syncService = new AccountSyncService();
+  private readonly listeners = new Set<() => void>();
+  private showing: Showing | null = null;
+
+  private state: AccountAuthScreenState = {
+    email: '',
+    password: '',
+    busy: false,
+    passwordStep: false,
+    captchaStep: false,
+    shareDictionariesForLearning: false,
+    agreementAccepted: false,
+    statusText: undefined,
+    captchaKey: newCaptchaKey(),
+  };
+
+  getState = (): AccountAuthScreenState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The screen is shown; returns what closes it. */
+  show(host: AccountAuthScreenHost): () => void {
+    const showing: Showing = { shown: true, host };
+    this.showing = showing;
+    return () => {
+      showing.shown = false;
+      if (this.showing === showing) this.showing = null;
+    };
+  }
+
+  setEmail(email: string): void {
+    this.update({ email });
+  }
+
+  setPassword(password: string): void {
+    this.update({ password });
+  }
+
+  setAgreementAccepted(agreementAccepted: boolean): void {
+    this.update({ agreementAccepted });
+  }
+
+  /** Shown at once and written without waiting; Continue and Login write it again and wait. */
+  setShareDictionariesForLearning(shareDictionariesForLearning: boolean): void {
+    this.update({ shareDictionariesForLearning });
+    this.storage.setShareDictionariesForLearning(shareDictionariesForLearning).catch(() => undefined);
+  }
+
+  async continueWithEmail(): Promise<void> {
+    const showing = this.showing;
+    if (!showing || !this.validate()) return;
+    this.update({ busy: true, captchaStep: false, statusText: undefined });
+    let result: EmailAuthStartResult;
+    try {
+      await this.storage.setShareDictionariesForLearning(this.state.shareDictionariesForLearning);
+      result = await this.client.startEmailAuth(this.state.email, this.state.shareDictionariesForLearning);
+    } catch (error) {
+      this.update({ statusText: error instanceof AccountApiException ? error.message : AUTH_TEXTS.continueFailed, busy: false });
+      return;
+    }
+    if (!showing.shown) return;
+    await this.handleEmailStartResult(showing, result, true);
+  }
+
+  /** The captcha box's token; dropped unless the captcha step waits for one. */
+  async submitCaptchaToken(token: string): Promise<void> {
+    const showing = this.showing;
+    if (!showing || !this.state.captchaStep || this.state.busy || token === '') return;
+    this.update({ busy: true, statusText: AUTH_TEXTS.checking });
+    let result: EmailAuthStartResult;
+    try {
+      result = await this.client.startEmailAuth(this.state.email, this.state.shareDictionariesForLearning, { captchaToken: token });
+    } catch (error) {
+      // A fresh captcha, so that a new token can be produced.
+      this.update({
+        captchaKey: newCaptchaKey(),
+        statusText: error instanceof AccountApiException ? error.message : AUTH_TEXTS.captchaFailed,
+        busy: false,
+      });
+      return;
+    }
+    if (!showing.shown) return;
+    await this.handleEmailStartResult(showing, result, false);
+  }
+
+  /** "Изменить email": back to the e-mail step. */
+  resetEmailStep(): void {
+    this.update({ passwordStep: false, captchaStep: false, password: '', statusText: undefined });
+  }
+
+  async login(): Promise<void> {
+    const showing = this.showing;
+    if (!showing || !this.validate()) return;
+    if (this.state.password.trim() === '') {
+      this.update({ statusText: AUTH_TEXTS.enterPassword });
+      return;
+    }
+    this.update({ busy: true, statusText: undefined });
+    let session: AccountSession;
+    let user: AccountUser;
+    try {
+      await this.storage.setShareDictionariesForLearning(this.state.shareDictionariesForLearning);
+      ({ session, user } = await this.client.loginWithEmail(this.state.email, this.state.password, this.state.shareDictionariesForLearning));
+    } catch (error) {
+      const statusText =
+        error instanceof AccountApiException ? (error.statusCode === 401 ? AUTH_TEXTS.wrongCredentials : error.message) : AUTH_TEXTS.loginFailed;
+      this.update({ statusText, busy: false });
+      return;
+    }
+    if (!isUsable(session, user)) {
+      this.update({ statusText: AUTH_TEXTS.signInIncomplete, busy: false });
+      return;
+    }
+    // No check here: a session the service has issued is stored even if the screen was closed.
+    const result = await this.saveSessionAndSyncData(showing, session, user);
+    if (!showing.shown) return;
+    if (result) showing.host.close(result);
+    else this.update({ busy: false });
+  }
+
+  /** "Забыли пароль?": the service mails a new password. */
+  async resetPassword(): Promise<void> {
+    const showing = this.showing;
+    if (!showing || !this.validate()) return;
+    this.update({ busy: true, statusText: undefined });
+    let sent: boolean;
+    try {
+      sent = (await this.client.resetPassword(this.state.email)).sent;
+    } catch (error) {
+      this.update({ statusText: error instanceof AccountApiException ? error.message : AUTH_TEXTS.resetFailed, busy: false });
+      return;
+    }
+    if (!showing.shown) return;
+    this.update({ statusText: sent ? AUTH_TEXTS.passwordSent : AUTH_TEXTS.mailNotConfigured, passwordStep: true, busy: false });
+  }
+
+  /** Reads a packaged document and shows it in a dialog; nothing is fetched over the network. */
+  async showLegalDocument(document: LegalDocument): Promise<void> {
+    const showing = this.showing;
+    if (!showing) return;
+    let text: string;
+    try {
+      text = await platform().assets.loadText(document.assetPath);
+    } catch {
+      text = LEGAL_DOCUMENT_UNAVAILABLE;
+    }
+    if (!showing.shown) return;
+    showing.host.showLegalDocument(document.title, text);
+  }
+
+  /** The agreement first, then an address with an "@"; the texts sent stay as typed. */
+  private validate(): boolean {
+    if (!this.state.agreementAccepted) {
+      this.update({ statusText: AUTH_TEXTS.acceptAgreement });
+      return false;
+    }
+    const email = this.state.email.trim();
+    if (email === '' || !email.includes('@')) {
+      this.update({ statusText: AUTH_TEXTS.enterEmail });
+      return false;
+    }
+    return true;
+  }
+
+  private async handleEmailStartResult(showing: Showing, result: EmailAuthStartResult, fromEmailStep: boolean): Promise<void> {
+    if (!showing.shown) return;
+    if (result.isCaptchaRequired) {
+      if (fromEmailStep) {
+        this.update({ passwordStep: false, captchaStep: true, captchaKey: newCaptchaKey(), statusText: AUTH_TEXTS.confirmNotRobot, busy: false });
+      } else {
+        this.update({ captchaStep: true, captchaKey: newCaptchaKey(), statusText: AUTH_TEXTS.captchaRefused, busy: false });
+      }
+      return;
+    }
+    if (result.isPasswordRequired) {
+      this.update({ passwordStep: true, captchaStep: false, statusText: AUTH_TEXTS.enterAccountPassword, busy: false });
+      return;
+    }
+    const { user, session } = result;
+    if (result.isRegistered && user && session && isUsable(session, user)) {
+      const authResult = await this.saveSessionAndSyncData(showing, session, user);
+      if (!showing.shown) return;
+      if (authResult) showing.host.close(authResult);
+      else this.update({ busy: false });
+      return;
+    }
+    this.update({ statusText: AUTH_TEXTS.signInIncomplete, busy: false });
+  }
+
+  /** Stores the account, runs the first sync (the cloud's settings win) and arms the auto-sync. */
+  private async saveSessionAndSyncData(showing: Showing, session: AccountSession, user: AccountUser): Promise<AccountAuthResult | undefined> {
+    try {
+      await this.storage.saveSession(session, user);
+    } catch {
+      if (showing.shown) this.update({ statusText: AUTH_TEXTS.saveFailed });
+      return undefined;
+    }
+    if (!showing.shown) return undefined;
+    this.update({ statusText: AUTH_TEXTS.syncing });
+    let result: AccountAuthResult | undefined;
+    try {
+      const run = await this.syncService.syncLocalSnapshotWithCloud(new StoredAccountSession(session.accessToken, session.expiresAt, user.email), {
+        shareDictionariesForLearning: this.state.shareDictionariesForLearning,
+        settingsMode: AccountSettingsSyncMode.cloudWins,
+      });
+      result = new AccountAuthResult(run.localSnapshot.totalCount, run.upload.counts.total);
+    } catch (error) {
+      if (showing.shown) {
+        let statusText: string = AUTH_TEXTS.syncFailed;
+        if (error instanceof AccountApiException) {
+          statusText = error.statusCode === 426 ? error.message : AUTH_TEXTS.syncFailedPrefix + error.message;
+        }
+        this.update({ statusText });
+      }
+    }
+    // The account is connected either way; the daily sync is armed for it. Arming is background
+    // work: a failure of it is not the user's to see, and the next wake arms it again.
+    await this.syncService.scheduleNextAutoSync().catch(() => undefined);
+    await this.syncService.startAutoSyncTimer().catch(() => undefined);
+    return result;
+  }
+
+  private update(patch: Partial<AccountAuthScreenState>): void {
+    this.state = { ...this.state, ...patch };
+    this.listeners.forEach((listener) => listener());
+  }
+}
