@@ -35,7 +35,7 @@ const noAdapters = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'coverage', 'test-results', 'playwright-report', 'android'] },
+  { ignores: ['dist', 'dist-sourcemaps', 'node_modules', 'coverage', 'test-results', 'playwright-report', 'android'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -60,6 +60,26 @@ export default tseslint.config(
     ignores: ['src/main.tsx', 'src/dev-panel/**', 'src/platform/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [...throughIndex, ...noCapacitor, ...noAdapters] }],
+    },
+  },
+  {
+    // main.tsx picks the adapters, so it alone reaches into platform/native and platform/browser;
+    // Capacitor itself stays behind the platform layer (isNativeShell) here too.
+    files: ['src/main.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...throughIndex.filter(({ group }) => group[0] !== '**/platform/*'),
+            {
+              group: ['**/platform/*', '!**/platform/index', '!**/platform/native', '!**/platform/browser', '**/platform/native/*', '**/platform/browser/*'],
+              message: 'Import the platform area, and each set of adapters, through its index.',
+            },
+            ...noCapacitor,
+          ],
+        },
+      ],
     },
   },
   {

@@ -36,7 +36,8 @@ export default defineConfig({
       env: { VITE_ACCOUNT_API_BASE_URL: `http://127.0.0.1:${SERVICE_PORT}/v1/` },
     },
     {
-      command: `npx tsx account-service/src/main.ts --port ${SERVICE_PORT}`,
+      // The app's pages are the only web pages the service answers.
+      command: `npx tsx account-service/src/main.ts --port ${SERVICE_PORT} --allow-origin http://127.0.0.1:${APP_PORT} --allow-origin http://localhost:${APP_PORT}`,
       url: `http://127.0.0.1:${SERVICE_PORT}/__control/health`,
       reuseExistingServer: false,
       timeout: 60_000,

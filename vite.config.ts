@@ -1,5 +1,5 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 
@@ -22,9 +22,33 @@ function packagedLegalDocuments(): Plugin {
   };
 }
 
+/**
+ * Source maps are kept for crash reports but not shipped: the Android build copies the whole
+ * output folder into the app, so the maps move to a folder beside it (dist → dist-sourcemaps).
+ */
+function sourceMapsBesideTheApp(): Plugin {
+  return {
+    name: 'velmora:source-maps-beside-the-app',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const outDir = options.dir;
+      if (!outDir) return;
+      const mapsDir = join(dirname(outDir), `${basename(outDir)}-sourcemaps`);
+      rmSync(mapsDir, { recursive: true, force: true });
+      for (const fileName of Object.keys(bundle)) {
+        if (!fileName.endsWith('.map')) continue;
+        const target = join(mapsDir, fileName);
+        mkdirSync(dirname(target), { recursive: true });
+        renameSync(join(outDir, fileName), target);
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), packagedLegalDocuments()],
+  plugins: [react(), packagedLegalDocuments(), sourceMapsBesideTheApp()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-  build: { outDir: 'dist', sourcemap: true },
+  // "hidden": the scripts name no map, since the app holds none.
+  build: { outDir: 'dist', sourcemap: 'hidden' },
 });

@@ -134,6 +134,7 @@ test('while the service answers the screen is busy, and the system back still le
     await expect(auth.mainButton('Подождите')).toBeDisabled();
     await expect(auth.backButton).toBeDisabled();
     await expect(auth.agreement).toBeDisabled();
+    await keepScreenshot(page, 'account-auth-busy');
     await expectNoAccessibilityViolations(page, 'sign-in, busy');
     await page.goBack();
     await expect(auth.userDataHeading).toBeVisible();

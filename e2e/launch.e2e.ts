@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { expectNoAccessibilityViolations } from './support/accessibility';
 import { openAppWith, type SimulatedKeyboard } from './support/simulator';
 
 const cases: [string, SimulatedKeyboard, 'settings' | 'onboarding'][] = [
@@ -26,4 +27,5 @@ test('a keyboard side that never answers leaves the progress screen up', async (
   await expect(page.getByRole('progressbar')).toBeVisible();
   await page.waitForTimeout(500);
   await expect(page.getByRole('progressbar')).toBeVisible();
+  await expectNoAccessibilityViolations(page, 'launch progress');
 });

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { OnboardingPage } from './pages/onboarding-page';
 import { SettingsPage } from './pages/settings-page';
+import { expectNoAccessibilityViolations } from './support/accessibility';
 import { DEVELOPER_SITE, serveDeveloperSiteLocally } from './support/developer-site';
 import { keepScreenshot } from './support/screenshots';
 import { openAppWith } from './support/simulator';
@@ -12,16 +13,20 @@ test('a new user enables and selects the keyboard, then changes settings that su
 
   await onboarding.expectStep(1);
   await keepScreenshot(page, 'onboarding-1-enable');
+  await expectNoAccessibilityViolations(page, 'onboarding step 1');
   await onboarding.enableButton.click();
   // The simulated person enables the keyboard in the system screen; the poll notices.
   await onboarding.expectStep(2);
   await keepScreenshot(page, 'onboarding-2-select');
+  await expectNoAccessibilityViolations(page, 'onboarding step 2');
   await onboarding.selectButton.click();
   await onboarding.expectStep(3);
   await keepScreenshot(page, 'onboarding-3-done');
+  await expectNoAccessibilityViolations(page, 'onboarding step 3');
   await onboarding.readyButton.click();
   await onboarding.expectFinalPage();
   await keepScreenshot(page, 'onboarding-4-final');
+  await expectNoAccessibilityViolations(page, 'onboarding final page');
 
   await onboarding.settingsButton.click();
   await settings.expectShown();
@@ -30,6 +35,7 @@ test('a new user enables and selects the keyboard, then changes settings that su
   await settings.theme('Темная').click();
   await expect(settings.switchFor('Превью символов')).toBeChecked();
   expect(await settings.selectedTheme()).toEqual(['Темная']);
+  await expectNoAccessibilityViolations(page, 'settings over onboarding');
   await expect
     .poll(() => page.evaluate(() => window.velmoraDev?.settings()))
     .toMatchObject({ symbolPreviewEnabled: true, themeMode: 2 });

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { SettingsPage } from './pages/settings-page';
+import { expectNoAccessibilityViolations } from './support/accessibility';
 import { DEVELOPER_SITE, serveDeveloperSiteLocally } from './support/developer-site';
 import { keepScreenshot } from './support/screenshots';
 import { openAppWith } from './support/simulator';
@@ -15,6 +16,8 @@ test('a keyboard side that fails the settings read gives the defaults', async ({
   await settings.expectShown();
   expect(await settings.switchValues()).toEqual(DEFAULTS);
   expect(await settings.selectedTheme()).toEqual(['Авто']);
+  await expect(settings.readFailedNote).toBeVisible();
+  await expectNoAccessibilityViolations(page, 'settings with the defaults after a failed read');
 });
 
 test('changes go to the keyboard at once and are there after a reload', async ({ page }) => {
@@ -23,6 +26,7 @@ test('changes go to the keyboard at once and are there after a reload', async ({
   await settings.expectShown();
   expect(await settings.switchValues()).toEqual(DEFAULTS);
   await keepScreenshot(page, 'settings');
+  await expectNoAccessibilityViolations(page, 'settings');
   await settings.developerButton.scrollIntoViewIfNeeded();
   await keepScreenshot(page, 'settings-bottom');
 
@@ -48,6 +52,7 @@ test('back from "Ваши данные" the settings are read again in place', a
   await settings.userDataButton.click();
   await expect(page.getByRole('heading', { name: 'Ваши данные' })).toBeVisible();
   await expect(settings.heading).toBeHidden();
+  await expectNoAccessibilityViolations(page, '"Ваши данные"');
 
   // Something else (a sync, say) changes the keyboard's settings meanwhile.
   await page.evaluate(() => window.velmoraDev?.simulator.invokeMethod('setNumberRowEnabled', { value: false }));

@@ -24,7 +24,17 @@ const children = [
   {
     name: 'service',
     tint: '36',
-    args: ['tsx', 'account-service/src/main.ts', '--port', String(SERVICE_PORT)],
+    // The dev server's pages are the only web pages the service answers.
+    args: [
+      'tsx',
+      'account-service/src/main.ts',
+      '--port',
+      String(SERVICE_PORT),
+      '--allow-origin',
+      `http://localhost:${APP_PORT}`,
+      '--allow-origin',
+      `http://127.0.0.1:${APP_PORT}`,
+    ],
     env: {},
   },
   {

@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { findChromium } from './find-chromium.mjs';
+import { ensureChromium } from './find-chromium.mjs';
 
 const reports = join('test-results', 'reports');
 rmSync(reports, { recursive: true, force: true });
@@ -27,23 +27,9 @@ function readJson(path) {
   }
 }
 
-async function chromiumOrInstall() {
-  let found = await findChromium();
-  if (found) return found;
-  console.log('No Chromium found; trying "playwright install chromium" ...');
-  spawnSync(bin('playwright'), ['install', 'chromium'], { stdio: 'inherit' });
-  found = await findChromium();
-  if (found) return found;
-  console.error(
-    'No Chromium for the end-to-end tests. Either install one (on Debian: apt-get install chromium)\n' +
-      'or point CHROMIUM_PATH at a Chromium or Chrome binary, or run "npx playwright install chromium"\n' +
-      'where the internet is reachable.',
-  );
-  return null;
-}
-
 step('lint', bin('eslint'), ['--max-warnings', '0', '.']);
 step('type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
+step('phone bundle', process.execPath, [join('scripts', 'check-phone-bundle.mjs')]);
 
 const unitReport = join(reports, 'vitest.json');
 step('unit and component tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`]);
@@ -58,7 +44,7 @@ if (unit) {
   failedSteps.push('unit report');
 }
 
-const chromium = await chromiumOrInstall();
+const chromium = await ensureChromium();
 if (chromium) {
   const e2eReport = join(reports, 'playwright.json');
   step('end-to-end tests', bin('playwright'), ['test'], {

@@ -1,9 +1,8 @@
-import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { VelmoraApp } from './app';
 import { KEYBOARD_CHANNEL } from './app-bridge';
-import { installPlatform, resolveAccountBaseUrl, resolveCaptchaSiteKey, type Platform } from './platform';
+import { installPlatform, isNativeShell, resolveAccountBaseUrl, resolveCaptchaSiteKey, type Platform } from './platform';
 
 /** Installs one adapter; a failure is logged and start goes on with the next one. */
 async function guarded(plugin: string, install: () => Partial<Platform> | Promise<Partial<Platform>>): Promise<void> {
@@ -14,17 +13,28 @@ async function guarded(plugin: string, install: () => Partial<Platform> | Promis
   }
 }
 
-async function installNative(): Promise<void> {
-  const native = await import('./platform/native');
-  await guarded('secure storage', () => ({ secureStore: native.nativeSecureStore() }));
-  await guarded('url launcher', () => ({ urlLauncher: native.nativeUrlLauncher() }));
-  await guarded('app lifecycle', () => ({ lifecycle: native.nativeLifecycle(), appExit: native.nativeAppExit() }));
-  await guarded('keyboard channel', () => ({ methodChannel: (name: string) => native.nativeMethodChannel(name) }));
-  await guarded('platform views', () => ({ platformViews: native.nativePlatformViews() }));
-  await guarded('assets', () => ({ assets: native.webViewAssets() }));
-  await guarded('reduced motion', () => ({ prefersReducedMotion: native.webViewPrefersReducedMotion }));
+// Loaded inside each guarded step: a module that fails to load fails those steps, not the start.
+const nativeAdapters = () => import('./platform/native');
+type NativeAdapters = Awaited<ReturnType<typeof nativeAdapters>>;
+
+function nativeStep(plugin: string, install: (native: NativeAdapters) => Partial<Platform>): Promise<void> {
+  return guarded(plugin, async () => install(await nativeAdapters()));
 }
 
+/** Each step checks that the shell has its plugin; one that lacks it leaves that port's default. */
+async function installNative(): Promise<void> {
+  await nativeStep('SecureStorage', (native) => ({ secureStore: native.nativeSecureStore() }));
+  await nativeStep('AppLauncher', (native) => ({ urlLauncher: native.nativeUrlLauncher() }));
+  await nativeStep('App', (native) => ({ lifecycle: native.nativeLifecycle(), appExit: native.nativeAppExit() }));
+  await nativeStep('VelmoraChannel', (native) => ({ methodChannel: native.nativeMethodChannels() }));
+  await nativeStep('VelmoraPlatformViews', (native) => ({ platformViews: native.nativePlatformViews() }));
+  await nativeStep('assets', (native) => ({ assets: native.webViewAssets() }));
+  await nativeStep('Filesystem', (native) => ({ fileSaver: native.nativeFileSaver() }));
+  await nativeStep('Share', (native) => ({ fileSharer: native.nativeFileSharer() }));
+  await nativeStep('reduced motion', (native) => ({ prefersReducedMotion: native.webViewPrefersReducedMotion }));
+}
+
+/** The browser's stand-ins, the simulated keyboard among them: development and end-to-end runs only. */
 async function installBrowser(): Promise<void> {
   const browser = await import('./platform/browser');
   await guarded('secure storage', () => {
@@ -49,6 +59,7 @@ async function installBrowser(): Promise<void> {
     return { platformViews: browser.browserPlatformViews() };
   });
   await guarded('assets', () => ({ assets: browser.browserAssets() }));
+  await guarded('file export', () => ({ fileSaver: browser.browserFileSaver(), fileSharer: browser.browserFileSharer() }));
   await guarded('reduced motion', () => ({ prefersReducedMotion: browser.browserPrefersReducedMotion }));
   if (import.meta.env.DEV) {
     await guarded('developer panel', async () => {
@@ -66,8 +77,10 @@ async function start(): Promise<void> {
     accountBaseUrl: resolveAccountBaseUrl(import.meta.env.VITE_ACCOUNT_API_BASE_URL as string | undefined, import.meta.env.DEV),
     captchaSiteKey: resolveCaptchaSiteKey(import.meta.env.VITE_CAPTCHA_SITE_KEY as string | undefined, import.meta.env.DEV),
   });
-  if (Capacitor.isNativePlatform()) await installNative();
-  else await installBrowser();
+  // Any other build is the phone's: the stand-ins, the simulator and its controls are left out.
+  const withStandIns = import.meta.env.DEV || import.meta.env.MODE === 'e2e';
+  if (withStandIns && !isNativeShell()) await installBrowser();
+  else await installNative();
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
   createRoot(container).render(

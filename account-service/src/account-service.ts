@@ -2,8 +2,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { authRoutes } from './auth-routes';
 import { controlRoutes } from './control-routes';
-import { answerPreflight, applyCors, isAllowedOrigin } from './cors';
-import { HttpError, sendError, sendJson } from './http-io';
+import { answerPreflight, applyCors } from './cors';
+import { HttpError, sendError } from './http-io';
 import { findRoute, type Route } from './routes';
 import { resolveOptions, type AccountServiceOptions } from './service-options';
 import { ServiceState } from './service-state';
@@ -33,22 +33,33 @@ const LOOPBACK_NAMES = new Set(['localhost', '[::1]']);
  * Whether a control call comes from a tool on this machine rather than from a web page that a
  * browser here happens to show: the peer alone cannot tell, since the browser connects from
  * loopback too. So the Host must name loopback (a page on another name that resolves here is
- * refused) and an Origin, when the browser sends one, must be one of the app's.
+ * refused); an Origin other than the app's is refused before any route, controls included.
  */
-function isLocalControlCall(req: IncomingMessage, allowedOrigins: readonly string[]): boolean {
+function isLocalControlCall(req: IncomingMessage): boolean {
   if (!isLoopbackPeer(req)) return false;
   const host = req.headers.host;
-  if (host !== undefined) {
-    let hostname: string;
-    try {
-      hostname = new URL(`http://${host}`).hostname;
-    } catch {
-      return false;
-    }
-    if (!LOOPBACK_NAMES.has(hostname) && !/^127\.\d+\.\d+\.\d+$/.test(hostname)) return false;
+  if (host === undefined) return true;
+  let hostname: string;
+  try {
+    hostname = new URL(`http://${host}`).hostname;
+  } catch {
+    return false;
   }
-  const origin = req.headers.origin;
-  return origin === undefined || isAllowedOrigin(origin, allowedOrigins);
+  return LOOPBACK_NAMES.has(hostname) || /^127\.\d+\.\d+\.\d+$/.test(hostname);
+}
+
+/**
+ * The URL of an origin-form request target ("/v1/auth/me?x"); undefined for any other form
+ * ("*", "http://host/…", "//" read as a URL with an empty host), which no route answers.
+ */
+function requestUrl(target: string | undefined): URL | undefined {
+  if (target?.startsWith('/') !== true) return undefined;
+  try {
+    // Joined as text, not resolved: "//x" is a path here, not another host.
+    return new URL(`http://service.invalid${target}`);
+  } catch {
+    return undefined;
+  }
 }
 
 function urlHost(host: string): string {
@@ -70,7 +81,7 @@ export async function startAccountService(options: AccountServiceOptions = {}): 
     const method = req.method ?? 'GET';
     const onControl = url.pathname.startsWith(CONTROL_PREFIX);
     if (!onControl && !url.pathname.startsWith(API_PREFIX)) throw HttpError.withMessage(404, 'Не найдено');
-    if (onControl && !isLocalControlCall(req, resolved.allowedOrigins)) throw HttpError.withMessage(403, 'controls answer on loopback only');
+    if (onControl && !isLocalControlCall(req)) throw HttpError.withMessage(403, 'controls answer on loopback only');
     const path = url.pathname.slice(onControl ? CONTROL_PREFIX.length : API_PREFIX.length);
 
     if (!onControl) {
@@ -90,29 +101,37 @@ export async function startAccountService(options: AccountServiceOptions = {}): 
     await found.handle({ req, res, state, path, url });
   }
 
-  const server = createServer((req, res) => {
-    const started = performance.now();
-    // Only the method and path: queries and headers may carry addresses or tokens.
-    const url = new URL(req.url ?? '/', 'http://service.invalid');
-    res.on('finish', () => {
-      resolved.log(`${req.method} ${url.pathname} ${res.statusCode} ${Math.round(performance.now() - started)}ms`);
-    });
+  async function answer(req: IncomingMessage, res: ServerResponse, url: URL | undefined): Promise<void> {
     const originAllowed = applyCors(req, res, resolved.allowedOrigins);
     if (req.method === 'OPTIONS') {
       answerPreflight(res, originAllowed);
       return;
     }
-    route(req, res, url).catch((error: unknown) => {
-      if (res.headersSent) {
+    // CORS only hides replies; a page of another site may still send a simple request, and
+    // must not change anything with it.
+    if (req.headers.origin !== undefined && !originAllowed) throw HttpError.withMessage(403, 'Запрос со стороннего сайта отклонён');
+    if (url === undefined) throw HttpError.withMessage(400, 'Некорректный адрес запроса');
+    await route(req, res, url);
+  }
+
+  const server = createServer((req, res) => {
+    const started = performance.now();
+    const url = requestUrl(req.url);
+    res.on('finish', () => {
+      // Only the method and path: queries and headers may carry addresses or tokens.
+      resolved.log(`${req.method} ${url?.pathname ?? '(bad target)'} ${res.statusCode} ${Math.round(performance.now() - started)}ms`);
+    });
+    answer(req, res, url).catch((error: unknown) => {
+      if (res.headersSent || req.socket.destroyed) {
         res.destroy();
         return;
       }
       if (error instanceof HttpError) {
-        sendError(res, error);
+        sendError(req, res, error);
         return;
       }
-      resolved.log(`error in ${req.method} ${url.pathname}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
-      sendJson(res, 500, { message: 'Внутренняя ошибка сервиса' });
+      resolved.log(`error in ${req.method} ${url?.pathname}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+      sendError(req, res, HttpError.withMessage(500, 'Внутренняя ошибка сервиса'));
     });
   });
 

@@ -70,6 +70,18 @@ describe('starting an e-mail sign-in', () => {
     },
   );
 
+  it('registers an address once when its starts come at the same time; the others are asked for the password', async () => {
+    // All of them pass the first look-up before any password hash is done.
+    const replies = await Promise.all(Array.from({ length: 3 }, () => start('twice@example.ru')));
+
+    expect(replies.map((reply) => reply.body.status).sort()).toEqual(['password_required', 'password_required', 'registered']);
+    const { mails } = (await kit.control('GET', 'outbox')).body as { mails: unknown[] };
+    expect(mails).toHaveLength(1);
+    const registered = replies.find((reply) => reply.body.status === 'registered');
+    const account = await kit.control('GET', 'account?email=twice@example.ru');
+    expect(account.body.user).toEqual(registered?.body.user);
+  });
+
   it('refuses a start without the legal acceptance', async () => {
     const reply = await kit.call('POST', 'auth/email', { body: { email: 'a@example.ru', shareDictionariesForLearning: false } });
     expect(reply.status).toBe(400);

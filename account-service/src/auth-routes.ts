@@ -74,13 +74,23 @@ async function startEmailAuth({ req, res, state }: RouteContext): Promise<void> 
     return;
   }
   // A known address learns nothing here and changes nothing: anyone may send its start.
-  if (state.accounts.findByEmail(email) !== undefined) {
+  const passwordRequired = (): void => {
     state.persist();
     sendJson(res, 200, { status: 'password_required' });
+  };
+  if (state.accounts.findByEmail(email) !== undefined) {
+    passwordRequired();
     return;
   }
   const password = generatePassword();
-  const account = state.accounts.create(email, await hashPassword(password), state.nowIso());
+  const passwordHash = await hashPassword(password);
+  // Asked again after the hashing, with nothing awaited between the check and the insert: a
+  // start of the same address that came meanwhile has registered it, and this one is second.
+  if (state.accounts.findByEmail(email) !== undefined) {
+    passwordRequired();
+    return;
+  }
+  const account = state.accounts.create(email, passwordHash, state.nowIso());
   recordSignIn(state, account, consent, legal);
   const delivery = state.mailer.send({ to: email, password, reason: 'registration', at: state.nowIso() });
   const session = openSession(state, account);
@@ -99,7 +109,9 @@ async function loginWithEmail({ req, res, state }: RouteContext): Promise<void> 
   const legal = legalAcceptanceOf(body);
   const account = state.accounts.findByEmail(email);
   const matches = await verifyPassword(body.password, account?.passwordHash ?? (await placeholderHash));
-  if (account === undefined || !matches) throw HttpError.withMessage(401, 'Неверный email или пароль');
+  // Asked again after the hashing: the account may have been deleted meanwhile.
+  const stillThere = account !== undefined && state.accounts.findById(account.id) === account;
+  if (!stillThere || !matches) throw HttpError.withMessage(401, 'Неверный email или пароль');
   recordSignIn(state, account, consent, legal);
   const session = openSession(state, account);
   state.persist();
@@ -112,10 +124,14 @@ async function resetPassword({ req, res, state }: RouteContext): Promise<void> {
   const account = state.accounts.findByEmail(email);
   if (account !== undefined) {
     const password = generatePassword();
-    account.passwordHash = await hashPassword(password);
-    account.updatedAt = state.nowIso();
-    state.mailer.send({ to: email, password, reason: 'reset', at: state.nowIso() });
-    state.persist();
+    const passwordHash = await hashPassword(password);
+    // Deleted while the hash was computed: there is nobody left to give the password to.
+    if (state.accounts.findById(account.id) === account) {
+      account.passwordHash = passwordHash;
+      account.updatedAt = state.nowIso();
+      state.mailer.send({ to: email, password, reason: 'reset', at: state.nowIso() });
+      state.persist();
+    }
   } else {
     // The same scrypt work as for a known address, so that the answer's delay tells nothing either.
     await hashPassword(generatePassword());

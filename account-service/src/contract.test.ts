@@ -117,9 +117,13 @@ describe('the account client against the stand-in service', () => {
     expect(snapshot.deletions).toEqual([]);
   });
 
-  it('an upload over the service limit fails with 413 and the client text', async () => {
+  it.each([
+    ['just over the limit', 2000, 'слово'],
+    // Far past where a client still sends while the service answers: the 413 must reach it anyway.
+    ['40 MiB over the limit', 42_000, 'x'.repeat(1000)],
+  ])('an upload %s fails with 413 and the client text', async (_case, length, stem) => {
     const token = (await client.startEmailAuth('big@example.ru', false)).session?.accessToken ?? '';
-    const words = Array.from({ length: 2000 }, (_, i) => ({ word: `слово${i}`, createdAtMs: i }));
+    const words = Array.from({ length }, (_, i) => ({ word: `${stem}${i}`, createdAtMs: i }));
     const failure = await failureOf(
       client.uploadUserDataSnapshot(token, { ...EMPTY_UPLOAD, personalDictionaryWords: words, settings: {}, shareDictionariesForLearning: false }),
     );

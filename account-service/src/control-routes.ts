@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import { userJson } from './account-table';
 import { openSession } from './authentication';
 import { isValidDictionaryVersion, manifestOf, nextDictionaryVersion } from './dictionary-set';
@@ -14,6 +15,14 @@ import type { ServiceState } from './service-state';
 
 // Controls answer in English: they are for developers and tests, not for the app's users.
 const CONTROL_BODY_LIMIT = 32 * 1024 * 1024;
+
+/**
+ * A control's JSON body, whatever content type it came with: tools send JSON text as they
+ * please, and a web page cannot reach the controls at all.
+ */
+function readControlBody(req: IncomingMessage): Promise<JsonObject> {
+  return readJsonObject(req, CONTROL_BODY_LIMIT, { anyContentType: true });
+}
 
 function bad(message: string): HttpError {
   return HttpError.withMessage(400, message);
@@ -33,18 +42,22 @@ function health({ res }: RouteContext): Promise<void> {
 }
 
 async function reset({ req, res, state }: RouteContext, releaseStalled: () => void): Promise<void> {
-  await readJsonObject(req, CONTROL_BODY_LIMIT);
+  await readControlBody(req);
   releaseStalled();
   state.reset();
   sendJson(res, 200, { ok: true });
 }
 
+function requireFreeAddress(state: ServiceState, email: string): void {
+  if (state.accounts.findByEmail(email) !== undefined) throw HttpError.withMessage(409, `${email} already has an account`);
+}
+
 /** Creates an account with a known password (and, when given, a cloud snapshot) and signs it in. */
 async function seedAccount({ req, res, state }: RouteContext): Promise<void> {
-  const body = await readJsonObject(req, CONTROL_BODY_LIMIT);
+  const body = await readControlBody(req);
   const email = normaliseEmail(body.email);
   if (email === undefined) throw bad('"email" must be an e-mail address');
-  if (state.accounts.findByEmail(email) !== undefined) throw HttpError.withMessage(409, `${email} already has an account`);
+  requireFreeAddress(state, email);
   const password = typeof body.password === 'string' && body.password !== '' ? body.password : generatePassword();
   if (body.shareDictionariesForLearning !== undefined && typeof body.shareDictionariesForLearning !== 'boolean') {
     throw bad('"shareDictionariesForLearning" must be a boolean');
@@ -56,7 +69,10 @@ async function seedAccount({ req, res, state }: RouteContext): Promise<void> {
     const merged = mergeSnapshot(emptySnapshot(), readSnapshotUpload(given), typeof given.uploadedAt === 'string' ? given.uploadedAt : state.nowIso());
     snapshot = { ...merged, deletions: readDeletions(given.deletions) };
   }
-  const account = state.accounts.create(email, await hashPassword(password), state.nowIso());
+  const passwordHash = await hashPassword(password);
+  // Asked again after the hashing: the same address may have been created meanwhile.
+  requireFreeAddress(state, email);
+  const account = state.accounts.create(email, passwordHash, state.nowIso());
   account.shareDictionariesForLearning = body.shareDictionariesForLearning === true;
   account.snapshot = snapshot;
   const session = openSession(state, account);
@@ -77,7 +93,7 @@ function readAccount({ res, state, url }: RouteContext): Promise<void> {
 }
 
 async function setTokenTtl({ req, res, state }: RouteContext): Promise<void> {
-  const body = await readJsonObject(req, CONTROL_BODY_LIMIT);
+  const body = await readControlBody(req);
   if (typeof body.seconds !== 'number' || !(body.seconds > 0)) throw bad('"seconds" must be a positive number');
   state.tokenTtlSeconds = body.seconds;
   sendJson(res, 200, { seconds: state.tokenTtlSeconds });
@@ -85,7 +101,7 @@ async function setTokenTtl({ req, res, state }: RouteContext): Promise<void> {
 
 /** Ends the sessions of one address (or of everyone) as if their lifetime had run out. */
 async function expireSessions({ req, res, state }: RouteContext): Promise<void> {
-  const body = await readJsonObject(req, CONTROL_BODY_LIMIT);
+  const body = await readControlBody(req);
   if (body.email === undefined) {
     state.sessions.clear();
   } else {
@@ -99,7 +115,7 @@ async function expireSessions({ req, res, state }: RouteContext): Promise<void> 
 }
 
 async function addFault({ req, res, state }: RouteContext): Promise<void> {
-  const body = await readJsonObject(req, CONTROL_BODY_LIMIT);
+  const body = await readControlBody(req);
   if (typeof body.path !== 'string' || body.path === '') throw bad('"path" must name an endpoint below /v1/, e.g. "sync/snapshot"');
   if (body.method !== undefined && (typeof body.method !== 'string' || !/^(GET|POST|PUT|DELETE)$/i.test(body.method))) {
     throw bad('"method" must be GET, POST, PUT or DELETE');
@@ -122,13 +138,13 @@ async function addFault({ req, res, state }: RouteContext): Promise<void> {
 }
 
 async function clearFaults({ req, res, state }: RouteContext): Promise<void> {
-  await readJsonObject(req, CONTROL_BODY_LIMIT);
+  await readControlBody(req);
   state.faults.clear();
   sendJson(res, 200, { faults: [] });
 }
 
 async function publishDictionary({ req, res, state }: RouteContext): Promise<void> {
-  const body = await readJsonObject(req, CONTROL_BODY_LIMIT);
+  const body = await readControlBody(req);
   const version = body.version ?? nextDictionaryVersion(state.dictionary.version);
   if (typeof version !== 'string' || !isValidDictionaryVersion(version)) throw bad('"version" must match ^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$');
   sendJson(res, 200, manifestOf(state.publishDictionary(version)));

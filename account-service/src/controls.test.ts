@@ -77,7 +77,7 @@ describe('reset', () => {
 });
 
 describe('CORS for the app in a browser', () => {
-  it.each([['http://127.0.0.1:5173'], ['http://localhost:5174'], ['https://localhost'], ['capacitor://localhost']])(
+  it.each([['http://127.0.0.1:5173'], ['http://localhost:5173'], ['https://localhost'], ['capacitor://localhost']])(
     'allows %s on replies and preflights',
     async (origin) => {
       const reply = await kit.call('GET', 'suggestions/manifest', { origin });
@@ -94,6 +94,7 @@ describe('CORS for the app in a browser', () => {
 
   it('gives other origins nothing', async () => {
     const reply = await kit.call('GET', 'suggestions/manifest', { origin: 'https://elsewhere.example' });
+    expect(reply.status).toBe(403);
     expect(reply.headers.get('access-control-allow-origin')).toBeNull();
   });
 });

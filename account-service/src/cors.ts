@@ -1,31 +1,41 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
-
 export const ALLOWED_REQUEST_HEADERS = 'authorization, content-type, x-velmora-sync-protocol-version, accept';
 const ALLOWED_METHODS = 'GET, POST, PUT, DELETE, OPTIONS';
 
+/** The Android shell's own origins: always the app's. */
+const SHELL_ORIGINS = ['https://localhost', 'capacitor://localhost'];
+
+/** The dev server at its usual port, for a service started without `--allow-origin`. */
+export const DEFAULT_APP_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173'];
+
 /**
- * Pages the app is served from during development: the dev server and Chromium runs on this
- * machine (any port), and the Android shell's own origins; plus any given with --allow-origin.
+ * An origin in the form a browser sends it ("http://127.0.0.1:5173", no path, no trailing
+ * slash, the host lower-cased); text that names no http(s) origin stays as it is.
  */
-export function isAllowedOrigin(origin: string, extra: readonly string[]): boolean {
-  if (extra.includes(origin)) return true;
-  if (origin === 'capacitor://localhost') return true;
-  let url: URL;
+export function normaliseOrigin(text: string): string {
   try {
-    url = new URL(origin);
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : text;
   } catch {
-    return false;
+    return text;
   }
-  return (url.protocol === 'http:' || url.protocol === 'https:') && LOOPBACK_HOSTS.has(url.hostname);
+}
+
+/**
+ * Whether a page of this origin is the app: the Android shell, or a dev server the service was
+ * told about. Any other page, on another port of this machine too, is some other site, which
+ * the browser would still let send simple requests.
+ */
+export function isAllowedOrigin(origin: string, appOrigins: readonly string[]): boolean {
+  return SHELL_ORIGINS.includes(origin) || appOrigins.includes(origin);
 }
 
 /** Sets the CORS reply headers for an allowed origin; says whether the origin is allowed. */
-export function applyCors(req: IncomingMessage, res: ServerResponse, extra: readonly string[]): boolean {
+export function applyCors(req: IncomingMessage, res: ServerResponse, appOrigins: readonly string[]): boolean {
   res.setHeader('vary', 'Origin');
   const origin = req.headers.origin;
-  if (origin === undefined || !isAllowedOrigin(origin, extra)) return false;
+  if (origin === undefined || !isAllowedOrigin(origin, appOrigins)) return false;
   res.setHeader('access-control-allow-origin', origin);
   return true;
 }

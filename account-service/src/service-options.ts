@@ -1,3 +1,4 @@
+import { DEFAULT_APP_ORIGINS, normaliseOrigin } from './cors';
 import { FIRST_DICTIONARY_VERSION, isValidDictionaryVersion } from './dictionary-set';
 
 export interface AccountServiceOptions {
@@ -12,7 +13,10 @@ export interface AccountServiceOptions {
   /** Keep the state in this JSON file across restarts. */
   dataFile?: string;
   dictionaryVersion?: string;
-  /** Origins allowed besides loopback pages and the Android shell. */
+  /**
+   * The origins the app's pages are served from (the dev server's), besides the Android shell's;
+   * a request with any other Origin is refused. Default: the dev server on its usual port 5173.
+   */
   allowedOrigins?: string[];
   /** Milliseconds since the epoch; tests move it. */
   now?: () => number;
@@ -36,7 +40,7 @@ export function resolveOptions(options: AccountServiceOptions): ResolvedOptions 
     maxBodyBytes: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
     dataFile: options.dataFile,
     dictionaryVersion: options.dictionaryVersion ?? FIRST_DICTIONARY_VERSION,
-    allowedOrigins: options.allowedOrigins ?? [],
+    allowedOrigins: (options.allowedOrigins ?? DEFAULT_APP_ORIGINS).map(normaliseOrigin),
     now: options.now ?? Date.now,
     log: options.log ?? ((line) => console.log(line)),
   };
@@ -55,7 +59,8 @@ const USAGE = `Usage: tsx account-service/src/main.ts [flags]
   --max-body SIZE          snapshot upload limit: bytes, or with KiB/MiB (default 16MiB)
   --data FILE              keep the state in FILE across restarts
   --dictionary-version V   first published dictionary version (default ${FIRST_DICTIONARY_VERSION})
-  --allow-origin ORIGIN    allow one more CORS origin (repeatable)
+  --allow-origin ORIGIN    an origin the app is served from, e.g. http://127.0.0.1:5173
+                           (repeatable; default http://localhost:5173 and http://127.0.0.1:5173)
   --help                   show this text`;
 
 export class UsageError extends Error {

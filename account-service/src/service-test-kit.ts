@@ -1,4 +1,5 @@
 // Helpers for this service's own tests: a running instance with a movable clock and a small caller.
+import { connect } from 'node:net';
 import { startAccountService, type RunningAccountService } from './account-service';
 import type { AccountServiceOptions } from './service-options';
 
@@ -70,4 +71,34 @@ export async function register(kit: TestService, email: string, share = false): 
   const mails = (await kit.control('GET', 'outbox')).body.mails as { to: string; password: string }[];
   const password = mails.filter((mail) => mail.to === email).at(-1)?.password ?? '';
   return { token: (reply.body.session as { accessToken: string }).accessToken, password };
+}
+
+/**
+ * Sends bytes exactly as given over a connection of their own, then half-closes it when `end`
+ * is set, and resolves with all that came back once the service closes the connection or
+ * `waitMs` has passed (the connection is then dropped).
+ */
+export function rawExchange(url: string, bytes: string | Buffer, { end = true, waitMs = 2000 } = {}): Promise<Buffer> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve) => {
+    const received: Buffer[] = [];
+    const socket = connect({ host: hostname, port: Number(port) }, () => {
+      socket.write(bytes);
+      if (end) socket.end();
+    });
+    const timer = setTimeout(() => socket.destroy(), waitMs);
+    socket.on('data', (chunk: Buffer) => received.push(chunk));
+    // A reset is one of the ways a service may refuse; what it sent before still counts.
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearTimeout(timer);
+      resolve(Buffer.concat(received));
+    });
+  });
+}
+
+/** The status of the first reply in raw bytes from the service, or 0 when none came. */
+export function rawStatus(reply: Buffer): number {
+  const match = /^HTTP\/1\.[01] (\d{3}) /.exec(reply.toString('latin1'));
+  return match === null ? 0 : Number(match[1]);
 }

@@ -1,5 +1,6 @@
+import { request } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { register, startTestService, type TestService } from './service-test-kit';
+import { rawExchange, rawStatus, register, startTestService, type TestService } from './service-test-kit';
 
 let kit: TestService;
 let token: string;
@@ -29,6 +30,29 @@ function uploadBody(overrides: Record<string, unknown> = {}) {
   return { ...body, ...overrides };
 }
 
+/** Sends an upload of `size` bytes with a real HTTP client and resolves with the status it reads. */
+async function hugeUpload(client: 'fetch' | 'raw', accessToken: string, size: number): Promise<number> {
+  const headers = { authorization: `Bearer ${accessToken}`, 'x-velmora-sync-protocol-version': '3', 'content-type': 'application/json' };
+  const chunk = Buffer.alloc(1024 * 1024, 0x20);
+  const chunks = Array.from({ length: size / chunk.length }, () => chunk);
+  if (client === 'fetch') {
+    const reply = await fetch(new URL('sync/snapshot', kit.service.url), { method: 'PUT', headers, body: Buffer.concat(chunks) });
+    await reply.arrayBuffer();
+    return reply.status;
+  }
+  // A client that sends all its chunks before it looks at the reply, and asks to close.
+  const head = [
+    'PUT /v1/sync/snapshot HTTP/1.1',
+    'Host: 127.0.0.1',
+    ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+    'Transfer-Encoding: chunked',
+    'Connection: close',
+  ].join('\r\n');
+  const framed = chunks.flatMap((part) => [Buffer.from(`${part.length.toString(16)}\r\n`), part, Buffer.from('\r\n')]);
+  const request = Buffer.concat([Buffer.from(`${head}\r\n\r\n`), ...framed, Buffer.from('0\r\n\r\n')]);
+  return rawStatus(await rawExchange(kit.service.url, request, { end: false, waitMs: 10_000 }));
+}
+
 describe('protocol version and size limits', () => {
   it.each([
     ['GET', 2],
@@ -46,6 +70,16 @@ describe('protocol version and size limits', () => {
     expect(reply.status).toBe(413);
     expect(reply.body.message).toBeUndefined();
     // Nothing of it was stored.
+    expect((await kit.call('GET', 'sync/snapshot', { token })).body.exists).toBe(false);
+  });
+
+  it.each([
+    ['fetch, the length declared', 'fetch', 'own', 413],
+    ['a chunked upload sent whole before the reply is read, on a connection to be closed', 'raw', 'own', 413],
+    ['fetch with an unknown token, the body never read', 'fetch', 'unknown', 401],
+  ] as const)('gets its answer through to a 40 MiB upload: %s', async (_case, client, session, expected) => {
+    const status = await hugeUpload(client, session === 'own' ? token : 'A'.repeat(43), 40 * 1024 * 1024);
+    expect(status).toBe(expected);
     expect((await kit.call('GET', 'sync/snapshot', { token })).body.exists).toBe(false);
   });
 
@@ -136,5 +170,48 @@ describe('storing and reading the snapshot', () => {
       emojiUsages: [{ emojiId: 'heart' }],
       deletions: [{ collection: 'EMOJI_USAGES', recordKey: 'smile', deletedAtMs: 12 }],
     });
+  });
+});
+
+/**
+ * An upload whose body is sent only after `interrupt` has finished. It asks to continue first,
+ * and the service says so once it has checked the token, so the interruption comes between
+ * the check and the body.
+ */
+function uploadAfter(interrupt: () => Promise<unknown>, body: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const call = request(new URL('sync/snapshot', kit.service.url), {
+      method: 'PUT',
+      headers: {
+        authorization: `Bearer ${token}`,
+        'x-velmora-sync-protocol-version': '3',
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': Buffer.byteLength(body),
+        expect: '100-continue',
+      },
+    });
+    call.on('continue', () => {
+      interrupt().then(() => call.end(body), reject);
+    });
+    call.on('response', (response) => {
+      response.resume();
+      resolve(response.statusCode ?? 0);
+    });
+    call.on('error', reject);
+    call.flushHeaders();
+  });
+}
+
+describe('an upload that outlives its session', () => {
+  it.each([
+    ['the account is deleted', () => kit.call('DELETE', 'auth/me', { token })],
+    ['the user logs out', () => kit.call('POST', 'auth/logout', { token })],
+  ])('answers 401 and stores nothing when %s while its body arrives', async (_case, interrupt) => {
+    const status = await uploadAfter(interrupt, JSON.stringify(uploadBody({ emojiUsages: [{ emojiId: 'e1', emoji: '😀', count: 1 }] })));
+
+    expect(status).toBe(401);
+    const account = await kit.control('GET', 'account?email=sync@example.ru');
+    expect(account.body.snapshot ?? null).toBeNull();
+    expect(account.body.uploads ?? []).toEqual([]);
   });
 });

@@ -36,6 +36,20 @@ export class SettingsPage {
     return this.themeGroup.getByRole('radio', { name: label });
   }
 
+  /** The dim line under the title when the keyboard's settings could not be read. */
+  get readFailedNote(): Locator {
+    return this.page.getByText('Не удалось прочитать настройки клавиатуры');
+  }
+
+  get messageBar(): Locator {
+    return this.page.getByRole('alert');
+  }
+
+  /** A switch's whole row, which is its label. */
+  rowOf(label: SwitchLabel): Locator {
+    return this.page.locator('label').filter({ has: this.switchFor(label) });
+  }
+
   get userDataButton(): Locator {
     return this.page.getByRole('button', { name: 'Ваши данные' });
   }

@@ -27,3 +27,23 @@ export async function expectNoAccessibilityViolations(page: Page, state: string)
   );
   expect(findings, `accessibility findings on ${state}`).toEqual([]);
 }
+
+/**
+ * What every screen state must hold besides axe's rules: one main landmark and one level-1
+ * heading for assistive technology, and nothing wider than the screen (no sideways scrolling,
+ * neither of the document nor of any scrolling box inside it).
+ */
+export async function expectSoundScreen(page: Page, state: string): Promise<void> {
+  await expectNoAccessibilityViolations(page, state);
+  await expect(page.getByRole('main'), `main landmarks on ${state}`).toHaveCount(1);
+  await expect(page.getByRole('heading', { level: 1 }), `level-1 headings on ${state}`).toHaveCount(1);
+  const tooWide = await page.evaluate(() => {
+    const boxes = [document.documentElement, ...document.querySelectorAll<HTMLElement>('body *')].filter(
+      (element) => element === document.documentElement || ['auto', 'scroll'].includes(getComputedStyle(element).overflowX),
+    );
+    return boxes
+      .filter((box) => box.scrollWidth > box.clientWidth)
+      .map((box) => `${box.tagName.toLowerCase()}.${box.className}: ${box.scrollWidth} > ${box.clientWidth}`);
+  });
+  expect(tooWide, `boxes scrolling sideways on ${state}`).toEqual([]);
+}

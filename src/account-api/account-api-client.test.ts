@@ -308,3 +308,51 @@ describe('snapshot replies', () => {
     });
   });
 });
+
+describe('the snapshot a sync writes back', () => {
+  const full = {
+    autoCorrectExclusions: [],
+    personalDictionaryWords: [{ word: 'облако', createdAtMs: 1 }],
+    learnedSuggestionWords: [],
+    learnedSuggestionTransitions: [],
+    defaultSuggestionTransitionUsages: [],
+    emojiUsages: [],
+  };
+  const INCOMPLETE = { statusCode: 0, message: 'Сервер вернул неполные данные синхронизации' };
+
+  it.each<[string, number, string]>([
+    ['an empty body', 200, ''],
+    ['a 204', 204, ''],
+    ['{}', 200, '{}'],
+    ['[]', 200, '[]'],
+    ['"exists": false', 200, JSON.stringify({ ...full, exists: false })],
+    ['a missing collection', 200, JSON.stringify({ ...full, emojiUsages: undefined })],
+    ['a collection of null', 200, JSON.stringify({ ...full, learnedSuggestionWords: null })],
+    ['a collection that is an object', 200, JSON.stringify({ ...full, autoCorrectExclusions: {} })],
+    ['an element that is not an object', 200, JSON.stringify({ ...full, personalDictionaryWords: [{ word: 'a' }, 7] })],
+    ['an element that is null', 200, JSON.stringify({ ...full, emojiUsages: [null] })],
+  ])('fails a reply of %s, which the lenient reader would take as empty', async (_case, status, body) => {
+    server.reply(status, body);
+    await expect(client.getUserDataSnapshot('tok')).resolves.toBeDefined();
+    await expect(client.getUserDataSnapshotForWriteBack('tok')).rejects.toMatchObject(INCOMPLETE);
+    await expect(client.getUserDataSnapshotForWriteBack('tok')).rejects.toBeInstanceOf(AccountApiException);
+  });
+
+  it.each([
+    ['without "exists"', full],
+    ['with "exists" true', { ...full, exists: true }],
+  ])('reads a complete reply %s', async (_case, reply) => {
+    replyJson(reply);
+    const snapshot = await client.getUserDataSnapshotForWriteBack('tok');
+    expect(snapshot.personalDictionaryWords).toEqual([{ word: 'облако', createdAtMs: 1 }]);
+    expect(server.lastRequest?.headers['x-velmora-sync-protocol-version']).toBe('3');
+  });
+
+  it('takes a snapshot far larger than an account reply may be', async () => {
+    const words = Array.from({ length: 20_000 }, (_, i) => ({ word: `слово${i}`, createdAtMs: i }));
+    replyJson({ ...full, personalDictionaryWords: words });
+    expect((await client.getUserDataSnapshotForWriteBack('tok')).personalDictionaryWords).toHaveLength(20_000);
+    server.reply(200, JSON.stringify({ ...full, personalDictionaryWords: words }));
+    await expect(client.getMe('tok')).rejects.toMatchObject({ statusCode: 0, message: 'Сервер вернул некорректный ответ' });
+  });
+});

@@ -7,7 +7,8 @@ import {
 } from './account-records';
 import { downloadDictionaryFile } from './dictionary-file-download';
 import type { JsonObject } from './reply-readers';
-import { sendAccountRequest, type AccountRequestOptions, type HttpMethod } from './request-core';
+import { sendAccountRequest, type AccountRequestOptions, type HttpMethod, type StallLimits } from './request-core';
+import { checkSnapshotForWriteBack } from './snapshot-reply-check';
 import {
   AccountDataSnapshot,
   AccountDataUploadResult,
@@ -18,6 +19,22 @@ import {
 import { SuggestionDictionaryManifest, type SuggestionDictionaryFile } from './suggestion-dictionary-manifest';
 
 const MANIFEST_TIMEOUT_MS = 8_000;
+
+/**
+ * A snapshot is some 7 MiB at the upload caps; the cap leaves room for the service's own
+ * additions (tombstones, other devices' records) without letting a broken reply exhaust memory.
+ */
+export const MAX_SNAPSHOT_REPLY_BYTES = 64 * 1024 * 1024;
+
+/**
+ * The snapshot calls may be slow but must end, or one half-open connection would hold the sync
+ * queue until the app restarts. fetch reports no upload progress, so the upload's head limit
+ * also covers sending the body: 7 MiB at the caps is about 59 Mbit, which a weak uplink of
+ * 128 kbit/s sends in under 8 minutes, leaving 2 for the service's merge. A download only waits
+ * for the service to read the snapshot. A reply body that stays silent for 30 s is dead.
+ */
+export const SNAPSHOT_UPLOAD_LIMITS: StallLimits = { replyHeadMs: 10 * 60_000, bodyIdleMs: 30_000 };
+export const SNAPSHOT_DOWNLOAD_LIMITS: StallLimits = { replyHeadMs: 2 * 60_000, bodyIdleMs: 30_000 };
 
 export interface StartEmailAuthOptions {
   /** Sent only when given and not empty. */
@@ -64,8 +81,19 @@ export class AccountApiClient {
   }
 
   async getUserDataSnapshot(accessToken: string): Promise<AccountDataSnapshot> {
-    const reply = await this.request('GET', 'sync/snapshot', { accessToken, syncProtocolVersion: SYNC_PROTOCOL_VERSION });
     // The reply was parsed for this call alone: the snapshot may keep its entries.
+    return AccountDataSnapshot.fromReply(await this.requestSnapshot(accessToken));
+  }
+
+  /**
+   * The snapshot a sync writes back to the keyboard: as `getUserDataSnapshot`, but a reply that
+   * does not hold the account's data (it says it does not exist, or lacks a collection or holds
+   * one that is not a list of objects) fails with an AccountApiException instead of reading as
+   * empty collections.
+   */
+  async getUserDataSnapshotForWriteBack(accessToken: string): Promise<AccountDataSnapshot> {
+    const reply = await this.requestSnapshot(accessToken);
+    checkSnapshotForWriteBack(reply);
     return AccountDataSnapshot.fromReply(reply);
   }
 
@@ -75,8 +103,18 @@ export class AccountApiClient {
       accessToken,
       syncProtocolVersion: SYNC_PROTOCOL_VERSION,
       body: uploadBody(upload),
+      stallLimits: SNAPSHOT_UPLOAD_LIMITS,
     });
     return AccountDataUploadResult.fromJson(reply);
+  }
+
+  private requestSnapshot(accessToken: string): Promise<JsonObject> {
+    return this.request('GET', 'sync/snapshot', {
+      accessToken,
+      syncProtocolVersion: SYNC_PROTOCOL_VERSION,
+      stallLimits: SNAPSHOT_DOWNLOAD_LIMITS,
+      maxReplyBytes: MAX_SNAPSHOT_REPLY_BYTES,
+    });
   }
 
   async getSuggestionDictionaryManifest(): Promise<SuggestionDictionaryManifest> {

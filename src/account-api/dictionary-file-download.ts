@@ -1,6 +1,7 @@
 import { platform } from '../platform';
 import { AccountApiException } from './account-api-exception';
 import { accountBaseUri } from './account-base-uri';
+import { readBoundedBody } from './bounded-body';
 import type { SuggestionDictionaryFile } from './suggestion-dictionary-manifest';
 import { classifyTransportFailure, StageTimer, type TransferStage } from './transport-failures';
 
@@ -97,31 +98,14 @@ export async function downloadDictionaryFile(file: SuggestionDictionaryFile, lim
     if (response.status < 200 || response.status > 299) throw new AccountApiException(response.status, DOWNLOAD_FAILED);
 
     stage = 'body';
-    const chunks: Uint8Array[] = [];
-    let total = 0;
-    if (response.body !== null) {
-      const reader = response.body.getReader();
-      for (;;) {
-        timer.start(waitMs);
-        const { done, value } = await reader.read();
-        timer.stop();
-        if (done) break;
-        chunks.push(value);
-        total += value.byteLength;
-        if (total > file.size || total > MAX_DICTIONARY_FILE_BYTES) {
-          // Not awaited: a cancel may wait on the connection; the abort below drops it anyway.
-          reader.cancel().catch(() => undefined);
-          throw new AccountApiException(0, TOO_LARGE);
-        }
-      }
-    }
-    if (total !== file.size) throw new AccountApiException(0, INCOMPLETE);
-    const bytes = new Uint8Array(total);
-    let offset = 0;
-    for (const chunk of chunks) {
-      bytes.set(chunk, offset);
-      offset += chunk.byteLength;
-    }
+    // The size was checked above to lie within MAX_DICTIONARY_FILE_BYTES.
+    const bytes = await readBoundedBody(response.body, {
+      maxBytes: file.size,
+      overCap: () => new AccountApiException(0, TOO_LARGE),
+      idle: { timer, limitMs: waitMs },
+      sizeHint: file.size,
+    });
+    if (bytes.byteLength !== file.size) throw new AccountApiException(0, INCOMPLETE);
     return bytes;
   } catch (error) {
     throw mapFailure(error, stage, timer);

@@ -1,8 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import type { ServerResponse } from 'node:http';
+import { gzipSync } from 'node:zlib';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform';
-import { connectionClosingFetch, refusedPort, useAccountTestServer } from '../test-support';
+import { browserLikeFetch, connectionClosingFetch, refusedPort, useAccountTestServer } from '../test-support';
 import { AccountApiException } from './account-api-exception';
-import { sendAccountRequest } from './request-core';
+import { DEFAULT_MAX_REPLY_BYTES, MAX_ERROR_REPLY_BYTES, sendAccountRequest } from './request-core';
 
 const MALFORMED = 'Сервер вернул некорректный ответ';
 const TOO_MUCH = 'Слишком много данных для синхронизации. Обновите API и попробуйте еще раз.';
@@ -23,6 +25,18 @@ async function apiFailureOf(promise: Promise<unknown>): Promise<{ statusCode: nu
   expect(error).toBeInstanceOf(AccountApiException);
   const { statusCode, message } = error as AccountApiException;
   return { statusCode, message };
+}
+
+/** The server's response object once the request has arrived; nothing is answered by itself. */
+function holdNextRequest(): Promise<ServerResponse> {
+  return new Promise((resolve) => server.handle((_request, response) => resolve(response)));
+}
+
+/** Settles the promise's outcome into a field the test can look at without awaiting it. */
+function watch(promise: Promise<unknown>): { settled: boolean; failure: Promise<unknown> } {
+  const watched = { settled: false, failure: failureOf(promise) };
+  void watched.failure.finally(() => (watched.settled = true));
+  return watched;
 }
 
 describe('successful replies', () => {
@@ -128,30 +142,162 @@ describe('what is sent', () => {
 });
 
 describe('stage limits', () => {
+  const TIMED_OUT = { statusCode: 0, message: 'Сервер не ответил вовремя' };
+  const SNAPSHOT_LIMITS = { replyHeadMs: 600_000, bodyIdleMs: 30_000 };
+
+  beforeEach(() => {
+    // Only our timers: the local server and the sockets keep running in real time.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A pass-through fetch that tells when the reply head and each body chunk reached the client. */
+  function observeTransfer(): { head: Promise<void>; chunk: (count: number) => Promise<void> } {
+    let chunks = 0;
+    let chunkArrived = (): void => undefined;
+    let headArrived!: () => void;
+    const head = new Promise<void>((resolve) => (headArrived = resolve));
+    installPlatform({
+      fetch: async (input, init) => {
+        const response = await connectionClosingFetch(input, init);
+        headArrived();
+        const reader = response.body?.getReader();
+        const body = new ReadableStream<Uint8Array>({
+          async pull(controller) {
+            const next = await reader?.read();
+            if (next === undefined || next.done) return controller.close();
+            chunks += 1;
+            controller.enqueue(next.value);
+            chunkArrived();
+          },
+          cancel: (reason) => reader?.cancel(reason),
+        });
+        return new Response(body, { status: response.status, headers: response.headers });
+      },
+    });
+    // Real I/O delivers the chunk; fake time does not move meanwhile.
+    const chunk = async (count: number): Promise<void> => {
+      while (chunks < count) await new Promise<void>((resolve) => (chunkArrived = resolve));
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    return { head, chunk };
+  }
+
   it('fails a server that accepts and never answers once the timeout runs out', async () => {
-    server.handle(() => undefined);
-    expect(await apiFailureOf(sendAccountRequest('GET', 'suggestions/manifest', { timeout: 150 }))).toEqual({
-      statusCode: 0,
-      message: 'Сервер не ответил вовремя',
-    });
+    const arrived = holdNextRequest();
+    const call = watch(sendAccountRequest('GET', 'suggestions/manifest', { timeout: 8_000 }));
+    await arrived;
+    await vi.advanceTimersByTimeAsync(7_999);
+    expect(call.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await call.failure).toMatchObject(TIMED_OUT);
   });
 
-  it('bounds the body read by the timeout too', async () => {
-    server.handle((_request, response) => {
-      response.writeHead(200, { 'content-length': '100' });
-      response.write('{"a":');
-    });
-    expect(await apiFailureOf(sendAccountRequest('GET', 'suggestions/manifest', { timeout: 150 }))).toEqual({
-      statusCode: 0,
-      message: 'Сервер не ответил вовремя',
-    });
+  it('bounds the whole body read by the timeout too', async () => {
+    const transfer = observeTransfer();
+    const arrived = holdNextRequest();
+    const call = watch(sendAccountRequest('GET', 'suggestions/manifest', { timeout: 8_000 }));
+    const response = await arrived;
+    response.writeHead(200, { 'content-length': '100' });
+    response.write('{"a":');
+    await transfer.head;
+    await transfer.chunk(1);
+    await vi.advanceTimersByTimeAsync(8_000);
+    expect(await call.failure).toMatchObject(TIMED_OUT);
   });
 
-  it('sets no limit of its own without a timeout', async () => {
+  it('sets no limit of its own without a timeout, before the head or during the body', async () => {
+    const transfer = observeTransfer();
+    const arrived = holdNextRequest();
+    const call = sendAccountRequest('GET', 'auth/me');
+    const response = await arrived;
+    await vi.advanceTimersByTimeAsync(60 * 60_000);
+    response.writeHead(200);
+    response.write('{"late":');
+    await transfer.chunk(1);
+    await vi.advanceTimersByTimeAsync(60 * 60_000);
+    response.end('true}');
+    await expect(call).resolves.toEqual({ late: true });
+  });
+
+  it('with stall limits, fails when no reply head comes within its limit', async () => {
+    const arrived = holdNextRequest();
+    const call = watch(sendAccountRequest('PUT', 'sync/snapshot', { body: { a: 1 }, stallLimits: SNAPSHOT_LIMITS }));
+    await arrived;
+    await vi.advanceTimersByTimeAsync(599_999);
+    expect(call.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await call.failure).toMatchObject(TIMED_OUT);
+  });
+
+  it('with stall limits, waits for a slow body as long as it keeps coming, and fails after a silence of the limit', async () => {
+    const transfer = observeTransfer();
+    const arrived = holdNextRequest();
+    const call = watch(sendAccountRequest('GET', 'sync/snapshot', { stallLimits: SNAPSHOT_LIMITS }));
+    const response = await arrived;
+    response.writeHead(200);
+    response.write('{"a":');
+    await transfer.chunk(1);
+    // Longer than the head limit in all, but never silent for the idle limit.
+    for (let i = 0; i < 25; i += 1) {
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(call.settled).toBe(false);
+      response.write(' ');
+      await transfer.chunk(i + 2);
+    }
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(call.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await call.failure).toMatchObject(TIMED_OUT);
+  });
+});
+
+describe('reply caps', () => {
+  const MALFORMED_REPLY = { statusCode: 0, message: MALFORMED };
+  /** A JSON object whose text is exactly `bytes` long. */
+  const objectOf = (bytes: number) => `{"a":"${'x'.repeat(bytes - 8)}"}`;
+
+  it('accepts a reply of exactly the cap and fails one byte more, whatever the status', async () => {
+    server.reply(200, objectOf(1000));
+    await expect(sendAccountRequest('GET', 'sync/snapshot', { maxReplyBytes: 1000 })).resolves.toHaveProperty('a');
+    server.reply(200, objectOf(1001));
+    expect(await apiFailureOf(sendAccountRequest('GET', 'sync/snapshot', { maxReplyBytes: 1000 }))).toEqual(MALFORMED_REPLY);
+  });
+
+  it.each([
+    ['a success reply over the default cap', 200, DEFAULT_MAX_REPLY_BYTES + 1, undefined],
+    ['an error reply over its own cap, under the call’s', 500, MAX_ERROR_REPLY_BYTES + 1, 64 * 1024 * 1024],
+  ])('fails %s as malformed', async (_case, status, size, maxReplyBytes) => {
+    server.reply(status, `{"message":"${'ы'.repeat((size - 14) / 2)}"}`.padEnd(size, ' '));
+    expect(await apiFailureOf(sendAccountRequest('POST', 'auth/email', { body: {}, maxReplyBytes }))).toEqual(MALFORMED_REPLY);
+  });
+
+  it('stops a reply that only grows while it is decompressed, and drops its connection', async () => {
+    const inflated = Buffer.from(objectOf(64 * 1024 * 1024));
+    const compressed = gzipSync(inflated);
+    expect(compressed.byteLength).toBeLessThan(100 * 1024);
+    server.reply(200, compressed, { 'content-encoding': 'gzip' });
+    expect(await apiFailureOf(sendAccountRequest('GET', 'auth/me'))).toEqual(MALFORMED_REPLY);
+  });
+
+  it('stops reading a body that never ends at the cap', async () => {
+    let written = 0;
     server.handle((_request, response) => {
-      setTimeout(() => response.end('{"late":true}'), 400);
+      response.writeHead(200);
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      // Bounded: at most 64 MiB, and only while the client still reads.
+      const pump = (): void => {
+        while (written < 64 * 1024 * 1024 && !response.destroyed) {
+          written += chunk.byteLength;
+          if (!response.write(chunk)) return void response.once('drain', pump);
+        }
+      };
+      pump();
     });
-    await expect(sendAccountRequest('GET', 'auth/me')).resolves.toEqual({ late: true });
+    expect(await apiFailureOf(sendAccountRequest('GET', 'auth/me'))).toEqual(MALFORMED_REPLY);
+    expect(written).toBeLessThan(16 * 1024 * 1024);
   });
 });
 
@@ -202,5 +348,46 @@ describe('transport failures', () => {
     const error = await failureOf(sendAccountRequest('GET', 'auth/me'));
     expect(error).toBeInstanceOf(TypeError);
     expect(error).not.toBeInstanceOf(AccountApiException);
+  });
+});
+
+describe('in a browser or a WebView, whose fetch tells no failure from another', () => {
+  beforeEach(() => {
+    installPlatform({ fetch: browserLikeFetch });
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'a refused connection',
+      async () => installPlatform({ accountBaseUrl: `http://127.0.0.1:${await refusedPort()}/v1/` }),
+    ],
+    ['a connection reset before the reply head', () => Promise.resolve(server.handle((_request, _response, socket) => socket.resetAndDestroy()))],
+    ['a failed TLS handshake', () => Promise.resolve(installPlatform({ accountBaseUrl: `https://127.0.0.1:${server.port}/v1/` }))],
+  ])('"Failed to fetch" before any reply (%s) is no connection', async (_case, arrange) => {
+    await arrange();
+    expect(await apiFailureOf(sendAccountRequest('GET', 'auth/me'))).toEqual({ statusCode: 0, message: 'Нет соединения с сервером' });
+  });
+
+  it('a failure while the body streams reaches the caller as the platform raised it', async () => {
+    server.handle((_request, response, socket) => {
+      response.writeHead(200, { 'content-length': '100' });
+      response.write('{"a":', () => socket.resetAndDestroy());
+    });
+    const error = await failureOf(sendAccountRequest('GET', 'auth/me'));
+    expect(error).toBeInstanceOf(TypeError);
+    expect((error as TypeError).message).toBe('network error');
+  });
+
+  it('a stage limit that runs out is still the time-out', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const arrived = holdNextRequest();
+      const call = watch(sendAccountRequest('GET', 'suggestions/manifest', { timeout: 8_000 }));
+      await arrived;
+      await vi.advanceTimersByTimeAsync(8_000);
+      expect(await call.failure).toMatchObject({ statusCode: 0, message: 'Сервер не ответил вовремя' });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { platform } from '../platform';
 import { AccountApiException } from './account-api-exception';
 import { accountBaseUri } from './account-base-uri';
+import { announcedSize, readBoundedBody } from './bounded-body';
 import { isJsonObject, type JsonObject } from './reply-readers';
 import { classifyTransportFailure, StageTimer, type TransferStage } from './transport-failures';
 
@@ -15,7 +16,33 @@ export interface AccountRequestOptions {
   syncProtocolVersion?: number;
   /** Milliseconds; when given, bounds the wait for the reply head and the body read, each. */
   timeout?: number;
+  /** When given, a call that goes silent fails as timed out (see `StallLimits`). */
+  stallLimits?: StallLimits;
+  /** The largest reply body accepted, in bytes; `DEFAULT_MAX_REPLY_BYTES` when not given. */
+  maxReplyBytes?: number;
 }
+
+/**
+ * Limits for a call whose whole exchange may take long but must not hang: the reply head must
+ * come within `replyHeadMs` of the start (the request body is sent within it: fetch reports no
+ * upload progress), and the reply body may not stay silent for `bodyIdleMs`.
+ */
+export interface StallLimits {
+  readonly replyHeadMs: number;
+  readonly bodyIdleMs: number;
+}
+
+/**
+ * The reply cap of every call that names none: the account and manifest replies are a few
+ * hundred bytes, so anything near this is not a reply of the service.
+ */
+export const DEFAULT_MAX_REPLY_BYTES = 256 * 1024;
+
+/**
+ * A reply outside 2xx is read at most this far whatever the call's cap: the service's error
+ * replies are short, and the text of one becomes the message of the exception.
+ */
+export const MAX_ERROR_REPLY_BYTES = 64 * 1024;
 
 export const SYNC_PROTOCOL_HEADER = 'X-Velmora-Sync-Protocol-Version';
 
@@ -29,6 +56,12 @@ const MAX_BODY_MESSAGE_LENGTH = 160;
 
 /** The decoded reply: *nothing* (null) when the text was not JSON or was the literal null. */
 type DecodedReply = { value: unknown } | null;
+
+/** The shorter of two optional limits. */
+function shorter(a: number | undefined, b: number | undefined): number | undefined {
+  if (a === undefined) return b;
+  return b === undefined ? a : Math.min(a, b);
+}
 
 function buildHeaders(options: AccountRequestOptions): [string, string][] {
   const headers: [string, string][] = [['accept', 'application/json']];
@@ -66,7 +99,7 @@ function errorMessage(status: number, reply: JsonObject, bodyText: string): stri
   return trimmed.length >= 1 && trimmed.length <= MAX_BODY_MESSAGE_LENGTH ? trimmed : GENERIC_API_ERROR;
 }
 
-function decodeUtf8Strictly(bytes: ArrayBuffer): string {
+function decodeUtf8Strictly(bytes: Uint8Array): string {
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
@@ -74,9 +107,9 @@ function decodeUtf8Strictly(bytes: ArrayBuffer): string {
   }
 }
 
-function mapFailure(error: unknown, stage: TransferStage, timer: StageTimer): unknown {
+function mapFailure(error: unknown, stage: TransferStage, timers: readonly StageTimer[]): unknown {
   if (error instanceof AccountApiException) return error;
-  if (timer.hasExpired) return new AccountApiException(0, TIMED_OUT);
+  if (timers.some((timer) => timer.hasExpired)) return new AccountApiException(0, TIMED_OUT);
   switch (classifyTransportFailure(error, stage)) {
     case 'socket':
       return new AccountApiException(0, NO_CONNECTION);
@@ -104,6 +137,13 @@ function mapFailure(error: unknown, stage: TransferStage, timer: StageTimer): un
  * for the system's own TCP connect limit. Whichever limit runs out, and a server that refuses
  * or cannot be reached, comes back from fetch as a connection failure: the no-connection row.
  *
+ * `stallLimits` adds the limits of a long exchange (the sync's snapshot calls): one for the
+ * reply head, counted from the start, and one for each silence of the body.
+ *
+ * The body is read as a stream and never past `maxReplyBytes` (a reply outside 2xx never past
+ * `MAX_ERROR_REPLY_BYTES`): a longer reply, also one that only grows while it is decompressed,
+ * fails as a malformed reply with its connection dropped, and none of its text is kept.
+ *
  * Every call has its own AbortController, aborted on every way out, so that an abandoned or
  * failed exchange drops its connection. Redirects are not followed: the service does not
  * redirect, and following one would resend the token or a password to an address nobody
@@ -115,26 +155,35 @@ export async function sendAccountRequest(method: HttpMethod, path: string, optio
   const body = options.body === undefined ? undefined : new TextEncoder().encode(JSON.stringify(options.body));
   const controller = new AbortController();
   const timer = new StageTimer(controller);
+  const idleTimer = new StageTimer(controller);
   let stage: TransferStage = 'head';
   try {
-    timer.start(options.timeout);
+    timer.start(shorter(options.timeout, options.stallLimits?.replyHeadMs));
     const response = await platform().fetch(url, { method, headers, body, signal: controller.signal, redirect: 'manual' });
     stage = 'body';
     timer.start(options.timeout);
-    const bytes = await response.arrayBuffer();
+    const status = response.status;
+    const success = status >= 200 && status <= 299;
+    const callCap = options.maxReplyBytes ?? DEFAULT_MAX_REPLY_BYTES;
+    const bytes = await readBoundedBody(response.body, {
+      maxBytes: success ? callCap : Math.min(callCap, MAX_ERROR_REPLY_BYTES),
+      overCap: () => new AccountApiException(0, MALFORMED_REPLY),
+      idle: { timer: idleTimer, limitMs: options.stallLimits?.bodyIdleMs },
+      sizeHint: announcedSize(response.headers),
+    });
     timer.stop();
 
     const text = decodeUtf8Strictly(bytes);
     const decoded = decodeJson(text);
     const reply: JsonObject = decoded !== null && isJsonObject(decoded.value) ? decoded.value : {};
-    const status = response.status;
-    if (status < 200 || status > 299) throw new AccountApiException(status, errorMessage(status, reply, text));
+    if (!success) throw new AccountApiException(status, errorMessage(status, reply, text));
     if (decoded === null) throw new AccountApiException(0, MALFORMED_REPLY);
     return reply;
   } catch (error) {
-    throw mapFailure(error, stage, timer);
+    throw mapFailure(error, stage, [timer, idleTimer]);
   } finally {
     timer.stop();
+    idleTimer.stop();
     controller.abort();
   }
 }

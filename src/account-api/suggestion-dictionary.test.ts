@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform';
-import { refusedPort, useAccountTestServer } from '../test-support';
+import { browserLikeFetch, refusedPort, useAccountTestServer } from '../test-support';
 import { AccountApiClient } from './account-api-client';
 import { AccountApiException } from './account-api-exception';
 import { downloadDictionaryFile, MAX_DICTIONARY_FILE_BYTES, resolveDictionaryFileUrl } from './dictionary-file-download';
@@ -86,9 +86,20 @@ describe('the manifest', () => {
     await expect(client.getSuggestionDictionaryManifest()).rejects.toBeInstanceOf(ReplyFormatError);
   });
 
-  it('gives up on a silent server after 8 seconds', { timeout: 15_000 }, async () => {
-    server.handle(() => undefined);
-    expect(await failureOf(client.getSuggestionDictionaryManifest())).toEqual({ statusCode: 0, message: 'Сервер не ответил вовремя' });
+  it('gives up on a silent server after 8 seconds', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const arrived = new Promise<void>((resolve) => server.handle(() => resolve()));
+      let settled = false;
+      const failure = failureOf(client.getSuggestionDictionaryManifest()).finally(() => (settled = true));
+      await arrived;
+      await vi.advanceTimersByTimeAsync(7_999);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await failure).toEqual({ statusCode: 0, message: 'Сервер не ответил вовремя' });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -198,5 +209,31 @@ describe('downloading', () => {
     const error = await downloadDictionaryFile(file(4), SHORT).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TypeError);
     expect(error).not.toBeInstanceOf(AccountApiException);
+  });
+});
+
+describe('downloading in a browser or a WebView', () => {
+  beforeEach(() => {
+    installPlatform({ fetch: browserLikeFetch });
+  });
+
+  it('"Failed to fetch" before any reply is no connection', async () => {
+    installPlatform({ accountBaseUrl: `http://127.0.0.1:${await refusedPort()}/v1/` });
+    expect(await failureOf(downloadDictionaryFile(file(4), SHORT))).toEqual({ statusCode: 0, message: 'Нет соединения с сервером словарей' });
+  });
+
+  it('a failure while the body streams reaches the caller as the platform raised it', async () => {
+    server.handle((_request, response, socket) => {
+      response.writeHead(200, { 'content-length': '4' });
+      response.write('ab', () => socket.resetAndDestroy());
+    });
+    const error = await downloadDictionaryFile(file(4), SHORT).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TypeError);
+    expect((error as TypeError).message).toBe('network error');
+  });
+
+  it('a whole file still arrives', async () => {
+    serveChunks([Buffer.from('ab'), Buffer.from('cd')]);
+    expect(Buffer.from(await downloadDictionaryFile(file(4), SHORT)).toString('utf8')).toBe('abcd');
   });
 });

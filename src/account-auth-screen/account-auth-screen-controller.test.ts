@@ -199,7 +199,7 @@ describe('registration of a new address', () => {
     expect(state().statusText).toBe(AUTH_TEXTS.syncing);
   });
 
-  it('the share switch is written before the service is asked', async () => {
+  it('the share switch writes each change, and Continue writes its value again', async () => {
     const { controller } = openScreen(newEmail());
     controller.setShareDictionariesForLearning(true);
     controller.setShareDictionariesForLearning(false);

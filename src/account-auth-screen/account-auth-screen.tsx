@@ -78,7 +78,7 @@ export function AccountAuthScreen({ onClose }: AccountAuthScreenProps) {
           <Tooltip title="Назад">
             {/* A disabled button fires no events; the wrapper lets the tooltip still work. */}
             <span>
-              <IconButton aria-label="Назад" disabled={busy} onClick={() => onClose()} sx={{ color: colors.white, width: 48, height: 48 }}>
+              <IconButton aria-label="Назад" disabled={busy} onClick={() => onClose()} sx={{ color: colors.white, width: 48, height: 48, '&.Mui-disabled': { color: 'rgba(255, 255, 255, 0.38)' } }}>
                 <ArrowBackIcon />
               </IconButton>
             </span>

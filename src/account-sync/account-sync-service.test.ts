@@ -1,22 +1,24 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startAccountService, type RunningAccountService } from '../../account-service/src/account-service';
 import { FIRST_DICTIONARY_VERSION } from '../../account-service/src/dictionary-set';
-import { AccountApiException } from '../account-api';
-import { RecordFieldTypeError } from '../app-bridge';
+import { AccountApiException, SNAPSHOT_DOWNLOAD_LIMITS, SNAPSHOT_UPLOAD_LIMITS } from '../account-api';
+import { AppBridge, RecordFieldTypeError } from '../app-bridge';
 import { installPlatform, resetPlatform } from '../platform';
 import {
-  connectionClosingFetch,
   FakeKeyboardData,
   FakeMethodChannel,
+  HeldReplyFetch,
   KEYBOARD_COLLECTIONS,
   MemorySecureStore,
   reply,
   type KeyboardCollection,
   type KeyboardEntry,
 } from '../test-support';
-import { StoredAccountSession } from './account-auth-storage';
+import { AccountAuthStorage, StoredAccountSession } from './account-auth-storage';
 import { AccountSyncService } from './account-sync-service';
+import { AccountSyncUploadResult } from './sync-records';
 import { UPLOAD_CAPS } from './sync-run';
+import { SESSION_CHANGED_MESSAGE } from './write-back-guards';
 
 const READS = [
   'getSettings',
@@ -29,12 +31,19 @@ const READS = [
 ];
 const DICTIONARY_METHODS = new Set(['getActiveSuggestionDictionaryVersion', 'installSuggestionDictionary']);
 const LAST_SYNC_KEY = 'account_last_successful_sync_at';
+const SCHEDULE_KEY = 'account_auto_sync_scheduled_at';
+const TIMED_OUT = { statusCode: 0, message: 'Сервер не ответил вовремя' };
+/** The clock of every case: a morning, well before the day's auto-sync window. */
+const NOW = new Date(2026, 11, 20, 11, 0, 0);
+/** A scheduled moment that is due: yesterday afternoon. */
+const YESTERDAY_AFTERNOON = new Date(2026, 11, 19, 15, 10, 0);
 
 let service: RunningAccountService;
 let serviceLog: string[];
 let channel: FakeMethodChannel;
 let keyboard: FakeKeyboardData;
 let store: MemorySecureStore;
+let network: HeldReplyFetch;
 let accountNumber = 0;
 
 beforeAll(async () => {
@@ -45,21 +54,32 @@ afterAll(async () => {
   await service.close();
 });
 
+/** The clock stands still at NOW; with `timers`, the timers are fake too and move only when told. */
+function pinClock({ timers = false } = {}): void {
+  vi.useRealTimers();
+  vi.useFakeTimers({ toFake: timers ? ['Date', 'setTimeout', 'clearTimeout'] : ['Date'], now: NOW });
+}
+
 beforeEach(() => {
+  pinClock();
   serviceLog.length = 0;
   channel = new FakeMethodChannel();
   keyboard = new FakeKeyboardData(channel);
   // The keyboard already has the published dictionary, so the check after a run ends quietly.
   channel.on('getActiveSuggestionDictionaryVersion', reply.value(FIRST_DICTIONARY_VERSION));
   store = new MemorySecureStore();
+  network = new HeldReplyFetch();
   installPlatform({
     methodChannel: () => channel,
     secureStore: store,
     accountBaseUrl: service.url,
-    fetch: connectionClosingFetch,
+    fetch: network.fetch,
   });
 });
-afterEach(() => {
+afterEach(async () => {
+  vi.useRealTimers();
+  // Drops the planned faults and any call still held by one.
+  await control('POST', 'reset');
   resetPlatform();
 });
 
@@ -73,12 +93,15 @@ async function control(method: string, path: string, body?: unknown): Promise<Re
   return json;
 }
 
-/** A fresh account on the service, optionally with a cloud snapshot, and its session. */
+/** A fresh account on the service, optionally with a cloud snapshot, and its session, signed in on the device. */
 async function newAccount(snapshot?: Record<string, unknown>): Promise<{ email: string; session: StoredAccountSession }> {
   accountNumber += 1;
-  const email = `sync-${accountNumber}-${Date.now()}@example.org`;
+  const email = `sync-${accountNumber}@example.org`;
   const seeded = await control('POST', 'accounts', { email, snapshot });
   const { accessToken, expiresAt } = seeded.session as { accessToken: string; expiresAt: string };
+  store.values.set('account_access_token', accessToken);
+  store.values.set('account_email', email);
+  store.values.set('account_token_expires_at', expiresAt);
   return { email, session: new StoredAccountSession(accessToken, new Date(expiresAt), email) };
 }
 
@@ -365,29 +388,150 @@ describe('the queue', () => {
 
 describe('a scheduled run', () => {
   it('runs a due sync with the device’s settings and the stored consent, then moves to the next day’s window', async () => {
-    const { email, session } = await newAccount({ settings: { t9Enabled: false } });
+    const { email } = await newAccount({ settings: { t9Enabled: false } });
     keyboard.settings = { t9Enabled: true };
-    store.values.set('account_access_token', session.accessToken);
-    store.values.set('account_email', email);
-    store.values.set('account_token_expires_at', session.expiresAt.toISOString());
     store.values.set('account_share_dictionaries', 'true');
-    const yesterday = new Date();
-    yesterday.setDate(yesterday.getDate() - 1);
-    yesterday.setHours(15, 10, 0, 0);
-    store.values.set('account_auto_sync_scheduled_at', String(yesterday.getTime()));
+    store.values.set(SCHEDULE_KEY, String(YESTERDAY_AFTERNOON.getTime()));
     const syncService = new AccountSyncService();
-    const tomorrow = new Date();
-    tomorrow.setDate(tomorrow.getDate() + 1);
     try {
       const result = await syncService.wakeAutoSync();
       expect(result?.localSnapshot.settings.t9Enabled).toBe(true);
       const [uploaded] = await uploadsOf(email);
       expect(uploaded).toMatchObject({ shareDictionariesForLearning: true, settings: { t9Enabled: true } });
-      const next = new Date(Number(store.values.get('account_auto_sync_scheduled_at')));
-      expect(next.toDateString()).toBe(tomorrow.toDateString());
+      const next = new Date(Number(store.values.get(SCHEDULE_KEY)));
+      expect(next.toDateString()).toBe(new Date(2026, 11, 21).toDateString());
       expect(next.getHours() === 14 || next.getHours() === 15).toBe(true);
     } finally {
       syncService.cancelAutoSyncTimer();
     }
+  });
+});
+
+/** The run's failure, once it has come; the test goes on meanwhile. */
+function failureOf(run: Promise<unknown>): Promise<unknown> {
+  return run.then(
+    () => 'succeeded',
+    (error: unknown) => error,
+  );
+}
+
+describe('a run that waits on a stalled service', () => {
+  beforeEach(() => {
+    pinClock({ timers: true });
+  });
+
+  it('fails with the time-out once the upload’s limit runs out, and the run behind it goes ahead', async () => {
+    const { session } = await newAccount();
+    await control('POST', 'faults', { path: 'sync/snapshot', method: 'PUT', stall: true });
+    const first = failureOf(new AccountSyncService().syncLocalSnapshotWithCloud(session));
+    const second = new AccountSyncService().syncLocalSnapshotWithCloud(session);
+    await network.started('PUT /v1/sync/snapshot');
+
+    await vi.advanceTimersByTimeAsync(SNAPSHOT_UPLOAD_LIMITS.replyHeadMs - 1);
+    expect(network.calls).toEqual(['PUT /v1/sync/snapshot']);
+    expect(channel.callsOf('getSettings')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+
+    expect(await first).toMatchObject(TIMED_OUT);
+    await expect(second).resolves.toBeInstanceOf(AccountSyncUploadResult);
+    expect(network.calls.filter((call) => call.endsWith('/sync/snapshot'))).toEqual([
+      'PUT /v1/sync/snapshot',
+      'PUT /v1/sync/snapshot',
+      'GET /v1/sync/snapshot',
+    ]);
+    expect(channel.callsOf('replaceSyncedUserData')).toHaveLength(1);
+  });
+
+  it('a scheduled run whose download stalls ends with the time-out, frees the in-progress flag and moves the schedule on', async () => {
+    const { session } = await newAccount();
+    store.values.set(SCHEDULE_KEY, String(YESTERDAY_AFTERNOON.getTime()));
+    store.values.set(LAST_SYNC_KEY, '12345');
+    await control('POST', 'faults', { path: 'sync/snapshot', method: 'GET', stall: true });
+    const syncService = new AccountSyncService();
+    const errors: string[] = [];
+    try {
+      const scheduled = syncService.runScheduledAutoSyncIfDue({ onError: (error) => errors.push(error.message) });
+      await network.started('GET /v1/sync/snapshot');
+      // While it waits, another wake is turned away at once.
+      await expect(syncService.wakeAutoSync()).resolves.toBeUndefined();
+
+      await vi.advanceTimersByTimeAsync(SNAPSHOT_DOWNLOAD_LIMITS.replyHeadMs);
+      await expect(scheduled).resolves.toBeUndefined();
+      expect(errors).toEqual([TIMED_OUT.message]);
+      expect(channel.callsOf('replaceSyncedUserData')).toEqual([]);
+      expect(store.values.get(LAST_SYNC_KEY)).toBe('12345');
+      // Too little of the due moment's window is left for a retry: tomorrow's window.
+      expect(new Date(Number(store.values.get(SCHEDULE_KEY))).toDateString()).toBe(new Date(2026, 11, 21).toDateString());
+
+      // The flag is free again: a run that is due goes ahead.
+      store.values.set(SCHEDULE_KEY, String(YESTERDAY_AFTERNOON.getTime()));
+      await expect(syncService.runScheduledAutoSyncIfDue()).resolves.toBeInstanceOf(AccountSyncUploadResult);
+      expect(store.values.get('account_access_token')).toBe(session.accessToken);
+    } finally {
+      syncService.cancelAutoSyncTimer();
+    }
+  });
+});
+
+describe('a session that changes while a run waits on the network', () => {
+  const storage = new AccountAuthStorage();
+  const emptyLists = {
+    autoCorrectExclusions: [],
+    defaultSuggestionTransitionUsages: [],
+    emojiUsages: [],
+    learnedSuggestionTransitions: [],
+    learnedSuggestionWords: [],
+    personalDictionaryWords: [],
+  };
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['the user logs out', () => storage.clearSession()],
+    // As the user data screen deletes an account: the keyboard emptied, the session cleared.
+    ['the account is deleted', async () => {
+      await AppBridge.replaceSyncedUserData(emptyLists);
+      await storage.clearSession();
+    }],
+    ['another account signs in', () => newAccount()],
+  ])('%s: the run writes nothing back and stores no sync time', async (_case, change) => {
+    const { session } = await newAccount({ personalDictionaryWords: [{ word: 'облако', createdAtMs: 1 }] });
+    keyboard.settings = { t9Enabled: true };
+    keyboard.collections.personalDictionaryWords = [{ word: 'телефон', createdAtMs: 2 }];
+    const download = network.hold('GET /v1/sync/snapshot');
+    const run = failureOf(new AccountSyncService().syncLocalSnapshotWithCloud(session));
+    await download.arrived;
+    await change();
+    const keyboardBefore = structuredClone({ settings: keyboard.settings, collections: keyboard.collections });
+    const replacesBefore = channel.callsOf('replaceSyncedUserData').length;
+
+    download.release();
+    const error = await run;
+    expect(error).toBeInstanceOf(AccountApiException);
+    expect(error).toMatchObject({ statusCode: 0, message: SESSION_CHANGED_MESSAGE });
+    expect({ settings: keyboard.settings, collections: keyboard.collections }).toEqual(keyboardBefore);
+    expect(channel.callsOf('replaceSyncedUserData')).toHaveLength(replacesBefore);
+    expect(channel.callsOf('applySettings')).toEqual([]);
+    expect(store.values.has(LAST_SYNC_KEY)).toBe(false);
+    expect(channel.callsOf('getActiveSuggestionDictionaryVersion')).toEqual([]);
+  });
+
+  it('a log-out after the write-back, while the keyboard is read again, leaves the sync time unstored', async () => {
+    const { session } = await newAccount();
+    let answerReadBack!: () => void;
+    const readBack = new Promise<Record<string, unknown>>((resolve) => (answerReadBack = () => resolve({})));
+    let settingsReads = 0;
+    channel.on(
+      'getSettings',
+      reply.handler(() => {
+        settingsReads += 1;
+        return settingsReads === 1 ? {} : readBack;
+      }),
+    );
+    const run = failureOf(new AccountSyncService().syncLocalSnapshotWithCloud(session));
+    await expect.poll(() => settingsReads).toBe(2);
+    await storage.clearSession();
+    answerReadBack();
+    expect(await run).toMatchObject({ statusCode: 0, message: SESSION_CHANGED_MESSAGE });
+    expect(channel.callsOf('replaceSyncedUserData')).toHaveLength(1);
+    expect(store.values.has(LAST_SYNC_KEY)).toBe(false);
   });
 });

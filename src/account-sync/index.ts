@@ -4,3 +4,6 @@ export { AccountLocalSyncSnapshot, AccountSettingsSyncMode, AccountSyncUploadRes
 export type { SyncOptions } from './account-sync-service';
 export type { AutoSyncCallbacks } from './auto-sync-scheduler';
 export type { RandomSource } from './random-source';
+export { mergeDefaultSuggestionTransitionUsages, mergeEmojiUsages } from './merges';
+export { runSerializedSync } from './sync-queue';
+export { SESSION_CHANGED_MESSAGE } from './write-back-guards';

@@ -4,6 +4,7 @@ import { SuggestionDictionaryUpdateService } from '../suggestion-dictionary';
 import type { AccountAuthStorage, StoredAccountSession } from './account-auth-storage';
 import { mergeDefaultSuggestionTransitionUsages, mergeEmojiUsages } from './merges';
 import { AccountLocalSyncSnapshot, AccountSettingsSyncMode, AccountSyncUploadResult } from './sync-records';
+import { checkCloudTakenEntries, checkSessionUnchanged } from './write-back-guards';
 
 /**
  * How many records of each collection one upload carries at most, in the bridge's order.
@@ -104,7 +105,9 @@ function uploadSnapshot(
  * One sync run, each step awaited before the next: read the keyboard, upload, download the
  * resulting snapshot, merge the two device-merged collections, write everything back, read the
  * keyboard again, record the service's upload time, and start a dictionary check left to run
- * on its own. The first failure ends the run with its error; nothing is rolled back.
+ * on its own. The first failure ends the run with its error; nothing is rolled back. Before it
+ * writes to the keyboard or stores the sync time, a run checks that what it writes is the
+ * account's and that the account is still the one signed in.
  */
 export async function syncLocalSnapshotWithCloud(
   services: SyncRunServices,
@@ -121,7 +124,9 @@ export async function syncLocalSnapshotWithCloud(
   const after = await readLocalSnapshot();
   const result = new AccountSyncUploadResult(upload, after);
 
-  // Only after the write-back has succeeded; the service's clock, not the device's.
+  // Only after the write-back has succeeded, and only for the account the run synced; the
+  // service's clock, not the device's.
+  await checkSessionUnchanged(storage, session);
   await storage.writeLastSuccessfulSyncAt(upload.uploadedAt);
 
   // Runs on its own and never fails; it must not delay or change the run's result.
@@ -151,7 +156,9 @@ async function exchangeAndWriteBack(
   }
 
   const upload = await uploadSnapshot(client, session, local, settings, share);
-  const cloud = CloudSyncData.fromSnapshot(await client.getUserDataSnapshot(session.accessToken), settings);
+  // Only a reply that holds the account's whole snapshot may be written over the keyboard.
+  const cloud = CloudSyncData.fromSnapshot(await client.getUserDataSnapshotForWriteBack(session.accessToken), settings);
+  checkCloudTakenEntries(cloud);
 
   // The whole local lists, not the capped uploads: usages only the device knows survive.
   const emojiUsages = mergeEmojiUsages(local.emojiUsages, cloud.emojiUsages, cloud.deletions);
@@ -161,6 +168,7 @@ async function exchangeAndWriteBack(
     cloud.deletions,
   );
 
+  await checkSessionUnchanged(storage, session);
   await AppBridge.replaceSyncedUserData({
     autoCorrectExclusions: cloud.autoCorrectExclusions,
     defaultSuggestionTransitionUsages,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform, MethodCallError, resetPlatform } from '../platform';
-import { FakeMethodChannel, reply, type FakeReply, KEYBOARD_SETTER_ORDER } from '../test-support';
+import { FakeMethodChannel, reply, type FakeReply, KEYBOARD_SETTER_ORDER, KEYBOARD_SETTERS } from '../test-support';
 import { AppBridge, KEYBOARD_CHANNEL } from './app-bridge';
 import { AppSettingsData } from './app-settings-data';
 
@@ -114,6 +114,19 @@ describe('applySettings', () => {
       { method: 'setThemeMode', args: { value: 2 } },
     ]);
   });
+
+  // Only one boolean is true in each record, so a setter carrying any other key's value shows.
+  it.each(KEYBOARD_SETTERS.filter(([, key]) => key !== 'themeMode'))(
+    'the fallback %s carries its own key, %s, and no other',
+    async (setter, key) => {
+      for (const method of KEYBOARD_SETTER_ORDER) channel.on(method, reply.value(null));
+      const allFalse = Object.fromEntries(KEYBOARD_SETTERS.map(([, k]) => [k, false]));
+      await AppBridge.applySettings(AppSettingsData.fromMap({ ...allFalse, [key]: true, themeMode: 2 }));
+      expect(channel.calls.slice(1)).toEqual(
+        KEYBOARD_SETTERS.map(([method]) => ({ method, args: { value: method === 'setThemeMode' ? 2 : method === setter } })),
+      );
+    },
+  );
 
   it('stops the fallback at the first failing setter and passes its failure on', async () => {
     for (const method of KEYBOARD_SETTER_ORDER) channel.on(method, reply.value(null));

@@ -31,6 +31,10 @@ beforeEach(() => {
 /** Accessible names keep the titles' line breaks; compare them as a reader hears them. */
 const named = (text: string) => (name: string) => name.replace(/\s+/g, ' ') === text;
 
+/** A paragraph read as a whole: its words may sit in runs that keep a short word with its neighbour. */
+const paragraph = (text: string) => (_content: string, element: Element | null) =>
+  element?.tagName === 'P' && element.textContent?.replace(/\s+/g, ' ') === text;
+
 function renderScreen() {
   const navigator = new Navigator(() => undefined);
   return { navigator, ...render(<NavigatorView navigator={navigator} home={<OnboardingScreen />} />) };
@@ -42,7 +46,7 @@ describe('OnboardingScreen', () => {
     channel.on('openEnableKeyboardSettings', reply.value(null));
     renderScreen();
     expect(screen.getByRole('heading', { name: named('Добро пожаловать в Velmora') })).toBeInTheDocument();
-    expect(screen.getByText('Включите клавиатуру Velmora в списке настроек метода ввода')).toBeVisible();
+    expect(screen.getByText(paragraph('Включите клавиатуру Velmora в списке настроек метода ввода'))).toBeVisible();
     expect(screen.getAllByRole('heading')).toHaveLength(1);
     const markers = screen.getAllByRole('listitem');
     expect(markers.map((m) => [m.textContent, m.getAttribute('aria-current')])).toEqual([
@@ -60,7 +64,7 @@ describe('OnboardingScreen', () => {
     channel.on('openKeyboardPicker', reply.value(null));
     renderScreen();
     await userEvent.click(await screen.findByRole('button', { name: 'Выбрать клавиатуру' }));
-    expect(screen.getByText('Выберите клавиатуру Velmora из списка настроек метода ввода')).toBeVisible();
+    expect(screen.getByText(paragraph('Выберите клавиатуру Velmora из списка настроек метода ввода'))).toBeVisible();
     expect(channel.callsOf('openKeyboardPicker')).toHaveLength(1);
   });
 
@@ -68,7 +72,7 @@ describe('OnboardingScreen', () => {
     channel.on('isVelmoraEnabled', reply.value(true)).on('isVelmoraDefaultBestEffort', reply.value(true));
     const { navigator } = renderScreen();
     expect(await screen.findByRole('heading', { name: 'Поздравляю!' })).toBeInTheDocument();
-    expect(screen.getByText('Всё готово! Velmora настроена и готова к использованию!')).toBeVisible();
+    expect(screen.getByText(paragraph('Всё готово! Velmora настроена и готова к использованию!'))).toBeVisible();
     await userEvent.click(screen.getByRole('button', { name: 'Готов свайпать!' }));
 
     const final = screen.getByRole('heading', { name: named('Клавиатура Velmora') }).parentElement as HTMLElement;
@@ -103,13 +107,12 @@ describe('OnboardingScreen', () => {
 });
 
 describe('focus', () => {
-  it('follows to the new page when the one holding it moves out of view', async () => {
+  it('follows to the new page\'s heading when the page holding it moves out of view', async () => {
     channel.on('isVelmoraEnabled', reply.value(true)).on('isVelmoraDefaultBestEffort', reply.value(true));
     renderScreen();
     const ready = await screen.findByRole('button', { name: 'Готов свайпать!' });
     ready.focus();
     await userEvent.click(ready);
-    const final = screen.getByRole('heading', { name: named('Клавиатура Velmora') }).closest('[tabindex="-1"]');
-    expect(final).toHaveFocus();
+    expect(screen.getByRole('heading', { name: named('Клавиатура Velmora') })).toHaveFocus();
   });
 });

@@ -8,6 +8,7 @@ import {
   DEVELOPER_SITE_DOMAIN,
   LogoTile as AppLogoTile,
   PageView,
+  UnbrokenShortWords,
   colors,
   developerSiteUri,
   useNavigator,
@@ -19,7 +20,7 @@ const textStyle = { whiteSpace: 'pre-line', textAlign: 'center' } as const;
 function Title({ children }: { children: string }) {
   return (
     <Typography component="h1" sx={{ ...textStyle, fontSize: 30, fontWeight: 700, lineHeight: 1.2, color: colors.white }}>
-      {children}
+      <UnbrokenShortWords text={children} />
     </Typography>
   );
 }
@@ -65,7 +66,11 @@ function Dots({ step }: { step: 1 | 2 | 3 }) {
 }
 
 function BodyText({ children }: { children: string }) {
-  return <Typography sx={{ ...textStyle, fontSize: 17, lineHeight: 1.45, color: 'rgba(255, 255, 255, 0.75)' }}>{children}</Typography>;
+  return (
+    <Typography sx={{ ...textStyle, fontSize: 17, lineHeight: 1.45, color: 'rgba(255, 255, 255, 0.75)' }}>
+      <UnbrokenShortWords text={children} />
+    </Typography>
+  );
 }
 
 function StepBase(props: { title: string; step: 1 | 2 | 3; text: string; buttonLabel: string; onPressed: () => void }) {
@@ -101,7 +106,8 @@ function FinalStep({ onLink, onSettings, onClose }: { onLink: () => void; onSett
             event.preventDefault();
             onLink();
           }}
-          sx={{ mt: 0.5, fontSize: 17, color: colors.accent, textDecorationColor: colors.accent }}
+          // Tall enough to tap, without moving the text itself.
+          sx={{ display: 'inline-flex', alignItems: 'center', minHeight: 48, px: 1, fontSize: 17, color: colors.accent, textDecorationColor: colors.accent }}
         >
           {DEVELOPER_SITE_DOMAIN}
         </Link>

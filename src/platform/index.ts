@@ -1,5 +1,7 @@
 export { installPlatform, platform, resetPlatform } from './registry';
+export { isNativeShell } from './native-shell';
 export type { Platform, SecureStore, Lifecycle, UrlLauncher, AppExit, PlatformViews, Assets, FetchFunction } from './ports';
+export type { FileSaver, FileSharer, SavedFile, SavedFileLocation } from './ports';
 export { MethodNotImplementedError, MethodCallError } from './method-channel';
 export type { MethodChannel, MethodCallHandler, ChannelValue, ChannelArguments } from './method-channel';
 export {

@@ -34,6 +34,32 @@ export interface Assets {
   loadText(path: string): Promise<string>;
 }
 
+/** Where a saved file went, for telling the user. */
+export type SavedFileLocation =
+  /** The phone's shared "Documents" folder, in a folder of the app's own. */
+  | 'documents'
+  /** The app's own cache: reachable only through the share sheet. */
+  | 'appCache'
+  /** The browser's downloads. */
+  | 'downloads';
+
+export interface SavedFile {
+  fileName: string;
+  location: SavedFileLocation;
+  /** The file's address on the device, where the platform has one (for sharing it). */
+  uri?: string;
+}
+
+export interface FileSaver {
+  /** Writes a text file (UTF-8) for the user to keep; resolves with where it went. */
+  saveTextFile(fileName: string, text: string, mimeType: string): Promise<SavedFile>;
+}
+
+export interface FileSharer {
+  /** Offers a saved file to other apps; resolves to whether the share sheet was shown. */
+  shareFile(file: SavedFile, title: string): Promise<boolean>;
+}
+
 export type FetchFunction = typeof globalThis.fetch;
 
 export interface Platform {
@@ -44,6 +70,8 @@ export interface Platform {
   appExit: AppExit;
   platformViews: PlatformViews;
   assets: Assets;
+  fileSaver: FileSaver;
+  fileSharer: FileSharer;
   /** The account service's base URL: HTTPS (loopback development builds aside), path ending in /v1/. */
   accountBaseUrl: string;
   /** The captcha service's client site key handed to the native captcha view. */

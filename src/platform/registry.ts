@@ -14,7 +14,8 @@ const unavailableChannel: MethodChannel = {
 
 /**
  * What every port does before an adapter is installed (or when its installation failed):
- * reads and calls fail, listeners are never called, the launcher opens nothing.
+ * reads and calls fail, listeners are never called, the launcher opens nothing, files are
+ * neither saved nor shared.
  */
 function defaultPlatform(): Platform {
   return {
@@ -32,6 +33,8 @@ function defaultPlatform(): Platform {
       disposeView: () => Promise.resolve(),
     },
     assets: { loadText: (path) => Promise.reject(new Error(`Asset not found: ${path}`)) },
+    fileSaver: { saveTextFile: () => Promise.reject(missing('file saver')) },
+    fileSharer: { shareFile: () => Promise.resolve(false) },
     accountBaseUrl: BUILT_IN_ACCOUNT_BASE_URL,
     captchaSiteKey: BUILT_IN_CAPTCHA_SITE_KEY,
     fetch: (input, init) => globalThis.fetch(input, init),

@@ -1,8 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, resetPlatform } from '../platform';
-import { FakeMethodChannel, reply, type FakeReply, FakeUrlLauncher, FakeAppExit } from '../test-support';
+import { FakeLifecycle, FakeMethodChannel, reply, type FakeReply, FakeUrlLauncher, FakeAppExit } from '../test-support';
 import { DEVELOPER_SITE_URL } from '../ui';
-import { SettingsScreenController, type SettingsSwitchKey } from './settings-screen-controller';
+import {
+  READ_FAILED_TEXT,
+  SettingsScreenController,
+  WRITE_FAILED_MESSAGE,
+  type SettingsSwitchKey,
+} from './settings-screen-controller';
 
 const wakes = vi.hoisted(() => ({ count: 0, fail: false }));
 
@@ -18,6 +23,7 @@ vi.mock('../account-sync', () => ({
 let channel: FakeMethodChannel;
 let launcher: FakeUrlLauncher;
 let appExit: FakeAppExit;
+let lifecycle: FakeLifecycle;
 
 beforeEach(() => {
   resetPlatform();
@@ -26,14 +32,17 @@ beforeEach(() => {
   launcher = new FakeUrlLauncher();
   appExit = new FakeAppExit();
   channel = new FakeMethodChannel();
+  lifecycle = new FakeLifecycle();
   installPlatform({
     methodChannel: () => channel,
     urlLauncher: launcher,
     appExit,
+    lifecycle,
   });
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   resetPlatform();
 });
 
@@ -72,18 +81,18 @@ const DEFAULT_VALUES = {
 
 describe('loading the settings', () => {
   it('starts in loading with the defaults', () => {
-    expect(new SettingsScreenController().getState()).toEqual({ loading: true, ...DEFAULT_VALUES });
+    expect(new SettingsScreenController().getState()).toEqual({ loading: true, readFailed: false, message: null, ...DEFAULT_VALUES });
   });
 
-  it.each<[string, FakeReply]>([
-    ['an error', reply.error()],
-    ['no handler', reply.notImplemented()],
-    ['nothing', reply.value(null)],
-    ['a value of the wrong kind', reply.value({ hapticEnabled: 1 })],
-  ])('a keyboard side answering %s gives the defaults and leaves loading', async (_name, answer) => {
+  it.each<[string, FakeReply, boolean]>([
+    ['an error', reply.error(), true],
+    ['no handler', reply.notImplemented(), true],
+    ['nothing', reply.value(null), false],
+    ['a value of the wrong kind', reply.value({ hapticEnabled: 1 }), true],
+  ])('a keyboard side answering %s gives the defaults and leaves loading (could not read: %s)', async (_name, answer, readFailed) => {
     channel.on('getSettings', answer);
     const { controller } = await shownController();
-    expect(controller.getState()).toEqual({ loading: false, ...DEFAULT_VALUES });
+    expect(controller.getState()).toEqual({ loading: false, readFailed, message: null, ...DEFAULT_VALUES });
     expect(wakes.count).toBe(1);
   });
 
@@ -91,7 +100,30 @@ describe('loading the settings', () => {
     const held = { ...DEFAULT_VALUES, spaceSwipeLangEnabled: false, autoCorrectEnabled: true, hapticEnabled: false, themeMode: 7 };
     channel.on('getSettings', reply.value(held));
     const { controller } = await shownController();
-    expect(controller.getState()).toEqual({ loading: false, ...held });
+    expect(controller.getState()).toEqual({ loading: false, readFailed: false, message: null, ...held });
+  });
+
+  it('a failed first read is told until a later read succeeds', async () => {
+    channel.on('getSettings', [reply.error(), reply.value({ ...DEFAULT_VALUES, t9Enabled: false })]);
+    const { controller } = await shownController();
+    expect(controller.getState().readFailed).toBe(true);
+    expect(READ_FAILED_TEXT).toBe('Не удалось прочитать настройки клавиатуры');
+    await controller.load();
+    expect(controller.getState()).toMatchObject({ readFailed: false, t9Enabled: false });
+  });
+
+  it('reads again on each return to the foreground while shown, and stops listening once hidden', async () => {
+    channel.on('getSettings', [reply.error(), reply.value({ ...DEFAULT_VALUES, hapticEnabled: false })]);
+    const { controller, hide } = await shownController();
+    lifecycle.resume();
+    await flush();
+    expect(controller.getState()).toMatchObject({ loading: false, readFailed: false, hapticEnabled: false });
+    expect(wakes.count).toBe(2);
+    hide();
+    expect(lifecycle.resumedListeners).toBe(0);
+    lifecycle.resume();
+    await flush();
+    expect(channel.callsOf('getSettings')).toHaveLength(2);
   });
 
   it('a failing auto-sync wake is not reported', async () => {
@@ -173,13 +205,6 @@ describe('changing a setting', () => {
     await write;
   });
 
-  it('keeps the new value when the write fails, and passes the failure on', async () => {
-    channel.on('getSettings', reply.value({})).on('setT9Enabled', reply.error('keyboard busy'));
-    const { controller } = await shownController();
-    await expect(controller.setSwitch('t9Enabled', false)).rejects.toThrow('keyboard busy');
-    expect(controller.getState().t9Enabled).toBe(false);
-  });
-
   it('sends each flip at once, without waiting for the one before', async () => {
     channel.on('getSettings', reply.value({})).on('setHapticEnabled', reply.stall()).on('setNumberRowEnabled', reply.stall());
     const { controller } = await shownController();
@@ -198,11 +223,95 @@ describe('changing a setting', () => {
     expect(controller.getState().themeMode).toBe(mode);
   });
 
-  it('keeps the chosen theme when the write fails', async () => {
-    channel.on('getSettings', reply.value({})).on('setThemeMode', reply.error());
+});
+
+describe('a write the keyboard refuses', () => {
+  const HELD_NOW = { ...DEFAULT_VALUES, hapticEnabled: false, themeMode: 1 };
+
+  it.each<[string, (c: SettingsScreenController) => Promise<void>, Partial<typeof DEFAULT_VALUES>]>([
+    ['a switch', (c) => c.setSwitch('t9Enabled', false), { t9Enabled: true }],
+    ['a theme chip', (c) => c.setThemeMode(2), { themeMode: 1 }],
+  ])('%s: the bar says so and the screen shows what the keyboard holds after reading it again', async (_name, change, expected) => {
+    channel
+      .on('getSettings', [reply.value({}), reply.value(HELD_NOW)])
+      .on('setT9Enabled', reply.error('keyboard busy'))
+      .on('setThemeMode', reply.error('keyboard busy'));
     const { controller } = await shownController();
-    await expect(controller.setThemeMode(2)).rejects.toThrow();
-    expect(controller.getState().themeMode).toBe(2);
+    await expect(change(controller)).resolves.toBeUndefined();
+    expect(channel.callsOf('getSettings')).toHaveLength(2);
+    expect(controller.getState()).toMatchObject({ ...HELD_NOW, ...expected, readFailed: false, message: { text: WRITE_FAILED_MESSAGE } });
+    expect(WRITE_FAILED_MESSAGE).toBe('Не удалось изменить настройку');
+    // Only the reads of the screen wake auto-sync, not this repair.
+    expect(wakes.count).toBe(1);
+  });
+
+  it('goes back at once to the value the keyboard last held, before the second read answers', async () => {
+    const reread = deferred<unknown>();
+    channel.on('getSettings', [reply.value({}), reply.deferred(reread.promise)]).on('setHapticEnabled', reply.error());
+    const { controller } = await shownController();
+    const change = controller.setSwitch('hapticEnabled', false);
+    await flush();
+    expect(controller.getState()).toMatchObject({ hapticEnabled: true, message: { text: WRITE_FAILED_MESSAGE } });
+    reread.resolve({ hapticEnabled: false });
+    await change;
+    expect(controller.getState().hapticEnabled).toBe(false);
+  });
+
+  it('when the second read fails too, the value stays as the keyboard last held it and the read failure is told', async () => {
+    channel.on('getSettings', [reply.value({ numberRowEnabled: false }), reply.error()]).on('setNumberRowEnabled', reply.error());
+    const { controller } = await shownController();
+    await controller.setSwitch('numberRowEnabled', true);
+    expect(controller.getState()).toMatchObject({ ...DEFAULT_VALUES, numberRowEnabled: false, readFailed: true });
+  });
+
+  it('a reread keeps the value of a write still under way', async () => {
+    channel
+      .on('getSettings', [reply.value({}), reply.value({ ...DEFAULT_VALUES, hapticEnabled: true, t9Enabled: false })])
+      .on('setHapticEnabled', reply.stall())
+      .on('setNumberRowEnabled', reply.error());
+    const { controller } = await shownController();
+    void controller.setSwitch('hapticEnabled', false);
+    await controller.setSwitch('numberRowEnabled', false);
+    expect(controller.getState()).toMatchObject({ hapticEnabled: false, numberRowEnabled: true, t9Enabled: false });
+  });
+
+  it('each refusal shows the bar afresh; dismissing it hides it', async () => {
+    channel.on('getSettings', reply.value({})).on('setT9Enabled', reply.error());
+    const { controller } = await shownController();
+    await controller.setSwitch('t9Enabled', false);
+    const first = controller.getState().message;
+    await controller.setSwitch('t9Enabled', false);
+    const second = controller.getState().message;
+    expect(second?.text).toBe(WRITE_FAILED_MESSAGE);
+    expect(second?.id).not.toBe(first?.id);
+    controller.dismissMessage();
+    expect(controller.getState().message).toBeNull();
+  });
+
+  it('refused after the screen was hidden, nothing is shown or read', async () => {
+    const answer = deferred<unknown>();
+    channel.on('getSettings', reply.value({})).on('setT9Enabled', reply.deferred(answer.promise));
+    const { controller, hide } = await shownController();
+    const change = controller.setSwitch('t9Enabled', false);
+    hide();
+    answer.reject(new Error('busy'));
+    await change;
+    expect(controller.getState().message).toBeNull();
+    expect(channel.callsOf('getSettings')).toHaveLength(1);
+  });
+
+  it('a write that never ends changes nothing on the screen', async () => {
+    vi.useFakeTimers();
+    channel.on('getSettings', reply.value({})).on('setAutoCorrectEnabled', reply.stall());
+    const controller = new SettingsScreenController();
+    controller.show();
+    await vi.advanceTimersByTimeAsync(0);
+    void controller.setSwitch('autoCorrectEnabled', true);
+    const shown = controller.getState();
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(controller.getState()).toBe(shown);
+    expect(shown).toMatchObject({ autoCorrectEnabled: true, message: null, readFailed: false });
+    expect(channel.callsOf('getSettings')).toHaveLength(1);
   });
 });
 

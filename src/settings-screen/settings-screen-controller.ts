@@ -1,7 +1,7 @@
 import { AccountSyncService } from '../account-sync';
 import { AppBridge, AppSettingsData } from '../app-bridge';
 import { platform } from '../platform';
-import { developerSiteUri } from '../ui';
+import { developerSiteUri, type MessageBarMessage } from '../ui';
 
 /** The ten boolean settings the switch rows show and change. */
 export type SettingsSwitchKey =
@@ -16,12 +16,25 @@ export type SettingsSwitchKey =
   | 'closeClipboardAfterPaste'
   | 'numberRowEnabled';
 
-export type SettingsScreenState = Readonly<Record<SettingsSwitchKey, boolean>> & {
-  /** The first read of the settings has not finished yet. */
-  readonly loading: boolean;
+/** What the switches and the theme picker show. */
+export type SettingsValues = Readonly<Record<SettingsSwitchKey, boolean>> & {
   /** 0 automatic, 1 light, 2 dark; another value selects no theme. */
   readonly themeMode: number;
 };
+
+type SettingField = keyof SettingsValues;
+
+export type SettingsScreenState = SettingsValues & {
+  /** The first read of the settings has not finished yet. */
+  readonly loading: boolean;
+  /** The last read of the keyboard's settings failed: what is shown may not be what it holds. */
+  readonly readFailed: boolean;
+  /** The message bar's message, or null while it is hidden. */
+  readonly message: MessageBarMessage | null;
+};
+
+export const READ_FAILED_TEXT = 'Не удалось прочитать настройки клавиатуры';
+export const WRITE_FAILED_MESSAGE = 'Не удалось изменить настройку';
 
 /** The rows top to bottom: label, the setting shown, the bridge call that writes it. */
 export const SETTINGS_SWITCH_ROWS: readonly { label: string; key: SettingsSwitchKey; write: (value: boolean) => Promise<void> }[] = [
@@ -43,7 +56,7 @@ export const THEME_CHIPS: readonly { label: string; mode: number }[] = [
   { label: 'Темная', mode: 2 },
 ];
 
-function valuesOf(settings: AppSettingsData): Omit<SettingsScreenState, 'loading'> {
+function valuesOf(settings: AppSettingsData): SettingsValues {
   return {
     spaceSwipeLangEnabled: settings.spaceSwipeLangEnabled,
     doubleSpaceDotEnabled: settings.doubleSpaceDotEnabled,
@@ -66,14 +79,21 @@ interface Showing {
 
 /**
  * The settings screen's behaviour: reads the keyboard's settings, writes each change at once,
- * wakes auto-sync after every read that reached the screen.
+ * wakes auto-sync after every read that reached the screen. A write the keyboard refuses is
+ * not left on the screen as if it were done: the screen tells so and shows what the keyboard
+ * holds.
  */
 export class SettingsScreenController {
   private readonly listeners = new Set<() => void>();
   private readonly syncService = new AccountSyncService();
   private showing: Showing | null = null;
+  /** What the keyboard last reported or accepted; a refused write falls back to it. */
+  private held: SettingsValues = valuesOf(AppSettingsData.defaults);
+  /** Writes still under way, per setting: a read must not undo what the user just chose. */
+  private readonly writing = new Map<SettingField, number>();
+  private lastMessageId = 0;
 
-  private state: SettingsScreenState = { loading: true, ...valuesOf(AppSettingsData.defaults) };
+  private state: SettingsScreenState = { loading: true, readFailed: false, message: null, ...this.held };
 
   getState = (): SettingsScreenState => this.state;
 
@@ -82,44 +102,57 @@ export class SettingsScreenController {
     return () => this.listeners.delete(listener);
   };
 
-  /** The screen is shown: starts the first read. Returns what hides it again. */
+  /**
+   * The screen is shown: starts the first read, and reads again each time the app comes back
+   * to the foreground (the keyboard's settings may have changed meanwhile, or a failed read
+   * may now work). Returns what hides it again.
+   */
   show(): () => void {
     const showing: Showing = { shown: true };
     this.showing = showing;
+    const stopResumed = platform().lifecycle.onResumed(() => void this.load());
     void this.load();
     return () => {
       showing.shown = false;
       if (this.showing === showing) this.showing = null;
+      stopResumed();
     };
   }
 
-  /** Rereads the settings into the screen (no progress circle after the first read). */
+  /**
+   * Rereads the settings into the screen (no progress circle after the first read). A failed
+   * read shows the defaults and says that the keyboard's settings could not be read.
+   */
   async load(): Promise<void> {
     const showing = this.showing;
     if (!showing) return;
-    const settings = await AppBridge.getSettings();
+    const values = await this.readKeyboard();
     if (!showing.shown) return;
-    this.update({ ...valuesOf(settings), loading: false });
+    this.update({ ...this.exceptWriting(values ?? valuesOf(AppSettingsData.defaults)), loading: false, readFailed: values === null });
     // Started and left alone: auto-sync reports through its own channels, never here.
     this.syncService.wakeAutoSync().catch(() => undefined);
   }
 
   /**
-   * Shows the new value at once, then tells the keyboard. A failed write is passed to the
-   * caller but the switch keeps the new value; the next read shows what the keyboard holds.
+   * Shows the new value at once, then tells the keyboard. When the keyboard refuses, the
+   * message bar says so and the settings are read again, so the switch shows what the keyboard
+   * holds. A write that never ends leaves the switch as the user set it.
    */
-  async setSwitch(key: SettingsSwitchKey, value: boolean): Promise<void> {
+  setSwitch(key: SettingsSwitchKey, value: boolean): Promise<void> {
     const row = SETTINGS_SWITCH_ROWS.find((r) => r.key === key);
     if (!row) throw new Error(`Unknown setting ${key}`);
-    this.update({ [key]: value });
-    await row.write(value);
+    return this.change(key, value, row.write);
   }
 
   /** As a switch, for the theme; the mode already selected is sent again. */
-  async setThemeMode(mode: number): Promise<void> {
-    this.update({ themeMode: mode });
-    await AppBridge.setThemeMode(mode);
+  setThemeMode(mode: number): Promise<void> {
+    return this.change('themeMode', mode, AppBridge.setThemeMode);
   }
+
+  /** The message bar has hidden itself. */
+  dismissMessage = (): void => {
+    if (this.state.message !== null) this.update({ message: null });
+  };
 
   /** Opens the user data page, and rereads the settings once it is closed. */
   async openUserDataScreen(openPage: () => Promise<unknown>): Promise<void> {
@@ -139,6 +172,47 @@ export class SettingsScreenController {
   /** Leaves the whole app, whatever lies underneath this screen. */
   close(): Promise<void> {
     return platform().appExit.exitApp();
+  }
+
+  private async change<F extends SettingField>(field: F, value: SettingsValues[F], write: (value: SettingsValues[F]) => Promise<void>): Promise<void> {
+    const showing = this.showing;
+    this.update({ [field]: value });
+    this.writing.set(field, (this.writing.get(field) ?? 0) + 1);
+    let refused = false;
+    try {
+      await write(value);
+      this.held = { ...this.held, [field]: value };
+    } catch {
+      refused = true;
+    } finally {
+      const left = (this.writing.get(field) ?? 1) - 1;
+      if (left > 0) this.writing.set(field, left);
+      else this.writing.delete(field);
+    }
+    if (!refused || !showing?.shown) return;
+    this.lastMessageId += 1;
+    // Back to what the keyboard held at once; the read below brings in what it holds now.
+    this.update({ ...this.exceptWriting({ [field]: this.held[field] }), message: { id: this.lastMessageId, text: WRITE_FAILED_MESSAGE } });
+    const values = await this.readKeyboard();
+    if (!showing.shown) return;
+    this.update({ ...(values ? this.exceptWriting(values) : {}), readFailed: values === null });
+  }
+
+  /** The keyboard's settings, or null when it could not give them. */
+  private async readKeyboard(): Promise<SettingsValues | null> {
+    try {
+      this.held = valuesOf(await AppBridge.readSettingsStrict());
+      return this.held;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The values without the settings whose writes are still under way. */
+  private exceptWriting(values: Partial<SettingsValues>): Partial<SettingsValues> {
+    const kept: Partial<Record<SettingField, unknown>> = { ...values };
+    for (const field of this.writing.keys()) delete kept[field];
+    return kept as Partial<SettingsValues>;
   }
 
   private update(patch: Partial<SettingsScreenState>): void {

@@ -61,12 +61,36 @@ const LABELS = [
 ];
 
 describe('SettingsScreen', () => {
-  it('shows only a progress circle until the first read ends', () => {
+  it('shows only a progress circle until the first read ends; the title is there for screen readers alone', () => {
     channel.on('getSettings', reply.stall());
     renderScreen();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByRole('switch')).not.toBeInTheDocument();
-    expect(screen.queryByText('Настройки')).not.toBeInTheDocument();
+    expect(screen.queryByRole('button')).not.toBeInTheDocument();
+    expect(screen.getByRole('main', { name: 'Настройки' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 1, name: 'Настройки' })).toHaveStyle({ position: 'absolute', width: '1px', height: '1px' });
+  });
+
+  it('keeps the same title element when the first read ends, so focus on it stays', async () => {
+    const answer = deferred<unknown>();
+    channel.on('getSettings', reply.deferred(answer.promise));
+    renderScreen();
+    const title = screen.getByRole('heading', { level: 1, name: 'Настройки' });
+    await act(async () => {
+      answer.resolve({});
+      await answer.promise;
+    });
+    expect(screen.getByRole('switch', { name: 'Превью символов' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 1, name: 'Настройки' })).toBe(title);
+  });
+
+  it('says under the title when the settings could not be read, until a read succeeds', async () => {
+    channel.on('getSettings', [reply.error(), reply.value({})]);
+    renderScreen();
+    expect(await screen.findByText('Не удалось прочитать настройки клавиатуры')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Ваши данные' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Назад' }));
+    await waitFor(() => expect(screen.queryByText('Не удалось прочитать настройки клавиатуры')).not.toBeInTheDocument());
   });
 
   it.each([
@@ -94,23 +118,39 @@ describe('SettingsScreen', () => {
     expect(within(theme).queryAllByRole('radio', { checked: true })).toEqual([]);
   });
 
-  it('a flip shows at once and stays when the keyboard fails the write', async () => {
+  it('a flip shows at once; refused, it goes back to what the keyboard holds and the bar says so', async () => {
     const answer = deferred<unknown>();
-    channel.on('getSettings', reply.value({})).on('setSymbolPreviewEnabled', reply.deferred(answer.promise.then(() => Promise.reject(new Error('busy')))));
+    channel
+      .on('getSettings', reply.value({}))
+      .on('setSymbolPreviewEnabled', reply.deferred(answer.promise.then(() => Promise.reject(new Error('busy')))));
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);
     renderScreen();
     const row = await screen.findByRole('switch', { name: 'Превью символов' });
     await userEvent.click(row);
     expect(row).toBeChecked();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     expect(channel.callsOf('setSymbolPreviewEnabled')).toEqual([{ method: 'setSymbolPreviewEnabled', args: { value: true } }]);
     await act(async () => {
       answer.resolve(null);
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
     process.off('unhandledRejection', unhandled);
-    expect(row).toBeChecked();
+    expect(row).not.toBeChecked();
+    expect(screen.getByRole('alert')).toHaveTextContent('Не удалось изменить настройку');
+    expect(channel.callsOf('getSettings')).toHaveLength(2);
     expect(unhandled).not.toHaveBeenCalled();
+  });
+
+  it('a tap anywhere on a switch row, its label included, flips the switch', async () => {
+    channel.on('getSettings', reply.value({})).on('setHapticEnabled', reply.value(null));
+    renderScreen();
+    const haptic = await screen.findByRole('switch', { name: 'Виброотклик клавиш' });
+    await userEvent.click(screen.getByText('Виброотклик клавиш'));
+    expect(haptic).not.toBeChecked();
+    await userEvent.click((haptic as HTMLInputElement).labels?.[0] as HTMLElement);
+    expect(haptic).toBeChecked();
+    expect(channel.callsOf('setHapticEnabled').map((c) => c.args)).toEqual([{ value: false }, { value: true }]);
   });
 
   it('a tap on "Светлая" sends 1 and selects only that chip', async () => {
@@ -161,8 +201,12 @@ describe('SettingsScreen', () => {
     channel.on('getSettings', reply.deferred(answer.promise));
     const view = renderScreen();
     view.unmount();
-    answer.resolve({});
-    await answer.promise;
-    await waitFor(() => expect(wakes.count).toBe(0));
+    // One macrotask runs every reaction to the answer: the screen's read and what follows it.
+    await act(async () => {
+      answer.resolve({});
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(channel.methods()).toEqual(['getSettings']);
+    expect(wakes.count).toBe(0);
   });
 });

@@ -5,25 +5,30 @@ import {
   AccentTextButton,
   ContentColumn,
   LogoTile,
+  MessageBar,
   ScreenSurface,
+  UnbrokenShortWords,
   colors,
   useNavigator,
+  visuallyHidden,
 } from '../ui';
 import { UserDataScreen } from '../user-data-screen';
-import { SETTINGS_SWITCH_ROWS, SettingsScreenController, THEME_CHIPS } from './settings-screen-controller';
+import {
+  READ_FAILED_TEXT,
+  SETTINGS_SWITCH_ROWS,
+  SettingsScreenController,
+  THEME_CHIPS,
+  type SettingsScreenState,
+} from './settings-screen-controller';
 
-// A failed write is neither shown nor undone: the next read shows what the keyboard holds.
-const ignoreFailure = (): undefined => undefined;
-
+/** The whole row is the switch's label: a tap anywhere on it flips the switch. */
 function SettingsSwitchRow({ label, value, onChange }: { label: string; value: boolean; onChange: (value: boolean) => void }) {
-  const id = useId();
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, minHeight: 48 }}>
-      <Typography component="label" htmlFor={id} sx={{ flex: 1, fontSize: 16, color: colors.white, cursor: 'pointer' }}>
-        {label}
+    <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: 2, minHeight: 48, py: 0.75, cursor: 'pointer' }}>
+      <Typography component="span" sx={{ flex: 1, fontSize: 16, lineHeight: 1.35, color: colors.white }}>
+        <UnbrokenShortWords text={label} />
       </Typography>
       <Switch
-        id={id}
         checked={value}
         onChange={(event) => onChange(event.target.checked)}
         sx={{
@@ -60,7 +65,7 @@ function ThemeChip({
       sx={{
         flex: 1,
         minWidth: 0,
-        height: 44,
+        height: 48,
         borderRadius: '12px',
         border: '1px solid',
         borderColor: selected ? colors.accent : 'rgba(255, 255, 255, 0.24)',
@@ -68,6 +73,8 @@ function ThemeChip({
         color: colors.white,
         fontSize: 15,
         fontWeight: 600,
+        // Keyboard focus shows as a ring, on the filled chip as on the transparent ones.
+        '&.Mui-focusVisible': { outline: `2px solid ${colors.white}`, outlineOffset: '2px' },
       }}
     >
       {label}
@@ -115,56 +122,72 @@ export function SettingsScreen() {
   const [controller] = useState(() => new SettingsScreenController());
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   const navigator = useNavigator();
-  const themeHeadingId = useId();
 
   useEffect(() => controller.show(), [controller]);
 
   const openUserData = () =>
     void controller.openUserDataScreen(() => navigator.push((close) => <UserDataScreen onClose={() => close()} />));
 
-  if (state.loading) {
-    return (
-      <ScreenSurface label="Настройки">
-        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress sx={{ color: colors.accent }} aria-label="Загрузка" />
-        </Box>
-      </ScreenSurface>
-    );
-  }
-
+  // One heading element in both states, so that focus resting on it survives the first read.
   return (
     <ScreenSurface label="Настройки">
-      <ContentColumn>
-        <Typography component="h1" sx={{ fontSize: 30, fontWeight: 700, textAlign: 'center', color: colors.white, mb: 2 }}>
+      <ContentColumn fill={state.loading}>
+        <Typography
+          component="h1"
+          sx={state.loading ? visuallyHidden : { fontSize: 30, fontWeight: 700, textAlign: 'center', color: colors.white, mb: 2 }}
+        >
           Настройки
         </Typography>
-        <Box sx={{ display: 'flex', justifyContent: 'center', mb: 2 }}>
-          <SettingsLogoTile />
-        </Box>
-        {SETTINGS_SWITCH_ROWS.map((row) => (
-          <SettingsSwitchRow
-            key={row.key}
-            label={row.label}
-            value={state[row.key]}
-            onChange={(value) => void controller.setSwitch(row.key, value).catch(ignoreFailure)}
-          />
-        ))}
-        <Typography id={themeHeadingId} component="h2" sx={{ fontSize: 18, fontWeight: 600, color: colors.white, mt: 3, mb: 1.5 }}>
-          Тема
-        </Typography>
-        <ThemePicker
-          themeMode={state.themeMode}
-          labelledBy={themeHeadingId}
-          onChange={(mode) => void controller.setThemeMode(mode).catch(ignoreFailure)}
-        />
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, mt: 3 }}>
-          <AccentTextButton onClick={openUserData}>Ваши данные</AccentTextButton>
-          <AccentFilledButton width={220} height={54} onClick={() => void controller.close()}>
-            Закрыть
-          </AccentFilledButton>
-          <AccentTextButton onClick={() => void controller.openDeveloperPage()}>О разработчике</AccentTextButton>
-        </Box>
+        {state.loading ? (
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress sx={{ color: colors.accent }} aria-label="Загрузка" />
+          </Box>
+        ) : (
+          <SettingsColumn controller={controller} state={state} onUserData={openUserData} />
+        )}
       </ContentColumn>
+      <MessageBar message={state.message} onClose={controller.dismissMessage} />
     </ScreenSurface>
+  );
+}
+
+/** The ready screen below the title. */
+function SettingsColumn(props: { controller: SettingsScreenController; state: SettingsScreenState; onUserData: () => void }) {
+  const { controller, state } = props;
+  const themeHeadingId = useId();
+  return (
+    <>
+      {state.readFailed && (
+        <Typography sx={{ fontSize: 14, textAlign: 'center', color: 'rgba(255, 255, 255, 0.7)', mt: -1, mb: 2 }}>
+          {READ_FAILED_TEXT}
+        </Typography>
+      )}
+      <Box sx={{ display: 'flex', justifyContent: 'center', mb: 2 }}>
+        <SettingsLogoTile />
+      </Box>
+      {SETTINGS_SWITCH_ROWS.map((row) => (
+        <SettingsSwitchRow
+          key={row.key}
+          label={row.label}
+          value={state[row.key]}
+          onChange={(value) => void controller.setSwitch(row.key, value)}
+        />
+      ))}
+      <Typography id={themeHeadingId} component="h2" sx={{ fontSize: 18, fontWeight: 600, color: colors.white, mt: 3, mb: 1.5 }}>
+        Тема
+      </Typography>
+      <ThemePicker
+        themeMode={state.themeMode}
+        labelledBy={themeHeadingId}
+        onChange={(mode) => void controller.setThemeMode(mode)}
+      />
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, mt: 3 }}>
+        <AccentTextButton onClick={props.onUserData}>Ваши данные</AccentTextButton>
+        <AccentFilledButton width={220} height={54} onClick={() => void controller.close()}>
+          Закрыть
+        </AccentFilledButton>
+        <AccentTextButton onClick={() => void controller.openDeveloperPage()}>О разработчике</AccentTextButton>
+      </Box>
+    </>
   );
 }

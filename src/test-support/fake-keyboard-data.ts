@@ -65,12 +65,16 @@ export class FakeKeyboardData {
     return this;
   }
 
+  /** All six lists are checked before any is replaced: a refused call changes nothing, as on the real side. */
   private replace(args: ChannelArguments | undefined): null {
-    for (const collection of KEYBOARD_COLLECTIONS) {
+    const lists = KEYBOARD_COLLECTIONS.map((collection) => {
       const list = args?.[collection];
       if (!Array.isArray(list)) throw new TypeError(`replaceSyncedUserData without a list for ${collection}`);
-      this.collections[collection] = (list as readonly KeyboardEntry[]).map((entry) => ({ ...entry }));
-    }
+      return list as readonly KeyboardEntry[];
+    });
+    KEYBOARD_COLLECTIONS.forEach((collection, i) => {
+      this.collections[collection] = lists[i].map((entry) => ({ ...entry }));
+    });
     return null;
   }
 }

@@ -1,14 +1,19 @@
-/** The order in which a keyboard side without "applySettings" must receive the single setters. */
-export const KEYBOARD_SETTER_ORDER = [
-  'setSpaceSwipeLangEnabled',
-  'setDoubleSpaceDotEnabled',
-  'setSpaceAfterPunctuationEnabled',
-  'setAutoCapAfterPunctuationEnabled',
-  'setT9Enabled',
-  'setAutoCorrectEnabled',
-  'setCloseClipboardAfterPaste',
-  'setSymbolPreviewEnabled',
-  'setHapticEnabled',
-  'setNumberRowEnabled',
-  'setThemeMode',
+/**
+ * The single setters in the order a keyboard side without "applySettings" must receive them,
+ * each with the settings key whose value it carries.
+ */
+export const KEYBOARD_SETTERS = [
+  ['setSpaceSwipeLangEnabled', 'spaceSwipeLangEnabled'],
+  ['setDoubleSpaceDotEnabled', 'doubleSpaceDotEnabled'],
+  ['setSpaceAfterPunctuationEnabled', 'spaceAfterPunctuationEnabled'],
+  ['setAutoCapAfterPunctuationEnabled', 'autoCapAfterPunctuationEnabled'],
+  ['setT9Enabled', 't9Enabled'],
+  ['setAutoCorrectEnabled', 'autoCorrectEnabled'],
+  ['setCloseClipboardAfterPaste', 'closeClipboardAfterPaste'],
+  ['setSymbolPreviewEnabled', 'symbolPreviewEnabled'],
+  ['setHapticEnabled', 'hapticEnabled'],
+  ['setNumberRowEnabled', 'numberRowEnabled'],
+  ['setThemeMode', 'themeMode'],
 ] as const;
+
+export const KEYBOARD_SETTER_ORDER = KEYBOARD_SETTERS.map(([method]) => method);

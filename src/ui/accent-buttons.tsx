@@ -52,13 +52,13 @@ export function AccentOutlinedButton({ width, height, sx, ...props }: AccentButt
   );
 }
 
-/** A text button in the accent colour, used as an in-app link. */
+/** A text button in the accent colour, used as an in-app link; at least 48 high to tap. */
 export function AccentTextButton({ sx, ...props }: Omit<ButtonProps, 'variant' | 'color'>) {
   return (
     <Button
       variant="text"
       {...props}
-      sx={withSx({ color: colors.accent, textTransform: 'none', fontSize: 16, '&:hover': { bgcolor: 'rgba(0, 185, 179, 0.12)' } }, sx)}
+      sx={withSx({ color: colors.accent, textTransform: 'none', fontSize: 16, minHeight: 48, px: 2, '&:hover': { bgcolor: 'rgba(0, 185, 179, 0.12)' } }, sx)}
     />
   );
 }

@@ -7,4 +7,6 @@ export const colors = {
   switchTrackOff: '#D9D9D9',
   warning: '#FFA726',
   white: '#FFFFFF',
+  messageBar: '#F2F2F2',
+  messageBarText: '#1E1E1E',
 } as const;

@@ -1,5 +1,6 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { Navigator, type NavEntry } from './navigator';
+import { movePageFocus } from './page-focus';
 
 const NavigatorContext = createContext<Navigator | null>(null);
 
@@ -9,28 +10,51 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
+/** The home screen's layer; pushed pages are keyed by their entry's key (from 1 up). */
+const HOME = 0;
+
+const layerStyle = { height: '100%', outline: 'none' } as const;
+
 /**
  * Shows the home screen with the pushed pages above it. Pages below the top stay mounted
- * (their timers go on) but are hidden from view and from assistive technology.
+ * (their timers go on) but are hidden from view and from assistive technology. When a page
+ * opens or closes, focus moves to the start of the page now on top (dialogs keep their own).
  */
 export function NavigatorView({ navigator, home }: { navigator: Navigator; home: ReactNode }) {
   const entries = useSyncExternalStore(navigator.subscribe, () => navigator.entries());
   const pages = entries.filter((e) => e.kind === 'page');
   const topPage = pages.at(-1);
+  const topKey = topPage?.key ?? HOME;
+  const layers = useRef<HTMLDivElement>(null);
+  const shownTop = useRef<number | null>(null);
+
+  // Before paint, so the hidden page's focus never rests on the body for a frame. The first
+  // showing leaves focus where the browser put it.
+  useLayoutEffect(() => {
+    const previous = shownTop.current;
+    shownTop.current = topKey;
+    if (previous === null || previous === topKey) return;
+    const layer = layers.current?.querySelector<HTMLElement>(`:scope > [data-layer="${topKey}"]`);
+    return layer ? movePageFocus(layer) : undefined;
+  }, [topKey]);
+
   const layer = (entry: NavEntry) => entry.render((result) => navigator.close(entry.key, result));
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div hidden={topPage !== undefined} style={{ height: '100%' }}>
-        {home}
-      </div>
-      {pages.map((entry) => (
-        <div key={entry.key} hidden={entry !== topPage} style={{ height: '100%' }}>
-          {layer(entry)}
+      {/* Takes no part in the layout; it only lets the view find its layers. */}
+      <div ref={layers} style={{ display: 'contents' }}>
+        <div data-layer={HOME} tabIndex={-1} hidden={topPage !== undefined} style={layerStyle}>
+          {home}
         </div>
-      ))}
-      {entries.filter((e) => e.kind === 'dialog').map((entry) => (
-        <div key={entry.key}>{layer(entry)}</div>
-      ))}
+        {pages.map((entry) => (
+          <div key={entry.key} data-layer={entry.key} tabIndex={-1} hidden={entry !== topPage} style={layerStyle}>
+            {layer(entry)}
+          </div>
+        ))}
+        {entries.filter((e) => e.kind === 'dialog').map((entry) => (
+          <div key={entry.key}>{layer(entry)}</div>
+        ))}
+      </div>
     </NavigatorContext.Provider>
   );
 }

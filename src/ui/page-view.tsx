@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { PageController } from './page-controller';
+import { focusPageStart } from './page-focus';
 
 /**
  * Pages side by side, of which one fills the view. The user cannot swipe: only the controller
@@ -14,13 +15,14 @@ export function PageView({ controller, pages, label }: { controller: PageControl
   const shownPage = useRef(move.page);
 
   // Focus left on a page that went out of view (the browser may already have dropped it to
-  // the body) follows to the new page.
+  // the body) follows to the new page's heading.
   useEffect(() => {
     if (shownPage.current === move.page) return;
     shownPage.current = move.page;
     const active = document.activeElement;
     const lost = active === null || active === document.body || pageElements.current.some((el, i) => i !== move.page && el?.contains(active));
-    if (lost) pageElements.current[move.page]?.focus({ preventScroll: true });
+    const shown = pageElements.current[move.page];
+    if (lost && shown) focusPageStart(shown);
   }, [move.page]);
   return (
     <Box sx={{ overflow: 'hidden', width: '100%', height: '100%', touchAction: 'pan-y' }} aria-label={label} role="region">

@@ -7,6 +7,7 @@ export {
   EXIT_EVENT,
 } from './browser-app';
 export { browserSecureStore } from './browser-secure-store';
+export { browserFileSaver, browserFileSharer } from './browser-file-export';
 export { browserPlatformViews, registerBrowserView } from './browser-platform-views';
 export { createKeyboardSimulator } from './keyboard-simulator';
 export type { LearnedCollections, LearnedCounts, VelmoraDevControls } from './keyboard-simulator';

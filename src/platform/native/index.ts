@@ -1,4 +1,4 @@
-export { nativeMethodChannel } from './native-keyboard-channel';
+export { nativeMethodChannels } from './native-keyboard-channel';
 export { nativeSecureStore } from './native-secure-store';
 export { nativeAppExit, nativeLifecycle, nativeUrlLauncher } from './native-app';
 export { nativePlatformViews } from './native-platform-views';
@@ -8,3 +8,4 @@ export {
   browserAssets as webViewAssets,
   browserPrefersReducedMotion as webViewPrefersReducedMotion,
 } from '../browser/browser-app';
+export { nativeFileSaver, nativeFileSharer } from './native-file-export';

@@ -1,17 +1,37 @@
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
+import type { PluginListenerHandle } from '@capacitor/core';
 import type { AppExit, Lifecycle, UrlLauncher } from '../ports';
+import { requirePlugin } from './native-plugins';
 
-export function nativeLifecycle(): Lifecycle {
-  const release = (handle: Promise<{ remove: () => Promise<void> }>) => () =>
-    void handle.then((h) => h.remove()).catch(() => undefined);
+/** The part of the App plugin the lifecycle port uses. */
+interface AppEvents {
+  addListener(eventName: 'resume' | 'backButton', listener: () => void): Promise<PluginListenerHandle>;
+}
+
+/**
+ * Lifecycle events from the App plugin. A listener that cannot be added (a shell whose plugin
+ * broke after start) simply never fires; its rejection is caught where it arises, not left
+ * until an unsubscribe that may never come.
+ */
+export function appLifecycle(app: AppEvents): Lifecycle {
+  const subscribe = (eventName: 'resume' | 'backButton', listener: () => void) => {
+    const handle = app.addListener(eventName, () => listener()).catch(() => null);
+    return () => void handle.then((h) => h?.remove()).catch(() => undefined);
+  };
   return {
-    onResumed: (listener) => release(App.addListener('resume', () => listener())),
-    onBack: (listener) => release(App.addListener('backButton', () => listener())),
+    onResumed: (listener) => subscribe('resume', listener),
+    onBack: (listener) => subscribe('backButton', listener),
   };
 }
 
+export function nativeLifecycle(): Lifecycle {
+  requirePlugin('App');
+  return appLifecycle(App);
+}
+
 export function nativeUrlLauncher(): UrlLauncher {
+  requirePlugin('AppLauncher');
   return {
     async openExternal(url) {
       // The port answers whether a page opened; a launcher that finds no app for the
@@ -27,5 +47,6 @@ export function nativeUrlLauncher(): UrlLauncher {
 }
 
 export function nativeAppExit(): AppExit {
+  requirePlugin('App');
   return { exitApp: () => App.exitApp() };
 }

@@ -1,0 +1,273 @@
+import { expect, test, type Page } from '@playwright/test';
+import { AccountAuthPage } from './pages/account-auth-page';
+import { OnboardingPage } from './pages/onboarding-page';
+import { SWITCH_LABELS, SettingsPage, type SwitchLabel } from './pages/settings-page';
+import { expectSoundScreen } from './support/accessibility';
+import { expectNoLoneShortWord, expectWithinWidth } from './support/layout';
+import { keepScreenshot } from './support/screenshots';
+import { openAppWith } from './support/simulator';
+
+const SMALL_PHONES = [
+  { width: 360, height: 640 },
+  { width: 320, height: 568 },
+] as const;
+
+/** The level-1 heading focus should rest on, by its text as a reader hears it. */
+/** A switch as drawn (its input is wider than the track, clipped by the switch). */
+const drawnSwitch = (settings: SettingsPage, label: SwitchLabel) =>
+  settings.switchFor(label).locator('xpath=ancestor::span[contains(@class, "MuiSwitch-root")]');
+
+const focusedHeading = (page: Page) =>
+  page.evaluate(() => {
+    const active = document.activeElement;
+    return active?.tagName === 'H1' ? (active.textContent ?? '').replace(/\s+/g, ' ') : `not a heading: ${active?.tagName ?? 'none'}`;
+  });
+
+for (const viewport of SMALL_PHONES) {
+  const size = `${viewport.width}x${viewport.height}`;
+  // For a person to look at; nothing compares them.
+  const picture = (page: Page, name: string) => keepScreenshot(page, `${size}-${name}`);
+
+  test.describe(`a small phone, ${size}`, () => {
+    test.use({ viewport });
+
+    test('the launch progress screen', async ({ page }) => {
+      await openAppWith(page, { launchScreen: 'settings', faults: { getLaunchScreen: 'stall' } });
+      await expect(page.getByRole('progressbar')).toBeVisible();
+      await expectSoundScreen(page, 'launch progress');
+      await picture(page, 'launch-progress');
+    });
+
+    test('the four onboarding pages', async ({ page }) => {
+      const onboarding = new OnboardingPage(page);
+      await openAppWith(page, { launchScreen: 'onboarding' });
+      const title = page.getByRole('heading', { level: 1 });
+
+      await onboarding.expectStep(1);
+      await expectSoundScreen(page, 'onboarding step 1');
+      await expectNoLoneShortWord(title);
+      await expectWithinWidth(onboarding.enableButton, viewport.width);
+      await picture(page, 'onboarding-1-enable');
+
+      await onboarding.enableButton.click();
+      await onboarding.expectStep(2);
+      await expectSoundScreen(page, 'onboarding step 2');
+      await expectNoLoneShortWord(title);
+      await picture(page, 'onboarding-2-select');
+
+      await onboarding.selectButton.click();
+      await onboarding.expectStep(3);
+      await expectSoundScreen(page, 'onboarding step 3');
+      await picture(page, 'onboarding-3-done');
+
+      await onboarding.readyButton.click();
+      await onboarding.expectFinalPage();
+      await expectSoundScreen(page, 'onboarding final page');
+      expect((await onboarding.siteLink.boundingBox())?.height).toBeGreaterThanOrEqual(48);
+      await picture(page, 'onboarding-4-final');
+    });
+
+    test('the settings screen and "Ваши данные"', async ({ page }) => {
+      const settings = new SettingsPage(page);
+      await openAppWith(page, { launchScreen: 'settings' });
+      await settings.expectShown();
+      await expectSoundScreen(page, 'settings');
+      for (const label of SWITCH_LABELS) await expectWithinWidth(drawnSwitch(settings, label), viewport.width);
+      await picture(page, 'settings');
+
+      // Rows whose label takes two lines keep clear of their neighbours.
+      const labels = await Promise.all(SWITCH_LABELS.map((label) => settings.rowOf(label).locator('span').first().boundingBox()));
+      const rows = await Promise.all(SWITCH_LABELS.map((label) => settings.rowOf(label).boundingBox()));
+      expect(labels.some((box) => (box?.height ?? 0) > 30), 'a label on two lines').toBe(true);
+      for (let i = 1; i < labels.length; i += 1) {
+        expect((labels[i]?.y ?? 0) - ((labels[i - 1]?.y ?? 0) + (labels[i - 1]?.height ?? 0)), `space above row ${i + 1}`).toBeGreaterThanOrEqual(10);
+        expect(rows[i]?.height ?? 0).toBeGreaterThanOrEqual(48);
+      }
+
+      await settings.developerButton.scrollIntoViewIfNeeded();
+      for (const target of [settings.userDataButton, settings.developerButton, settings.theme('Авто')]) {
+        expect((await target.boundingBox())?.height, 'touch target height').toBeGreaterThanOrEqual(48);
+      }
+      await picture(page, 'settings-bottom');
+
+      await settings.userDataButton.click();
+      await expect(page.getByRole('heading', { level: 1, name: 'Ваши данные' })).toBeVisible();
+      await expectSoundScreen(page, '"Ваши данные"');
+      await picture(page, 'user-data');
+    });
+
+    test('the settings screen while loading, when the read fails, and after a refused change', async ({ page }) => {
+      const settings = new SettingsPage(page);
+      await openAppWith(page, { launchScreen: 'settings', faults: { getSettings: 'stall' } });
+      await expect(page.getByRole('progressbar')).toBeVisible();
+      await expectSoundScreen(page, 'settings loading');
+      await picture(page, 'settings-loading');
+
+      await openAppWith(page, { launchScreen: 'settings', faults: { getSettings: 'fail' } });
+      await settings.expectShown();
+      await expect(settings.readFailedNote).toBeVisible();
+      await expectSoundScreen(page, 'settings not read');
+      await picture(page, 'settings-not-read');
+
+      // Back in the foreground, the screen reads again; now it works.
+      await page.evaluate(() => {
+        window.velmoraDev?.setFault('getSettings', null);
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+      await expect(settings.readFailedNote).toHaveCount(0);
+
+      await page.evaluate(() => window.velmoraDev?.setFault('setHapticEnabled', 'fail'));
+      await settings.switchFor('Виброотклик клавиш').click();
+      await expect(settings.messageBar).toHaveText('Не удалось изменить настройку');
+      // Read again: the keyboard still holds "on".
+      await expect(settings.switchFor('Виброотклик клавиш')).toBeChecked();
+      await expectSoundScreen(page, 'settings after a refused change');
+      await picture(page, 'settings-refused-change');
+      // It hides by itself (the wait pauses while the pointer rests on it).
+      await page.mouse.move(1, 1);
+      await expect(settings.messageBar).toHaveCount(0, { timeout: 10_000 });
+    });
+
+    test('the sign-in screen', async ({ page }) => {
+      const auth = new AccountAuthPage(page);
+      await auth.open();
+      await expectSoundScreen(page, 'sign-in, e-mail step');
+      await expectWithinWidth(auth.emailField, viewport.width);
+      await picture(page, 'account-auth-email');
+    });
+  });
+}
+
+test.describe('focus and keyboard', () => {
+  test('focus moves to the heading of each page that opens or comes back, never to the body', async ({ page }) => {
+    const onboarding = new OnboardingPage(page);
+    const settings = new SettingsPage(page);
+    await openAppWith(page, { launchScreen: 'onboarding', enabled: true, selected: true });
+    await onboarding.readyButton.click();
+    await onboarding.expectFinalPage();
+    expect(await focusedHeading(page)).toBe('Клавиатура Velmora');
+
+    await onboarding.settingsButton.click();
+    await settings.expectShown();
+    expect(await focusedHeading(page)).toBe('Настройки');
+
+    await settings.userDataButton.click();
+    await expect(page.getByRole('heading', { name: 'Ваши данные' })).toBeVisible();
+    expect(await focusedHeading(page)).toBe('Ваши данные');
+
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await settings.expectShown();
+    expect(await focusedHeading(page)).toBe('Настройки');
+
+    await page.goBack();
+    await onboarding.expectFinalPage();
+    expect(await focusedHeading(page)).toBe('Клавиатура Velmora');
+  });
+
+  test('the same on the way to the sign-in screen and back', async ({ page }) => {
+    const auth = new AccountAuthPage(page);
+    await auth.open();
+    expect(await focusedHeading(page)).toBe('Аккаунт');
+    await auth.backButton.click();
+    await expect(auth.userDataHeading).toBeVisible();
+    expect(await focusedHeading(page)).toBe('Ваши данные');
+  });
+
+  test('onboarding and settings work with the keyboard alone', async ({ page }) => {
+    const onboarding = new OnboardingPage(page);
+    const settings = new SettingsPage(page);
+    await openAppWith(page, { launchScreen: 'onboarding', enabled: true, selected: true });
+    await onboarding.expectStep(3);
+    await page.keyboard.press('Tab');
+    await expect(onboarding.readyButton).toBeFocused();
+    await page.keyboard.press('Enter');
+    await onboarding.expectFinalPage();
+
+    await page.keyboard.press('Tab');
+    await expect(onboarding.siteLink).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(onboarding.settingsButton).toBeFocused();
+    await page.keyboard.press('Enter');
+    await settings.expectShown();
+
+    await page.keyboard.press('Tab');
+    await expect(settings.switchFor('Переключение языка свайпом на пробеле')).toBeFocused();
+    await page.keyboard.press('Space');
+    await expect(settings.switchFor('Переключение языка свайпом на пробеле')).not.toBeChecked();
+
+    for (let i = 1; i < SWITCH_LABELS.length; i += 1) await page.keyboard.press('Tab');
+    await expect(settings.switchFor('Автоисправление (Beta)')).toBeFocused();
+    await page.keyboard.press('Tab');
+    const auto = settings.theme('Авто');
+    await expect(auto).toBeFocused();
+    // The focused chip shows a ring, selected (accent fill) or not.
+    await expect(auto).toHaveCSS('outline-style', 'solid');
+    await expect(auto).toHaveCSS('outline-width', '2px');
+    await page.keyboard.press('ArrowRight');
+    await expect(settings.theme('Светлая')).toBeFocused();
+    await expect(settings.theme('Светлая')).toHaveCSS('outline-style', 'solid');
+    expect(await settings.selectedTheme()).toEqual(['Светлая']);
+
+    await page.keyboard.press('Tab');
+    await expect(settings.userDataButton).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Ваши данные' })).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(page.getByRole('button', { name: 'Назад' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(settings.heading).toBeFocused();
+    await expect
+      .poll(() => page.evaluate(() => window.velmoraDev?.settings()))
+      .toMatchObject({ spaceSwipeLangEnabled: false, themeMode: 1 });
+  });
+});
+
+test.describe('touch', () => {
+  test('a tap on a switch row\'s label, or between it and the switch, flips it', async ({ page }) => {
+    const settings = new SettingsPage(page);
+    await openAppWith(page, { launchScreen: 'settings' });
+    await settings.expectShown();
+    const row = settings.rowOf('Превью символов');
+    const box = await row.boundingBox();
+    const control = await drawnSwitch(settings, 'Превью символов').boundingBox();
+    if (!box || !control) throw new Error('The row is not laid out');
+    await page.mouse.click(box.x + 4, box.y + box.height / 2);
+    await expect(settings.switchFor('Превью символов')).toBeChecked();
+    await page.mouse.click(control.x - 6, box.y + 2);
+    await expect(settings.switchFor('Превью символов')).not.toBeChecked();
+  });
+
+  test('no grey tap highlight box over controls', async ({ page }) => {
+    const settings = new SettingsPage(page);
+    await openAppWith(page, { launchScreen: 'settings' });
+    await settings.expectShown();
+    for (const control of [settings.userDataButton, settings.theme('Темная'), settings.rowOf('Превью символов')]) {
+      expect(await control.evaluate((element) => getComputedStyle(element).getPropertyValue('-webkit-tap-highlight-color'))).toBe('rgba(0, 0, 0, 0)');
+    }
+  });
+});
+
+test.describe('reduced motion', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('onboarding jumps between pages and the message bar shows without a slide', async ({ page }) => {
+    const onboarding = new OnboardingPage(page);
+    const settings = new SettingsPage(page);
+    await openAppWith(page, { launchScreen: 'onboarding', enabled: true, selected: true });
+    await onboarding.expectStep(3);
+    await onboarding.readyButton.click();
+    const track = page.locator('[data-page]');
+    await expect(track).toHaveAttribute('data-page', '3');
+    await expect(track).toHaveCSS('transition-duration', '0s');
+    await onboarding.expectFinalPage();
+    await expectSoundScreen(page, 'onboarding final page, reduced motion');
+
+    await onboarding.settingsButton.click();
+    await settings.expectShown();
+    await page.evaluate(() => window.velmoraDev?.setFault('setT9Enabled', 'fail'));
+    await settings.switchFor('Подсказки слов (Beta)').click();
+    await expect(settings.messageBar).toBeVisible();
+    await expect(settings.messageBar).toHaveCSS('transition-duration', /^0s(, 0s)*$/);
+    await expect(settings.switchFor('Подсказки слов (Beta)')).toBeChecked();
+  });
+});

@@ -1,0 +1,74 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import { BackupBlock } from './pages/backup-block';
+import { expectNoAccessibilityViolations } from './support/accessibility';
+import { keepScreenshot } from './support/screenshots';
+import { openAppWith } from './support/simulator';
+
+const EMPTY = {
+  autoCorrectExclusions: [],
+  personalDictionaryWords: [],
+  learnedSuggestionWords: [],
+  learnedSuggestionTransitions: [],
+  defaultSuggestionTransitionUsages: [],
+  emojiUsages: [],
+};
+
+const learnedCounts = (page: Page) => page.evaluate(() => window.velmoraDev?.learnedCounts());
+
+async function openUserData(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Ваши данные' }).click();
+  await expect(page.getByRole('heading', { name: 'Ваши данные' })).toBeVisible();
+}
+
+test('a saved file brings an emptied keyboard back: data, counts and, when asked, the settings', async ({ page }) => {
+  const backup = new BackupBlock(page);
+  await openAppWith(page, { launchScreen: 'settings' });
+  await page.evaluate(() => window.velmoraDev?.simulator.invokeMethod('setThemeMode', { value: 2 }));
+  const seeded = await learnedCounts(page);
+  await openUserData(page);
+
+  const file = await backup.saveAndDownload();
+  expect(file.name).toMatch(/^velmora-backup-\d{4}-\d{2}-\d{2}\.json$/);
+  await expect(page.getByText(`Копия сохранена в загрузки: ${file.name}`)).toBeVisible();
+  const saved = JSON.parse(await readFile(file.path, 'utf8')) as Record<string, unknown>;
+  expect(saved).toMatchObject({ format: 'velmora-backup', formatVersion: 1, appVersion: '0.8.2+11' });
+
+  // A new phone: the simulated keyboard forgets everything, then holds nothing at all.
+  await page.evaluate((empty) => {
+    const dev = window.velmoraDev;
+    dev?.reset();
+    dev?.setLaunchScreen('settings');
+    dev?.setLearnedData(empty);
+  }, EMPTY);
+  await page.reload();
+  await openUserData(page);
+  expect(await learnedCounts(page)).toEqual({ ...seeded, ...Object.fromEntries(Object.keys(EMPTY).map((k) => [k, 0])) });
+
+  await backup.fileInput.setInputFiles(file.path);
+  await expect(backup.preview).toBeVisible();
+  await expect(backup.preview.getByText(/^В файле: копия от \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/)).toBeVisible();
+  await expect(backup.previewCount('Личный словарь')).toContainText(String(seeded?.personalDictionaryWords));
+  await expect(backup.restoreSettingsBox).not.toBeChecked();
+  await keepScreenshot(page, 'backup-preview');
+  await expectNoAccessibilityViolations(page, 'backup preview');
+
+  await backup.restoreSettingsBox.check();
+  await backup.confirmButton.click();
+  await expect(page.getByText(/^Восстановлено: исключения автоисправления \d+/)).toBeVisible();
+  await expect(backup.preview).toBeHidden();
+  expect(await learnedCounts(page)).toEqual(seeded);
+  expect(await page.evaluate(() => window.velmoraDev?.settings())).toMatchObject({ themeMode: 2 });
+});
+
+test('a file that is no backup is refused and changes nothing', async ({ page }) => {
+  const backup = new BackupBlock(page);
+  await openAppWith(page, { launchScreen: 'settings' });
+  const seeded = await learnedCounts(page);
+  await openUserData(page);
+  await backup.fileInput.setInputFiles({ name: 'notes.json', mimeType: 'application/json', buffer: Buffer.from('{"format":"notes"}') });
+  await expect(page.getByText('Это не резервная копия Velmora')).toBeVisible();
+  await expect(backup.preview).toBeHidden();
+  expect(await learnedCounts(page)).toEqual(seeded);
+  expect((await page.evaluate(() => window.velmoraDev?.calls() ?? [])).map((c) => c.method)).not.toContain('replaceSyncedUserData');
+});

@@ -1,0 +1,74 @@
+// Builds the phone bundle into a scratch folder, as `npm run build` does, and fails when anything
+// meant only for development is in it: the simulated keyboard and captcha, the developer panel,
+// the test controls on window.velmoraDev, or a source map (the Android build copies the folder).
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, sep } from 'node:path';
+import { build } from 'vite';
+
+const FORBIDDEN_SOURCES = [
+  ['the simulated keyboard', join('src', 'platform', 'browser', 'keyboard-simulator') + sep],
+  ['the captcha stand-in', join('src', 'platform', 'browser', 'captcha-stand-in') + sep],
+  ['the developer panel', join('src', 'dev-panel') + sep],
+];
+const FORBIDDEN_TEXT = [
+  ['the end-to-end controls', 'velmoraDev'],
+  ['a source map reference', 'sourceMappingURL='],
+];
+
+function filesUnder(dir) {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+export async function checkPhoneBundle() {
+  const scratch = mkdtempSync(join(tmpdir(), 'velmora-phone-'));
+  const outDir = join(scratch, 'app');
+  const modules = new Set();
+  try {
+    await build({
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true },
+      plugins: [
+        {
+          name: 'velmora:list-bundled-modules',
+          generateBundle(_options, bundle) {
+            for (const output of Object.values(bundle)) {
+              if (output.type === 'chunk') for (const id of output.moduleIds) modules.add(id);
+            }
+          },
+        },
+      ],
+    });
+    const problems = [];
+    for (const [what, folder] of FORBIDDEN_SOURCES) {
+      const found = [...modules].filter((id) => relative(process.cwd(), id).startsWith(folder));
+      if (found.length > 0) problems.push(`${what}: ${found.map((id) => relative(process.cwd(), id)).join(', ')}`);
+    }
+    for (const file of filesUnder(outDir)) {
+      const name = relative(outDir, file);
+      if (name.endsWith('.map')) {
+        problems.push(`a source map: ${name}`);
+        continue;
+      }
+      if (!/\.(js|html|css)$/.test(name)) continue;
+      const text = readFileSync(file, 'utf8');
+      for (const [what, needle] of FORBIDDEN_TEXT) if (text.includes(needle)) problems.push(`${what} in ${name}`);
+    }
+    if (modules.size === 0) problems.push('the build reported no modules, so nothing was checked');
+    return problems;
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const problems = await checkPhoneBundle();
+  if (problems.length === 0) {
+    console.log('The phone bundle holds no simulator, developer panel or source map.');
+  } else {
+    console.error(`The phone bundle holds what only development may have:\n  ${problems.join('\n  ')}`);
+    process.exit(1);
+  }
+}

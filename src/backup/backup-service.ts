@@ -1,0 +1,122 @@
+import { LegalAcceptancePayload } from '../account-api';
+import { AccountSyncService, runSerializedSync, type AccountLocalSyncSnapshot } from '../account-sync';
+import { AppBridge, type UserDataCountsData } from '../app-bridge';
+import { platform, type SavedFileLocation } from '../platform';
+import { countsOf } from './backup-collections';
+import { BackupError } from './backup-error';
+import { BackupFile, MAX_BACKUP_FILE_BYTES, readBackupFile, tooLarge, writeBackupFile } from './backup-file';
+import { mergeBackupCollections } from './backup-merge';
+
+export const BACKUP_MIME_TYPE = 'application/json';
+
+/** velmora-backup-YYYY-MM-DD.json, the day in the device's local time. */
+export function backupFileName(now: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `velmora-backup-${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}.json`;
+}
+
+/** A backup written to a file. */
+export interface SavedBackup {
+  readonly fileName: string;
+  readonly location: SavedFileLocation;
+  /** Whether the share sheet was offered for it. */
+  readonly shared: boolean;
+  readonly counts: UserDataCountsData;
+}
+
+/** A backup file that was read and checked, ready to restore. */
+export interface OpenedBackup {
+  readonly backup: BackupFile;
+  readonly counts: UserDataCountsData;
+}
+
+/** What the keyboard holds after a restore. */
+export interface RestoredBackup {
+  readonly counts: UserDataCountsData;
+  readonly settingsRestored: boolean;
+}
+
+/** A picked file, as the browser's file input gives it. */
+export interface BackupSource {
+  readonly size: number;
+  text(): Promise<string>;
+}
+
+const KEYBOARD_READ_FAILED = 'Не удалось прочитать данные клавиатуры';
+
+/**
+ * Saves the keyboard's settings and learned data to a file, and restores such a file by
+ * merging it into what the keyboard holds. Works without an account; a restore waits its turn
+ * in the sync queue, so it never runs into a sync (or a sync into it).
+ */
+export class BackupService {
+  private readonly sync = new AccountSyncService();
+
+  /** The keyboard's data as a backup file's text; a failed read of any part fails it all. */
+  async createBackup(now: Date = new Date()): Promise<{ fileName: string; text: string; counts: UserDataCountsData }> {
+    const local = await this.readKeyboard(`${KEYBOARD_READ_FAILED}. Файл не сохранён`);
+    const backup = new BackupFile(now, LegalAcceptancePayload.appVersion, local.settings, local);
+    return { fileName: backupFileName(now), text: writeBackupFile(backup), counts: countsOf(local) };
+  }
+
+  /** Writes a backup file and, where the platform can, offers it to other apps. */
+  async saveToFile(now: Date = new Date()): Promise<SavedBackup> {
+    const { fileName, text, counts } = await this.createBackup(now);
+    let saved;
+    try {
+      saved = await platform().fileSaver.saveTextFile(fileName, text, BACKUP_MIME_TYPE);
+    } catch (error) {
+      throw new BackupError('fileWrite', 'Не удалось сохранить файл резервной копии', { cause: error });
+    }
+    let shared = false;
+    try {
+      shared = await platform().fileSharer.shareFile(saved, 'Резервная копия Velmora');
+    } catch {
+      // The user closed the share sheet, or no app took the file: it is saved all the same.
+    }
+    return { fileName: saved.fileName, location: saved.location, shared, counts };
+  }
+
+  /** Reads and checks a picked file completely; nothing on the device is touched. */
+  async openBackup(source: BackupSource): Promise<OpenedBackup> {
+    // Refused before reading: a huge file is not loaded into memory at all.
+    if (source.size > MAX_BACKUP_FILE_BYTES) throw tooLarge();
+    let text: string;
+    try {
+      text = await source.text();
+    } catch (error) {
+      throw new BackupError('unreadableFile', 'Не удалось прочитать файл', { cause: error });
+    }
+    const backup = readBackupFile(text);
+    return { backup, counts: countsOf(backup.collections) };
+  }
+
+  /**
+   * Merges the backup into the keyboard's data and writes the result in one replace call,
+   * with the backup's settings only when asked. Queued behind any sync run. A failed read
+   * writes nothing; a failed write puts the settings back when they had been applied.
+   */
+  restoreBackup(backup: BackupFile, { restoreSettings = false }: { restoreSettings?: boolean } = {}): Promise<RestoredBackup> {
+    return runSerializedSync(async () => {
+      const device = await this.readKeyboard(`${KEYBOARD_READ_FAILED}. Ничего не изменено`);
+      const merged = mergeBackupCollections(device, backup.collections);
+      try {
+        await AppBridge.replaceSyncedUserData({ ...merged, settings: restoreSettings ? backup.settings : undefined });
+      } catch (error) {
+        // The settings go first, so they may already be the file's while the data stayed.
+        if (restoreSettings) await AppBridge.applySettings(device.settings).catch(() => undefined);
+        throw new BackupError('keyboardWrite', 'Клавиатура не приняла данные. Ничего не восстановлено', { cause: error });
+      }
+      const after = await this.readKeyboard('Данные восстановлены, но прочитать их снова не удалось', 'readBack');
+      return { counts: countsOf(after), settingsRestored: restoreSettings };
+    });
+  }
+
+  private async readKeyboard(message: string, reason: 'keyboardRead' | 'readBack' = 'keyboardRead'): Promise<AccountLocalSyncSnapshot> {
+    try {
+      return await this.sync.readLocalSnapshot();
+    } catch (error) {
+      throw new BackupError(reason, message, { cause: error });
+    }
+  }
+}

@@ -1,0 +1,67 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const writeFile = vi.hoisted(() => vi.fn<(options: { path: string; directory: string }) => Promise<{ uri: string }>>());
+const canShare = vi.hoisted(() => vi.fn<() => Promise<{ value: boolean }>>());
+const share = vi.hoisted(() => vi.fn<(options: { files: string[] }) => Promise<object>>());
+
+vi.mock('@capacitor/filesystem', () => ({
+  Filesystem: { writeFile },
+  Directory: { Documents: 'DOCUMENTS', Cache: 'CACHE' },
+  Encoding: { UTF8: 'utf8' },
+}));
+vi.mock('@capacitor/share', () => ({ Share: { canShare, share } }));
+vi.mock('@capacitor/core', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@capacitor/core')>()),
+  Capacitor: { isPluginAvailable: (name: string) => name === 'Filesystem' || name === 'Share' },
+}));
+
+const { nativeFileSaver, nativeFileSharer } = await import('./native-file-export');
+
+beforeEach(() => {
+  writeFile.mockReset();
+  canShare.mockReset();
+  share.mockReset();
+});
+
+describe('saving a file on the phone', () => {
+  it("writes into the app's folder in Documents", async () => {
+    writeFile.mockResolvedValue({ uri: 'file:///storage/Documents/Velmora/b.json' });
+    await expect(nativeFileSaver().saveTextFile('b.json', '{}', 'application/json')).resolves.toEqual({
+      fileName: 'b.json',
+      location: 'documents',
+      uri: 'file:///storage/Documents/Velmora/b.json',
+    });
+    expect(writeFile).toHaveBeenCalledWith(
+      expect.objectContaining({ path: 'Velmora/b.json', directory: 'DOCUMENTS', encoding: 'utf8', recursive: true, data: '{}' }),
+    );
+  });
+
+  it("falls back to the app's cache where Documents is refused", async () => {
+    writeFile.mockRejectedValueOnce(new Error('Permission denied')).mockResolvedValueOnce({ uri: 'file:///cache/b.json' });
+    await expect(nativeFileSaver().saveTextFile('b.json', '{}', 'application/json')).resolves.toMatchObject({ location: 'appCache' });
+    expect(writeFile).toHaveBeenLastCalledWith(expect.objectContaining({ path: 'b.json', directory: 'CACHE' }));
+  });
+
+  it('fails when neither place can be written', async () => {
+    writeFile.mockRejectedValue(new Error('No space left'));
+    await expect(nativeFileSaver().saveTextFile('b.json', '{}', 'application/json')).rejects.toThrow('No space left');
+  });
+});
+
+describe('sharing a saved file', () => {
+  const file = { fileName: 'b.json', location: 'documents' as const, uri: 'file:///b.json' };
+
+  it('offers the file through the share sheet', async () => {
+    canShare.mockResolvedValue({ value: true });
+    share.mockResolvedValue({});
+    await expect(nativeFileSharer().shareFile(file, 'Копия')).resolves.toBe(true);
+    expect(share).toHaveBeenCalledWith({ title: 'Копия', files: ['file:///b.json'], dialogTitle: 'Копия' });
+  });
+
+  it('answers no where the phone cannot share or the file has no address', async () => {
+    canShare.mockResolvedValue({ value: false });
+    await expect(nativeFileSharer().shareFile(file, 'Копия')).resolves.toBe(false);
+    await expect(nativeFileSharer().shareFile({ ...file, uri: undefined }, 'Копия')).resolves.toBe(false);
+    expect(share).not.toHaveBeenCalled();
+  });
+});

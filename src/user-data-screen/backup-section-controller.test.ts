@@ -1,0 +1,153 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AppSettingsData } from '../app-bridge';
+import { installPlatform, resetPlatform } from '../platform';
+import { FakeKeyboardData, FakeMethodChannel, RecordingFileExport, reply } from '../test-support';
+import { BackupSectionController } from './backup-section-controller';
+
+const SEEDED = {
+  autoCorrectExclusions: [{ originalWord: 'щас', correctedWord: 'сейчас', count: 3, active: true, updatedAtMs: 2000 }],
+  personalDictionaryWords: [{ word: 'Велмора', createdAtMs: 1500 }],
+  learnedSuggestionWords: [
+    { word: 'привет', count: 12, updatedAtMs: 1800 },
+    { word: 'пока', count: 2, updatedAtMs: 1700 },
+  ],
+  learnedSuggestionTransitions: [],
+  defaultSuggestionTransitionUsages: [],
+  emojiUsages: [{ emojiId: 'fire', emoji: '🔥', count: 4, lastUsedAtMs: 100 }],
+};
+
+let channel: FakeMethodChannel;
+let keyboard: FakeKeyboardData;
+let files: RecordingFileExport;
+let messages: string[];
+let restoredCount: number;
+let controller: BackupSectionController;
+let hide: () => void;
+
+function textFile(text: string) {
+  return { size: text.length, text: () => Promise.resolve(text) };
+}
+
+function empty(): void {
+  for (const key of Object.keys(SEEDED) as (keyof typeof SEEDED)[]) keyboard.collections[key] = [];
+}
+
+/** Saves the keyboard as it is and gives the file's text. */
+async function savedText(): Promise<string> {
+  await controller.save();
+  return files.lastText();
+}
+
+beforeEach(() => {
+  resetPlatform();
+  channel = new FakeMethodChannel();
+  keyboard = new FakeKeyboardData(channel);
+  Object.assign(keyboard.collections, structuredClone(SEEDED));
+  files = new RecordingFileExport();
+  installPlatform({ methodChannel: () => channel, fileSaver: files, fileSharer: files });
+  messages = [];
+  restoredCount = 0;
+  controller = new BackupSectionController();
+  controller.setHost({ showMessage: (text) => messages.push(text), onRestored: () => (restoredCount += 1) });
+  hide = controller.show();
+});
+
+describe('saving', () => {
+  it('says where the file went', async () => {
+    await controller.save();
+    expect(messages).toEqual([expect.stringMatching(/^Копия сохранена: Документы\/Velmora\/velmora-backup-\d{4}-\d{2}-\d{2}\.json$/)]);
+    expect(controller.getState().action).toBe('idle');
+  });
+
+  it('runs one action at a time: a second tap while saving does nothing', async () => {
+    const first = controller.save();
+    expect(controller.getState().action).toBe('saving');
+    await controller.save();
+    await controller.openFile(textFile('{}'));
+    await first;
+    expect(files.saved).toHaveLength(1);
+    expect(messages).toHaveLength(1);
+  });
+
+  it('shows why nothing was saved', async () => {
+    keyboard.failRead('emojiUsages');
+    await controller.save();
+    expect(messages).toEqual(['Не удалось прочитать данные клавиатуры. Файл не сохранён']);
+    expect(files.saved).toEqual([]);
+  });
+});
+
+describe('restoring', () => {
+  it('shows what a picked file holds before anything changes, with the settings box off', async () => {
+    const text = await savedText();
+    const before = channel.calls.length;
+    await controller.openFile(textFile(text));
+    const { preview, restoreSettings, action } = controller.getState();
+    expect(action).toBe('idle');
+    expect(restoreSettings).toBe(false);
+    expect(preview?.counts).toMatchObject({ autoCorrectExclusions: 1, personalDictionaryWords: 1, learnedSuggestionWords: 2, emojiUsages: 1 });
+    expect(preview?.appVersion).toBe('0.8.2+11');
+    expect(channel.calls.length).toBe(before);
+  });
+
+  it('restores on "Восстановить", reports the counts and lets the screen reload them', async () => {
+    const text = await savedText();
+    empty();
+    messages.length = 0;
+    await controller.openFile(textFile(text));
+    await controller.confirmRestore();
+    expect(messages).toEqual([
+      'Восстановлено: исключения автоисправления 1, личный словарь 1, обученные слова 2, связки подсказок 0, встроенные подсказки 0, частые emoji 1',
+    ]);
+    expect(restoredCount).toBe(1);
+    expect(controller.getState().preview).toBeNull();
+    expect(keyboard.collections.learnedSuggestionWords).toEqual(SEEDED.learnedSuggestionWords);
+    expect(channel.methods()).not.toContain('applySettings');
+  });
+
+  it('restores the settings too when the box is ticked, and says so', async () => {
+    keyboard.settings = AppSettingsData.defaults.copyWith({ themeMode: 2 }).toJson();
+    const text = await savedText();
+    keyboard.settings = {};
+    await controller.openFile(textFile(text));
+    controller.setRestoreSettings(true);
+    await controller.confirmRestore();
+    expect(keyboard.settings).toMatchObject({ themeMode: 2 });
+    expect(messages[messages.length - 1]).toMatch(/\. Настройки восстановлены$/);
+  });
+
+  it('forgets the file on "Отмена" and changes nothing', async () => {
+    await controller.openFile(textFile(await savedText()));
+    controller.cancelRestore();
+    await controller.confirmRestore();
+    expect(controller.getState().preview).toBeNull();
+    expect(channel.methods()).not.toContain('replaceSyncedUserData');
+  });
+
+  it('refuses a file that is no backup with a clear message and no preview', async () => {
+    await controller.openFile(textFile('<html></html>'));
+    expect(messages).toEqual(['Это не резервная копия Velmora: файл не в формате JSON']);
+    expect(controller.getState().preview).toBeNull();
+  });
+
+  it('reports a refused write and does not ask for a reload', async () => {
+    await controller.openFile(textFile(await savedText()));
+    channel.on('replaceSyncedUserData', reply.error('storage full'));
+    await controller.confirmRestore();
+    expect(messages[messages.length - 1]).toBe('Клавиатура не приняла данные. Ничего не восстановлено');
+    expect(restoredCount).toBe(0);
+    expect(controller.getState()).toMatchObject({ action: 'idle', preview: null });
+  });
+
+  it('leaves a screen that has gone alone', async () => {
+    await controller.openFile(textFile(await savedText()));
+    messages.length = 0;
+    const restore = controller.confirmRestore();
+    hide();
+    await restore;
+    expect(messages).toEqual([]);
+    expect(restoredCount).toBe(0);
+    // The restore itself, once started, still ran to its end.
+    expect(channel.methods()).toContain('replaceSyncedUserData');
+  });
+});

@@ -1,0 +1,189 @@
+import type { UserDataCountsData } from '../app-bridge';
+import {
+  BackupError,
+  BackupService,
+  describeCounts,
+  type BackupSource,
+  type OpenedBackup,
+  type RestoredBackup,
+  type SavedBackup,
+} from '../backup';
+
+/** What the backup block asks of the screen that hosts it. */
+export interface BackupSectionHost {
+  /** Shows a text in the screen's message bar. */
+  showMessage(text: string): void;
+  /** The keyboard's data changed: the screen reloads its counts. */
+  onRestored(): void;
+}
+
+/** What the block is doing; one action at a time. */
+export type BackupAction = 'idle' | 'saving' | 'opening' | 'restoring';
+
+/** What a picked file holds, as the preview shows it. */
+export interface BackupPreview {
+  readonly createdAt: Date;
+  readonly appVersion: string;
+  readonly counts: UserDataCountsData;
+}
+
+export interface BackupSectionState {
+  readonly action: BackupAction;
+  /** The checked file waiting for the user's "Восстановить"; the dialog is open while it is set. */
+  readonly preview: BackupPreview | null;
+  /** "Также восстановить настройки": off until the user ticks it. */
+  readonly restoreSettings: boolean;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** 20/12/2026 10:37 in the device's local time. */
+export function formatBackupDate(date: Date): string {
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()} ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+export function savedMessage(saved: SavedBackup): string {
+  switch (saved.location) {
+    case 'documents':
+      return `Копия сохранена: Документы/Velmora/${saved.fileName}`;
+    case 'downloads':
+      return `Копия сохранена в загрузки: ${saved.fileName}`;
+    case 'appCache':
+      return saved.shared
+        ? `Копия ${saved.fileName} передана через «Поделиться»`
+        : `Копию ${saved.fileName} не удалось сохранить в «Документы»`;
+  }
+}
+
+export function restoredMessage(restored: RestoredBackup): string {
+  const settings = restored.settingsRestored ? '. Настройки восстановлены' : '';
+  return `Восстановлено: ${describeCounts(restored.counts)}${settings}`;
+}
+
+function failureText(error: unknown, fallback: string): string {
+  return error instanceof BackupError ? error.message : fallback;
+}
+
+/** One showing of the block; work that ends after it was removed leaves the screen alone. */
+interface Showing {
+  shown: boolean;
+}
+
+/**
+ * The backup block's behaviour: saving the keyboard's data to a file, and restoring a picked
+ * file after the user has seen what it holds. Each action reports in the host's message bar.
+ */
+export class BackupSectionController {
+  private readonly listeners = new Set<() => void>();
+  private state: BackupSectionState = { action: 'idle', preview: null, restoreSettings: false };
+  private opened: OpenedBackup | null = null;
+  private showing: Showing | null = null;
+
+  private host: BackupSectionHost = { showMessage: () => undefined, onRestored: () => undefined };
+
+  constructor(private readonly service: BackupService = new BackupService()) {}
+
+  /** Where the block reports; the host's latest callbacks, set before any action runs. */
+  setHost(host: BackupSectionHost): void {
+    this.host = host;
+  }
+
+  getState = (): BackupSectionState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The block is shown; returns what removes it. */
+  show(): () => void {
+    const showing: Showing = { shown: true };
+    this.showing = showing;
+    return () => {
+      showing.shown = false;
+      if (this.showing === showing) this.showing = null;
+    };
+  }
+
+  /** "Сохранить в файл". */
+  async save(): Promise<void> {
+    const showing = this.startAction('saving');
+    if (!showing) return;
+    let message: string;
+    try {
+      message = savedMessage(await this.service.saveToFile());
+    } catch (error) {
+      message = failureText(error, 'Не удалось сохранить резервную копию');
+    }
+    this.endAction(showing, message);
+  }
+
+  /** A file picked after "Восстановить из файла": checked whole, then shown in the preview. */
+  async openFile(file: BackupSource | undefined): Promise<void> {
+    if (file === undefined) return;
+    const showing = this.startAction('opening');
+    if (!showing) return;
+    try {
+      const opened = await this.service.openBackup(file);
+      if (!showing.shown) return;
+      this.opened = opened;
+      const { createdAt, appVersion } = opened.backup;
+      this.update({ action: 'idle', restoreSettings: false, preview: { createdAt, appVersion, counts: opened.counts } });
+    } catch (error) {
+      this.endAction(showing, failureText(error, 'Не удалось прочитать файл'));
+    }
+  }
+
+  setRestoreSettings(restoreSettings: boolean): void {
+    if (this.state.action === 'restoring') return;
+    this.update({ restoreSettings });
+  }
+
+  /** "Отмена" in the preview: the file is forgotten, nothing changes. */
+  cancelRestore(): void {
+    if (this.state.action === 'restoring') return;
+    this.opened = null;
+    this.update({ preview: null, restoreSettings: false });
+  }
+
+  /** "Восстановить" in the preview. */
+  async confirmRestore(): Promise<void> {
+    const opened = this.opened;
+    if (opened === null) return;
+    const showing = this.startAction('restoring');
+    if (!showing) return;
+    let message: string;
+    let changed = true;
+    try {
+      message = restoredMessage(await this.service.restoreBackup(opened.backup, { restoreSettings: this.state.restoreSettings }));
+    } catch (error) {
+      message = failureText(error, 'Не удалось восстановить резервную копию');
+      // Only a failed read-back follows a write that went through.
+      changed = error instanceof BackupError && error.reason === 'readBack';
+    }
+    this.opened = null;
+    if (!showing.shown) return;
+    this.update({ preview: null, restoreSettings: false });
+    this.endAction(showing, message);
+    if (changed) this.host.onRestored();
+  }
+
+  /** Marks an action as running, unless one already is or the block is gone. */
+  private startAction(action: Exclude<BackupAction, 'idle'>): Showing | null {
+    const showing = this.showing;
+    if (!showing || this.state.action !== 'idle') return null;
+    this.update({ action });
+    return showing;
+  }
+
+  private endAction(showing: Showing, message: string): void {
+    if (!showing.shown) return;
+    this.update({ action: 'idle' });
+    this.host.showMessage(message);
+  }
+
+  private update(patch: Partial<BackupSectionState>): void {
+    this.state = { ...this.state, ...patch };
+    this.listeners.forEach((listener) => listener());
+  }
+}

@@ -1,0 +1,100 @@
+import { Box, Typography } from '@mui/material';
+import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { AccentTextButton, colors, useNavigator, type CloseFn } from '../ui';
+import { BackupPreviewDialog } from './backup-preview-dialog';
+import { BackupSectionController } from './backup-section-controller';
+
+/** The preview as a dialog of the navigator (so that back closes it), following the controller. */
+function BackupPreviewEntry({ controller, close }: { controller: BackupSectionController; close: CloseFn }) {
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const { preview } = state;
+  useEffect(() => {
+    if (preview === null) close();
+  }, [preview, close]);
+  if (preview === null) return null;
+  return (
+    <BackupPreviewDialog
+      preview={preview}
+      restoreSettings={state.restoreSettings}
+      restoring={state.action === 'restoring'}
+      onRestoreSettingsChange={(value) => controller.setRestoreSettings(value)}
+      onConfirm={() => void controller.confirmRestore()}
+      onCancel={() => controller.cancelRestore()}
+    />
+  );
+}
+
+export interface BackupSectionProps {
+  /** A sync, a load or an account action of the screen is running: both actions wait. */
+  blocked: boolean;
+  /** The screen's message bar. */
+  onMessage: (text: string) => void;
+  /** The keyboard's data changed through a restore: the screen reloads its counts. */
+  onRestored: () => void;
+}
+
+/** The block "Резервная копия": save the keyboard's data to a file, or restore one. */
+export function BackupSection({ blocked, onMessage, onRestored }: BackupSectionProps) {
+  const [controller] = useState(() => new BackupSectionController());
+  // The host's latest callbacks; the controller itself lives as long as the block.
+  useEffect(() => controller.setHost({ showMessage: onMessage, onRestored }), [controller, onMessage, onRestored]);
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const fileInput = useRef<HTMLInputElement>(null);
+  const titleId = useId();
+  const navigator = useNavigator();
+
+  const openFile = async (file: File | undefined) => {
+    await controller.openFile(file);
+    if (controller.getState().preview === null) return;
+    await navigator.showDialog((close) => <BackupPreviewEntry controller={controller} close={close} />);
+    // Closed by back as well as by the dialog's own buttons: a file not restored is forgotten.
+    controller.cancelRestore();
+  };
+
+  useEffect(() => controller.show(), [controller]);
+
+  const disabled = blocked || state.action !== 'idle';
+
+  return (
+    <Box
+      component="section"
+      aria-labelledby={titleId}
+      sx={{
+        mt: 1.5,
+        p: 2,
+        borderRadius: '14px',
+        bgcolor: 'rgba(0, 0, 0, 0.16)',
+        border: '1px solid rgba(255, 255, 255, 0.12)',
+      }}
+    >
+      <Typography id={titleId} component="h2" sx={{ fontSize: 16, color: colors.white }}>
+        Резервная копия
+      </Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1, ml: -1 }}>
+        <AccentTextButton disabled={disabled} onClick={() => void controller.save()} sx={{ minHeight: 48 }}>
+          Сохранить в файл
+        </AccentTextButton>
+        <AccentTextButton disabled={disabled} onClick={() => fileInput.current?.click()} sx={{ minHeight: 48 }}>
+          Восстановить из файла
+        </AccentTextButton>
+      </Box>
+      <input
+        ref={fileInput}
+        type="file"
+        accept="application/json,.json"
+        hidden
+        aria-label="Файл резервной копии"
+        disabled={disabled}
+        onChange={(event) => {
+          const file = event.target.files?.[0];
+          // Cleared, so that picking the same file again is a new pick.
+          event.target.value = '';
+          void openFile(file);
+        }}
+      />
+      <Typography sx={{ fontSize: 13, color: 'rgba(255, 255, 255, 0.7)', mt: 0.5 }}>
+        Работает без аккаунта. В файле — обученные данные и настройки клавиатуры: храните его только у себя.
+      </Typography>
+    </Box>
+  );
+}
