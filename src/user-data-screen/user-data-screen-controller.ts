@@ -456,16 +456,16 @@ export class UserDataScreenController {
     this.showMessage(result.syncMessage);
   }
 
-  /** The message bar at the bottom; only while the screen is shown. */
-  private showMessage(text: string): void {
+  /** The message bar at the bottom; only while the screen is shown. A new message replaces the one showing. */
+  showMessage = (text: string): void => {
     if (!this.current().shown) return;
     this.update({ message: { id: this.nextMessageId, text } });
     this.nextMessageId += 1;
-  }
+  };
 
   /** The bar hid itself; a newer message that replaced it stays. */
-  messageHidden = (id: number): void => {
-    if (this.state.message?.id === id) this.update({ message: undefined });
+  messageHidden = (id: number | undefined): void => {
+    if (id !== undefined && this.state.message?.id === id) this.update({ message: undefined });
   };
 
   private update(patch: Partial<UserDataScreenState>): void {
