@@ -186,28 +186,25 @@ export class UserDataScreenController {
 
     // The load's one message slot: the notice written last wins.
     let notice: string | undefined;
+    // A failure is kept as undefined until its turn below, so that none goes unhandled meanwhile.
     const account = withTimeLimit(this.loadAccountState(), ACCOUNT_CHECK_LIMIT_MS, () => {
       notice = 'Не удалось быстро проверить аккаунт';
       return SIGNED_OUT_FALLBACK;
-    });
+    }).catch(() => undefined);
     const counts = withTimeLimit(AppBridge.getUserDataCounts(), COUNTS_LIMIT_MS, () => {
       notice = 'Данные загружаются дольше обычного. Нажмите обновить';
       return UserDataCountsData.zero;
-    });
+    }).catch(() => undefined);
     const version = withTimeLimit(AppBridge.getActiveSuggestionDictionaryVersion(), VERSION_LIMIT_MS, () => null).catch(() => null);
     const lastSync = this.storage.readLastSuccessfulSyncAt().catch(() => undefined);
 
-    let accountState: AccountState;
-    try {
-      accountState = await account;
-    } catch {
+    let accountState = await account;
+    if (accountState === undefined) {
       notice = 'Не удалось загрузить аккаунт';
       accountState = SIGNED_OUT_FALLBACK;
     }
-    let keyboardCounts: UserDataCountsData;
-    try {
-      keyboardCounts = await counts;
-    } catch {
+    let keyboardCounts = await counts;
+    if (keyboardCounts === undefined) {
       notice = 'Не удалось загрузить счетчики данных';
       keyboardCounts = UserDataCountsData.zero;
     }
