@@ -1,9 +1,9 @@
 // Many devices syncing against one stand-in account service at once. Each of DEVICES simulated
-// devices signs in with a new address, then runs RUNS syncs one after another (an upload at the
-// app's caps, then the download), all devices at the same time, against the service running in
-// a process of its own. Prints throughput, the 95th percentile of a run's time and the service's
-// peak resident memory, each beside the same load against a floor server (read, parse and keep
-// each upload, answer the download with it: no merge, no checks), and then checks that every
+// devices signs in with a new address; then, in each of RUNS rounds, every device syncs once (an
+// upload at the app's caps, then the download), all at the same time, against the service in a
+// process of its own. Prints throughput, the 95th percentile of a sync's time and the service's
+// peak resident memory, each beside the same load against a floor server (parse and keep each
+// upload, answer the download with it: no merge, no checks), and then checks that every
 // account holds exactly the union of its device's uploads. Bounded in count and in time; fails
 // only when an account's data is wrong or the load does not finish.
 import { Agent, fetch, type RequestInit } from 'undici';
