@@ -8,20 +8,14 @@
 // only when an account's data is wrong or the load does not finish.
 import { Agent, fetch, type RequestInit } from 'undici';
 import { startServerProcess, startServiceProcess, type ServerProcess } from '../account-service/src/service-process';
+import { UPLOAD_CAPS } from '../src/account-sync/sync-run';
 
 const DEVICES = 50;
 const RUNS = 3;
 // About three and a half minutes on a laptop-class machine.
 const TIME_BUDGET_MS = 420_000;
 // The app's caps per collection (the sync engine cuts each upload to them).
-const CAPS = {
-  autoCorrectExclusions: 500,
-  personalDictionaryWords: 1000,
-  learnedSuggestionWords: 10000,
-  learnedSuggestionTransitions: 40000,
-  defaultSuggestionTransitionUsages: 20000,
-  emojiUsages: 100,
-} as const;
+const CAPS = UPLOAD_CAPS;
 type Collection = keyof typeof CAPS;
 const COLLECTIONS = Object.keys(CAPS) as Collection[];
 // Between two syncs a device has learned this share of new records and forgotten as many old ones.
