@@ -52,7 +52,7 @@ const cloudShapes = localShapes.map((shape, i) =>
   i % 2 === 0 ? { ...shape, count: shape.count + 1 } : transitionShape(),
 );
 const localTransitions = localShapes.map(
-  (s) => new DefaultSuggestionTransitionUsageData(s.language, s.previousWords, s.nextWord, s.count, s.lastUsedAtMs),
+  (s) => DefaultSuggestionTransitionUsageData.create(s.language, s.previousWords, s.nextWord, s.count, s.lastUsedAtMs),
 );
 const cloudTransitions = JSON.parse(JSON.stringify(cloudShapes)) as FieldMap[];
 const transitionDeletions = new Set(
@@ -69,7 +69,7 @@ function transitionKey(s: TransitionShape): string {
 const emojiGlyphs = Array.from({ length: 160 }, (_, i) => String.fromCodePoint(0x1f600 + i));
 const localEmoji = Array.from({ length: EMOJI_PER_SIDE }, (_, i) => {
   const n = Math.floor(random() * 160);
-  return new EmojiUsageData(`emoji_${n}_${i}`, emojiGlyphs[n], 1 + Math.floor(random() * 500), 1_700_000_000_000 + i);
+  return EmojiUsageData.create(`emoji_${n}_${i}`, emojiGlyphs[n], 1 + Math.floor(random() * 500), 1_700_000_000_000 + i);
 });
 const cloudEmoji = JSON.parse(
   JSON.stringify(

@@ -1,22 +1,49 @@
-// One full sync run at the upload caps against the stand-in account service running in a
-// process of its own. Run with `npx tsx --expose-gc bench/sync-run.bench.ts` (npm run bench
+// One full sync run at the upload caps, as a phone runs it: the keyboard sits behind the app's
+// real native channel adapter and a stand-in of Capacitor's bridge, the account service runs in
+// a process of its own. Run with `npx tsx --expose-gc bench/sync-run.bench.ts` (npm run bench
 // passes the flag). Prints figures only; nothing here fails on time.
 //
-// Measured in this process, in the same run:
-//   - the run's CPU time (process.cpuUsage) against the CPU time of just serialising the same
-//     upload body and parsing the same downloaded snapshot (the JSON work no run can avoid),
-//     each run followed at once by that work on its own data, medians after a few warm-up runs;
-//   - the peak heap growth during the run (before any collection, exactly) against the upload
-//     body's size.
+// The bridge stand-in is Capacitor's JavaScript half for Android: a plugin call becomes JSON text
+// ({callbackId, pluginId, methodName, options}) handed to `androidBridge.postMessage`, and the
+// reply comes back as JSON text ({callbackId, success, data | error}) that the page parses. The
+// native half (the keyboard) runs in a worker thread of this process, as it runs on a thread of
+// its own beside the WebView's: it parses each call and serialises each reply there.
+//
+// Each measured run is followed at once by its floor, the work no app that follows the sync
+// rules can avoid, on exactly this run's data:
+//   - bridge: serialising every call the run sent and parsing every reply it received (the same
+//     texts, replayed through the same worker);
+//   - JSON and UTF-8: serialising and encoding the same upload body, decoding and parsing the
+//     same downloaded snapshot;
+//   - HTTP: sending the same upload bytes and receiving the same snapshot bytes with Node's fetch
+//     (against a small sink server in a process of its own).
+// Every figure is a ratio to its floor, per run; medians and ranges are of those ratios.
+//
+// How things are measured:
+//   - Main-thread CPU: the main thread's own on-CPU time from /proc/<pid>/task/<pid>/schedstat
+//     (nanoseconds, user and kernel), where process.cpuUsage would add the worker's work and
+//     V8's background threads (concurrent marking, sweeping, optimising compilers). Work the main
+//     thread does for the collector (scavenges, marking steps, finalising) stays in, as a phone's
+//     main thread pays it too. Elsewhere it falls back to process.cpuUsage and says so.
+//   - Tasks: a 1 ms interval timer on the main thread; the gap between two of its turns is an
+//     upper bound (within about 1 ms) of the work that ran between them, so the longest gap is the
+//     longest task and the sum of (gap − 50 ms) is the total blocking time. Node runs all callbacks
+//     that are ready in one phase back to back, so two tasks in one loop turn count as one; the
+//     figures are therefore never too kind. The same timer runs during the floor, so both pay its
+//     small cost alike. The floor's steps are also timed one by one: the longest single
+//     unavoidable step is the longest of the bridge's reply parses and the snapshot's JSON.parse.
+//   - Memory: the growth of the V8 heap plus external memory (array buffers, Node buffers) over
+//     the run. Both only shrink in a collection, so the peak is their sum before one of them
+//     (V8's GC profiler reports it exactly) or at the end.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { GCProfiler } from 'node:v8';
-import { AccountSyncService, StoredAccountSession } from '../src/account-sync';
-import { installPlatform, type ChannelArguments, type FetchFunction, type MethodChannel } from '../src/platform';
-import { MemorySecureStore } from '../src/test-support';
+import { GCProfiler, getHeapStatistics } from 'node:v8';
+import { Worker } from 'node:worker_threads';
 
 const CAPS = {
   autoCorrectExclusions: 500,
@@ -29,10 +56,15 @@ const CAPS = {
 // The engine keeps optimising for the first few runs; only the steady state is compared.
 const WARM_UP_RUNS = 3;
 const MEASURED_RUNS = 7;
-const TARGET_CPU_RATIO = 1.5;
-const TARGET_HEAP_RATIO = 4;
+const TARGET_CPU_RATIO = 1.2;
+const TARGET_LONGEST_TASK_RATIO = 1.2;
+const TARGET_MEMORY_RATIO = 6;
+const LONG_TASK_MS = 50;
+const MONITOR_INTERVAL_MS = 1;
 
-// A small deterministic generator, so every run measures the same data.
+// ---------------------------------------------------------------------------------------------
+// The keyboard's data: a small deterministic generator, so every run measures the same data.
+
 let seed = 0x5eed1234;
 function random(): number {
   seed = (seed * 1664525 + 1013904223) >>> 0;
@@ -50,9 +82,53 @@ function word(alphabet = random() < 0.7 ? CYRILLIC : LATIN): string {
 const time = () => 1_700_000_000_000 + Math.floor(random() * 30_000_000_000);
 const count = () => 1 + Math.floor(random() * 50);
 
-type KeyboardEntry = Record<string, unknown>;
-type Collection = keyof typeof CAPS;
-const READERS: Record<string, Collection> = {
+type Entry = Record<string, unknown>;
+
+function keyboardData(): { settings: Entry; collections: Record<keyof typeof CAPS, Entry[]> } {
+  const many = (n: number, make: (i: number) => Entry) => Array.from({ length: n }, (_, i) => make(i));
+  return {
+    settings: { hapticEnabled: true, themeMode: 2 },
+    collections: {
+      autoCorrectExclusions: many(CAPS.autoCorrectExclusions, () => {
+        const original = word();
+        return { originalWord: original, correctedWord: `${original}${word()}`, count: count(), active: true, updatedAtMs: time() };
+      }),
+      personalDictionaryWords: many(CAPS.personalDictionaryWords, () => ({ word: word(), createdAtMs: time() })),
+      learnedSuggestionWords: many(CAPS.learnedSuggestionWords, () => ({ word: word(), count: count(), updatedAtMs: time() })),
+      learnedSuggestionTransitions: many(CAPS.learnedSuggestionTransitions, () => ({
+        previousWords: random() < 0.5 ? [word()] : [word(), word()],
+        nextWord: word(),
+        count: count(),
+        updatedAtMs: time(),
+      })),
+      defaultSuggestionTransitionUsages: many(CAPS.defaultSuggestionTransitionUsages, () => {
+        const language = random() < 0.7 ? 'ru' : 'en';
+        const alphabet = language === 'ru' ? CYRILLIC : LATIN;
+        return {
+          language,
+          previousWords: random() < 0.5 ? [word(alphabet)] : [word(alphabet), word(alphabet)],
+          nextWord: word(alphabet),
+          count: count(),
+          lastUsedAtMs: time(),
+        };
+      }),
+      emojiUsages: many(CAPS.emojiUsages, (i) => ({
+        emojiId: `emoji_${i}`,
+        emoji: String.fromCodePoint(0x1f600 + i),
+        count: count(),
+        lastUsedAtMs: time(),
+      })),
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The native half of the bridge: the keyboard, in a worker thread. It keeps what it is given,
+// answers with what it holds, and records the texts of one run so that the floor can replay them.
+
+const KEYBOARD_WORKER = String.raw`
+const { parentPort, workerData } = require('node:worker_threads');
+const READERS = {
   getAutoCorrectExclusions: 'autoCorrectExclusions',
   getPersonalDictionaryWords: 'personalDictionaryWords',
   getLearnedSuggestionWords: 'learnedSuggestionWords',
@@ -60,75 +136,234 @@ const READERS: Record<string, Collection> = {
   getDefaultSuggestionTransitionUsages: 'defaultSuggestionTransitionUsages',
   getEmojiUsages: 'emojiUsages',
 };
+let state;
+let recording = null;
+let replay = null;
+function reset() {
+  state = JSON.parse(workerData.dataText);
+  state.activeDictionaryVersion = workerData.dictionaryVersion;
+}
+reset();
+function keyboard(method, args) {
+  const collection = READERS[method];
+  if (collection !== undefined) return state.collections[collection];
+  switch (method) {
+    case 'getSettings': return state.settings;
+    case 'applySettings': state.settings = args; return null;
+    case 'replaceSyncedUserData': state.collections = args; return null;
+    case 'getActiveSuggestionDictionaryVersion': return state.activeDictionaryVersion;
+    default: { const error = new Error(method + ' is not part of this benchmark'); error.code = 'UNIMPLEMENTED'; throw error; }
+  }
+}
+function answer(text) {
+  const call = JSON.parse(text);
+  if (replay !== null) return JSON.stringify({ ...replay.shift(), callbackId: call.callbackId });
+  const head = { callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName };
+  try {
+    if (call.pluginId !== 'VelmoraChannel' || call.methodName !== 'invoke') throw new Error('unknown plugin call');
+    const value = keyboard(call.options.method, call.options.args);
+    return JSON.stringify({ ...head, success: true, data: { value } });
+  } catch (error) {
+    return JSON.stringify({ ...head, success: false, error: { message: error.message, code: error.code } });
+  }
+}
+parentPort.on('message', (message) => {
+  if (typeof message === 'string') {
+    const reply = answer(message);
+    if (recording !== null) recording.push([message, reply]);
+    parentPort.postMessage(reply);
+    return;
+  }
+  switch (message.kind) {
+    case 'reset': reset(); recording = []; replay = null; break;
+    case 'stopRecording': parentPort.postMessage({ kind: 'recorded', messages: recording }); recording = null; return;
+    case 'replay': replay = message.replies.map((text) => JSON.parse(text)); break;
+    case 'keep': state.kept = message.value; break;
+    case 'give': { const value = state.kept; state.kept = undefined; parentPort.postMessage({ kind: 'given', value }, value ? [value.buffer] : []); return; }
+  }
+  parentPort.postMessage({ kind: 'ack' });
+});
+`;
+
+interface ControlReply {
+  kind: 'ack' | 'recorded' | 'given';
+  messages?: [string, string][];
+  value?: Uint8Array<ArrayBuffer>;
+}
+
+interface PendingCall {
+  resolve: (data: unknown) => void;
+  reject: (error: unknown) => void;
+}
 
 /**
- * The keyboard side at next to no cost: it answers with the lists it holds and keeps the lists
- * it is given, copying nothing, so that the figures are the app's own work.
+ * Capacitor's JavaScript half on Android, as far as a promise-returning plugin call needs it:
+ * installed before @capacitor/core loads, which then sends VelmoraChannel's calls through it.
  */
-class BenchKeyboard implements MethodChannel {
-  settings: KeyboardEntry = {};
-  collections = {} as Record<Collection, readonly KeyboardEntry[]>;
-  activeDictionaryVersion: string | null = null;
+class BridgeStandIn {
+  private nextCallbackId = 0;
+  private readonly pending = new Map<string, PendingCall>();
+  private controlWaiter: ((reply: ControlReply) => void) | null = null;
+  /** How long each reply's parse took, in the order received (kept only while `timing`). */
+  parseTimes: number[] = [];
+  timing = false;
 
-  invokeMethod(method: string, args?: ChannelArguments): Promise<unknown> {
-    const collection = READERS[method];
-    if (collection !== undefined) return Promise.resolve(this.collections[collection]);
-    switch (method) {
-      case 'getSettings':
-        return Promise.resolve(this.settings);
-      case 'applySettings':
-        this.settings = { ...args };
-        return Promise.resolve(null);
-      case 'replaceSyncedUserData':
-        for (const key of Object.keys(CAPS) as Collection[]) this.collections[key] = args?.[key] as readonly KeyboardEntry[];
-        return Promise.resolve(null);
-      case 'getActiveSuggestionDictionaryVersion':
-        return Promise.resolve(this.activeDictionaryVersion);
-      default:
-        return Promise.reject(new Error(`${method} is not part of this benchmark`));
-    }
+  constructor(private readonly worker: Worker) {
+    worker.on('message', (message: string | ControlReply) => {
+      if (typeof message === 'string') this.fromNative(message);
+      else this.controlWaiter?.(message);
+    });
   }
 
-  setMethodCallHandler(): void {}
+  install(): void {
+    const globals = globalThis as Record<string, unknown>;
+    globals.androidBridge = { postMessage: (text: string) => this.worker.postMessage(text) };
+    globals.Capacitor = {
+      PluginHeaders: [
+        {
+          name: 'VelmoraChannel',
+          methods: [
+            { name: 'invoke', rtype: 'promise' },
+            { name: 'respond', rtype: 'promise' },
+            { name: 'addListener', rtype: 'callback' },
+            { name: 'removeListener', rtype: 'promise' },
+          ],
+        },
+      ],
+      nativePromise: (pluginId: string, methodName: string, options: unknown) => this.call({ pluginId, methodName, options: options ?? {} }),
+      nativeCallback: () => {
+        throw new Error('callbacks are not part of this benchmark');
+      },
+    };
+  }
+
+  /** One plugin call: its message is serialised here and parsed by the native half. */
+  call(message: { pluginId: string; methodName: string; options: unknown; callbackId?: string }): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      const callbackId = String((this.nextCallbackId += 1));
+      this.pending.set(callbackId, { resolve, reject });
+      this.worker.postMessage(JSON.stringify({ ...message, callbackId }));
+    });
+  }
+
+  private fromNative(text: string): void {
+    const start = performance.now();
+    const result = JSON.parse(text) as { callbackId: string; success: boolean; data?: unknown; error?: { message: string; code?: string } };
+    if (this.timing) this.parseTimes.push(performance.now() - start);
+    const call = this.pending.get(result.callbackId);
+    this.pending.delete(result.callbackId);
+    if (call === undefined) return;
+    if (result.success) call.resolve(result.data);
+    else call.reject(Object.assign(new Error(result.error?.message ?? 'failed'), { code: result.error?.code }));
+  }
+
+  control(message: object, transfer: ArrayBuffer[] = []): Promise<ControlReply> {
+    return new Promise((resolve) => {
+      this.controlWaiter = (reply) => {
+        this.controlWaiter = null;
+        resolve(reply);
+      };
+      this.worker.postMessage(message, transfer);
+    });
+  }
 }
 
-function keyboardData(keyboard: BenchKeyboard): void {
-  const many = (n: number, make: (i: number) => KeyboardEntry) => Array.from({ length: n }, (_, i) => make(i));
-  keyboard.settings = { hapticEnabled: true, themeMode: 2 };
-  keyboard.collections.autoCorrectExclusions = many(CAPS.autoCorrectExclusions, () => {
-    const original = word();
-    return { originalWord: original, correctedWord: `${original}${word()}`, count: count(), active: true, updatedAtMs: time() };
-  });
-  keyboard.collections.personalDictionaryWords = many(CAPS.personalDictionaryWords, () => ({ word: word(), createdAtMs: time() }));
-  keyboard.collections.learnedSuggestionWords = many(CAPS.learnedSuggestionWords, () => ({
-    word: word(),
-    count: count(),
-    updatedAtMs: time(),
-  }));
-  keyboard.collections.learnedSuggestionTransitions = many(CAPS.learnedSuggestionTransitions, () => ({
-    previousWords: random() < 0.5 ? [word()] : [word(), word()],
-    nextWord: word(),
-    count: count(),
-    updatedAtMs: time(),
-  }));
-  keyboard.collections.defaultSuggestionTransitionUsages = many(CAPS.defaultSuggestionTransitionUsages, () => {
-    const language = random() < 0.7 ? 'ru' : 'en';
-    const alphabet = language === 'ru' ? CYRILLIC : LATIN;
-    return {
-      language,
-      previousWords: random() < 0.5 ? [word(alphabet)] : [word(alphabet), word(alphabet)],
-      nextWord: word(alphabet),
-      count: count(),
-      lastUsedAtMs: time(),
-    };
-  });
-  keyboard.collections.emojiUsages = many(CAPS.emojiUsages, (i) => ({
-    emojiId: `emoji_${i}`,
-    emoji: String.fromCodePoint(0x1f600 + i),
-    count: count(),
-    lastUsedAtMs: time(),
-  }));
+// ---------------------------------------------------------------------------------------------
+// Measuring.
+
+const SCHEDSTAT = `/proc/${process.pid}/task/${process.pid}/schedstat`;
+const hasThreadCpu = (() => {
+  try {
+    return Number.isFinite(Number(readFileSync(SCHEDSTAT, 'utf8').split(' ')[0]));
+  } catch {
+    return false;
+  }
+})();
+
+/** CPU time in milliseconds: the main thread's own where the system tells it, else the process's. */
+function cpuMs(): number {
+  if (hasThreadCpu) return Number(readFileSync(SCHEDSTAT, 'utf8').split(' ')[0]) / 1e6;
+  const usage = process.cpuUsage();
+  return (usage.user + usage.system) / 1000;
 }
+
+/** The gaps between turns of the event loop while it runs: the longest and the blocking time. */
+class TaskMonitor {
+  private last = 0;
+  private timer: NodeJS.Timeout | undefined;
+  longest = 0;
+  blocking = 0;
+
+  start(): void {
+    this.longest = 0;
+    this.blocking = 0;
+    this.last = performance.now();
+    this.timer = setInterval(() => this.turn(), MONITOR_INTERVAL_MS);
+  }
+
+  private turn(): void {
+    const now = performance.now();
+    const gap = now - this.last;
+    this.last = now;
+    if (gap > this.longest) this.longest = gap;
+    if (gap > LONG_TASK_MS) this.blocking += gap - LONG_TASK_MS;
+  }
+
+  stop(): void {
+    this.turn();
+    clearInterval(this.timer);
+  }
+}
+
+const gc = (globalThis as { gc?: () => void }).gc;
+
+/**
+ * A full collection, then a pause: the collector goes on sweeping on its helper threads for a
+ * few milliseconds, which must not land in what is measured next.
+ */
+async function collectGarbage(): Promise<void> {
+  gc?.();
+  await sleep(50);
+}
+
+function memoryNow(): number {
+  const heap = getHeapStatistics();
+  return heap.used_heap_size + heap.external_memory;
+}
+
+interface Window {
+  cpu: number;
+  wall: number;
+  longestTask: number;
+  blocking: number;
+  peakGrowth: number;
+}
+
+/** Runs `work` after a collection and measures it. */
+async function measure(work: () => Promise<unknown>): Promise<Window> {
+  await collectGarbage();
+  const monitor = new TaskMonitor();
+  const memoryBefore = memoryNow();
+  const profiler = new GCProfiler();
+  profiler.start();
+  monitor.start();
+  const cpuBefore = cpuMs();
+  const wallBefore = performance.now();
+  await work();
+  const wall = performance.now() - wallBefore;
+  const cpu = cpuMs() - cpuBefore;
+  monitor.stop();
+  const memoryAfter = memoryNow();
+  const collections = profiler.stop()?.statistics ?? [];
+  const peak = Math.max(
+    memoryAfter,
+    ...collections.map(({ beforeGC }) => beforeGC.heapStatistics.usedHeapSize + beforeGC.heapStatistics.externalMemory),
+  );
+  return { cpu, wall, longestTask: monitor.longest, blocking: monitor.blocking, peakGrowth: peak - memoryBefore };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Processes: the stand-in account service, and a sink for the floor's HTTP.
 
 async function freePort(): Promise<number> {
   const server = createServer();
@@ -141,159 +376,314 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-async function startServiceProcess(): Promise<{ child: ChildProcess; baseUrl: string; controlUrl: string }> {
-  const port = await freePort();
-  const child = spawn(join('node_modules', '.bin', 'tsx'), ['account-service/src/main.ts', '--port', String(port)], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const origin = `http://127.0.0.1:${port}`;
+async function waitForHealth(child: ChildProcess, url: string): Promise<void> {
   for (let attempt = 0; attempt < 200; attempt += 1) {
-    if (child.exitCode !== null) throw new Error(`the account service exited with ${child.exitCode}`);
+    if (child.exitCode !== null) throw new Error(`a helper process exited with ${child.exitCode}`);
     try {
-      const health = await fetch(`${origin}/__control/health`);
-      if (health.ok) return { child, baseUrl: `${origin}/v1/`, controlUrl: `${origin}/__control/` };
+      if ((await fetch(url)).ok) return;
     } catch {
       // Not listening yet.
     }
     await sleep(50);
   }
-  child.kill();
-  throw new Error('the account service did not start within 10 s');
+  throw new Error(`${url} did not answer within 10 s`);
 }
 
-function cpuMicros(usage: NodeJS.CpuUsage): number {
-  return usage.user + usage.system;
+async function startServiceProcess(): Promise<{ child: ChildProcess; origin: string }> {
+  const port = await freePort();
+  const child = spawn(join('node_modules', '.bin', 'tsx'), ['account-service/src/main.ts', '--port', String(port)], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const origin = `http://127.0.0.1:${port}`;
+  await waitForHealth(child, `${origin}/__control/health`);
+  return { child, origin };
 }
 
-function median(values: number[]): number {
+// PUT /snapshot keeps a body for GET /snapshot to send; any other PUT is drained and answered
+// with a small JSON object, as the service answers an upload.
+const SINK_SERVER = String.raw`
+const http = require('node:http');
+let snapshot = Buffer.alloc(0);
+http.createServer((request, response) => {
+  const chunks = [];
+  request.on('data', (chunk) => chunks.push(chunk));
+  request.on('end', () => {
+    response.setHeader('content-type', 'application/json');
+    if (request.method === 'PUT' && request.url === '/snapshot') { snapshot = Buffer.concat(chunks); response.end('{}'); }
+    else if (request.url === '/snapshot') response.end(snapshot);
+    else response.end('{"uploadedAt":"2026-12-20T10:00:00.000Z","counts":{}}');
+  });
+}).listen(Number(process.argv[1]), '127.0.0.1');
+`;
+
+async function startSinkProcess(): Promise<{ child: ChildProcess; origin: string }> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['-e', SINK_SERVER, String(port)], { stdio: ['ignore', 'ignore', 'inherit'] });
+  const origin = `http://127.0.0.1:${port}`;
+  await waitForHealth(child, `${origin}/health`);
+  return { child, origin };
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  child.kill('SIGTERM');
+  await Promise.race([once(child, 'exit'), sleep(5000)]);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The floor of one run.
+
+interface Floor {
+  bridge: Window;
+  json: Window;
+  http: Window;
+  /** The longest single bridge reply parse, and the snapshot's JSON.parse. */
+  longestReplyParse: number;
+  snapshotParse: number;
+  /** Sum over the floor's single steps of their time beyond 50 ms. */
+  blocking: number;
+}
+
+async function measureFloor(
+  bridge: BridgeStandIn,
+  messages: [string, string][],
+  uploadBytes: Uint8Array<ArrayBuffer>,
+  snapshotBytes: Uint8Array<ArrayBuffer>,
+  sinkOrigin: string,
+): Promise<Floor> {
+  const steps: number[] = [];
+  const timed = <T>(step: () => T): T => {
+    const start = performance.now();
+    const value = step();
+    steps.push(performance.now() - start);
+    return value;
+  };
+
+  // Exactly the run's calls and replies, through the same stand-in and worker.
+  const calls = messages.map(([call]) => JSON.parse(call) as { pluginId: string; methodName: string; options: unknown });
+  await bridge.control({ kind: 'replay', replies: messages.map(([, reply]) => reply) });
+  bridge.parseTimes = [];
+  bridge.timing = true;
+  const bridgeWindow = await measure(async () => {
+    for (const call of calls) {
+      const start = performance.now();
+      const reply = bridge.call(call);
+      steps.push(performance.now() - start);
+      await reply;
+    }
+  });
+  bridge.timing = false;
+  steps.push(...bridge.parseTimes);
+  const longestReplyParse = Math.max(...bridge.parseTimes);
+
+  // The upload body serialised and encoded, the snapshot decoded and parsed, as the HTTP client does.
+  const uploadObject = JSON.parse(new TextDecoder().decode(uploadBytes)) as unknown;
+  let snapshotParse = 0;
+  const jsonWindow = await measure(async () => {
+    const text = timed(() => JSON.stringify(uploadObject));
+    const bytes = timed(() => new TextEncoder().encode(text));
+    const snapshotText = timed(() => new TextDecoder('utf-8', { fatal: true }).decode(snapshotBytes));
+    const start = performance.now();
+    const snapshot = JSON.parse(snapshotText) as unknown;
+    snapshotParse = performance.now() - start;
+    steps.push(snapshotParse);
+    if (bytes.length === 0 || snapshot === null) throw new Error('unexpected empty JSON');
+    await Promise.resolve();
+  });
+
+  // The same bytes over HTTP: one upload, one download.
+  await fetch(`${sinkOrigin}/snapshot`, { method: 'PUT', body: snapshotBytes });
+  const httpWindow = await measure(async () => {
+    const put = await fetch(`${sinkOrigin}/upload`, {
+      method: 'PUT',
+      body: uploadBytes,
+      headers: { 'content-type': 'application/json', accept: 'application/json' },
+    });
+    await put.arrayBuffer();
+    const get = await fetch(`${sinkOrigin}/snapshot`, { headers: { accept: 'application/json' } });
+    const bytes = await get.arrayBuffer();
+    if (bytes.byteLength !== snapshotBytes.length) throw new Error('the sink sent another snapshot');
+  });
+
+  const blocking = steps.reduce((sum, step) => sum + Math.max(0, step - LONG_TASK_MS), 0);
+  return { bridge: bridgeWindow, json: jsonWindow, http: httpWindow, longestReplyParse, snapshotParse, blocking };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reporting.
+
+function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-const gc = (globalThis as { gc?: () => void }).gc;
-
-/**
- * A full collection, then a pause: the collector goes on sweeping on its helper threads for a
- * few milliseconds, CPU time that process.cpuUsage would otherwise charge to what comes next.
- */
-async function collectGarbage(): Promise<void> {
-  gc?.();
-  await sleep(50);
+function summary(values: readonly number[], digits: number, unit = ''): string {
+  const f = (v: number) => `${v.toFixed(digits)}${unit}`;
+  return `${f(median(values))} (${f(Math.min(...values))}–${f(Math.max(...values))})`;
 }
 
-/**
- * The largest heap use while `work` runs. The heap only shrinks in a collection, so its peak is
- * its size just before one of them or at the end; V8's GC profiler reports the size before each
- * collection exactly, where a timer sampling the heap would cost the run CPU time and could
- * not fire inside a long synchronous stretch (parsing a snapshot, a merge).
- */
-async function measure(work: () => Promise<unknown>): Promise<{ cpu: number; peakGrowth: number }> {
-  await collectGarbage();
-  const heapBefore = process.memoryUsage().heapUsed;
-  const profiler = new GCProfiler();
-  profiler.start();
-  const cpuBefore = process.cpuUsage();
-  await work();
-  const cpu = cpuMicros(process.cpuUsage(cpuBefore));
-  const heapAfter = process.memoryUsage().heapUsed;
-  const collections = profiler.stop()?.statistics ?? [];
-  const peak = Math.max(heapAfter, ...collections.map((gcRecord) => gcRecord.beforeGC.heapStatistics.usedHeapSize));
-  return { cpu, peakGrowth: peak - heapBefore };
+interface RunFigures {
+  run: Window;
+  floor: Floor;
+  runLongestReplyParse: number;
+  uploadBytes: number;
+  snapshotBytes: number;
+  bridgeMessages: number;
+  bridgeBytes: number;
 }
+
+function report(runs: readonly RunFigures[]): void {
+  const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
+  const each = <T>(pick: (figures: RunFigures) => T) => runs.map(pick);
+  const floorCpu = (f: Floor) => f.bridge.cpu + f.json.cpu + f.http.cpu;
+  const floorWall = (f: Floor) => f.bridge.wall + f.json.wall + f.http.wall;
+  const unavoidable = (r: RunFigures) => Math.max(r.floor.longestReplyParse, r.floor.snapshotParse);
+  const last = runs[runs.length - 1];
+
+  console.log(`records: ${Object.entries(CAPS).map(([key, n]) => `${key} ${n}`).join(', ')}`);
+  console.log(
+    `upload body ${mib(last.uploadBytes)}, downloaded snapshot ${mib(last.snapshotBytes)}, ` +
+      `${last.bridgeMessages} bridge calls carrying ${mib(last.bridgeBytes)} of JSON text`,
+  );
+  console.log(
+    `CPU: ${hasThreadCpu ? "the main thread's own (schedstat)" : 'the whole process (process.cpuUsage; no per-thread figure here)'}; ` +
+      `${WARM_UP_RUNS} warm-up runs, then ${MEASURED_RUNS} measured; median (min–max) of each run's figure`,
+  );
+  console.log('');
+  console.log('floor, per run:');
+  console.log(`  bridge  CPU ${summary(each((r) => r.floor.bridge.cpu), 0, ' ms')}, wall ${summary(each((r) => r.floor.bridge.wall), 0, ' ms')}`);
+  console.log(`  JSON + UTF-8  CPU ${summary(each((r) => r.floor.json.cpu), 0, ' ms')}`);
+  console.log(`  HTTP  CPU ${summary(each((r) => r.floor.http.cpu), 0, ' ms')}, wall ${summary(each((r) => r.floor.http.wall), 0, ' ms')}`);
+  console.log(`  total  CPU ${summary(each((r) => floorCpu(r.floor)), 0, ' ms')}, wall ${summary(each((r) => floorWall(r.floor)), 0, ' ms')}`);
+  console.log(
+    `  longest unavoidable step ${summary(each(unavoidable), 1, ' ms')} ` +
+      `(largest bridge reply parse ${summary(each((r) => r.floor.longestReplyParse), 1, ' ms')}, ` +
+      `snapshot JSON.parse ${summary(each((r) => r.floor.snapshotParse), 1, ' ms')}); ` +
+      `blocking time of the floor's steps ${summary(each((r) => r.floor.blocking), 0, ' ms')}`,
+  );
+  console.log('');
+  console.log('the run, per run (ratio to its floor):');
+  const verdict = (value: number, target: number) => (value <= target ? 'within' : 'OVER');
+  const cpuRatios = each((r) => r.run.cpu / floorCpu(r.floor));
+  console.log(
+    `  main-thread CPU ${summary(each((r) => r.run.cpu), 0, ' ms')}: ${summary(cpuRatios, 2, '×')} ` +
+      `(${verdict(median(cpuRatios), TARGET_CPU_RATIO)} the ${TARGET_CPU_RATIO}× target)`,
+  );
+  console.log(
+    `  wall time ${summary(each((r) => r.run.wall), 0, ' ms')}: ${summary(each((r) => r.run.wall / floorWall(r.floor)), 2, '×')} ` +
+      '(includes the service\'s own work; no target)',
+  );
+  const taskRatios = each((r) => r.run.longestTask / unavoidable(r));
+  console.log(
+    `  longest task ${summary(each((r) => r.run.longestTask), 1, ' ms')}: ${summary(taskRatios, 2, '×')} the longest unavoidable step ` +
+      `(${verdict(median(taskRatios), TARGET_LONGEST_TASK_RATIO)} the ${TARGET_LONGEST_TASK_RATIO}× target); ` +
+      `largest reply parse inside the run ${summary(each((r) => r.runLongestReplyParse), 1, ' ms')}`,
+  );
+  console.log(
+    `  total blocking time ${summary(each((r) => r.run.blocking), 0, ' ms')}: ` +
+      `${summary(each((r) => r.run.blocking - r.floor.blocking), 0, ' ms')} beyond the floor's`,
+  );
+  const memoryRatios = each((r) => r.run.peakGrowth / r.uploadBytes);
+  console.log(
+    `  peak memory growth (heap + array buffers) ${summary(each((r) => r.run.peakGrowth / 1024 / 1024), 1, ' MiB')}: ` +
+      `${summary(memoryRatios, 2, '×')} the upload body (${verdict(median(memoryRatios), TARGET_MEMORY_RATIO)} the ${TARGET_MEMORY_RATIO}× target)`,
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
 
 async function main(): Promise<void> {
-  if (gc === undefined) console.log('(run with --expose-gc for steadier heap figures)');
-  const { child, baseUrl, controlUrl } = await startServiceProcess();
+  if (gc === undefined) console.log('(run with --expose-gc for steadier figures)');
+  const service = await startServiceProcess();
+  const sink = await startSinkProcess();
+  const baseUrl = `${service.origin}/v1/`;
+  const manifest = (await (await fetch(`${baseUrl}suggestions/manifest`)).json()) as { version: string };
+  const worker = new Worker(KEYBOARD_WORKER, {
+    eval: true,
+    workerData: { dataText: JSON.stringify(keyboardData()), dictionaryVersion: manifest.version },
+  });
+  const bridge = new BridgeStandIn(worker);
+  bridge.install();
   try {
+    // Loaded only now, so that @capacitor/core finds the bridge stand-in and sends the
+    // channel's calls through it, as in the app on a phone.
+    const { nativeMethodChannels } = await import('../src/platform/native');
+    const { installPlatform } = await import('../src/platform');
+    const { AccountSyncService, StoredAccountSession } = await import('../src/account-sync');
+    const { MemorySecureStore } = await import('../src/test-support');
+
     const seeded = (await (
-      await fetch(`${controlUrl}accounts`, { method: 'POST', body: JSON.stringify({ email: `bench-${Date.now()}@example.org` }) })
+      await fetch(`${service.origin}/__control/accounts`, { method: 'POST', body: JSON.stringify({ email: `bench-${Date.now()}@example.org` }) })
     ).json()) as { session: { accessToken: string; expiresAt: string } };
     const session = new StoredAccountSession(seeded.session.accessToken, new Date(seeded.session.expiresAt), 'bench@example.org');
 
-    const keyboard = new BenchKeyboard();
-    keyboardData(keyboard);
-    const original = { ...keyboard.collections };
-    const originalSettings = { ...keyboard.settings };
-    const manifest = (await (await fetch(`${baseUrl}suggestions/manifest`)).json()) as { version: string };
-    keyboard.activeDictionaryVersion = manifest.version;
-
-    // Keep a reference to the upload body the run sends; nothing is copied or parsed here.
-    let lastUploadBody: Uint8Array | string | undefined;
-    const recordingFetch: FetchFunction = (input, init) => {
-      if (init?.method === 'PUT' && (init.body instanceof Uint8Array || typeof init.body === 'string')) lastUploadBody = init.body;
-      return globalThis.fetch(input, init);
-    };
+    // The upload body goes to the worker once it has been sent, so that keeping it for the
+    // floor holds no memory of this thread during the run.
+    const keptUploads: Promise<unknown>[] = [];
     // A run writes back only while the session it syncs is the stored one.
     const store = new MemorySecureStore();
     store.values.set('account_access_token', session.accessToken);
     store.values.set('account_email', session.email);
     store.values.set('account_token_expires_at', seeded.session.expiresAt);
     installPlatform({
-      methodChannel: () => keyboard,
+      methodChannel: nativeMethodChannels(),
       secureStore: store,
       accountBaseUrl: baseUrl,
-      fetch: recordingFetch,
+      fetch: async (input, init) => {
+        const response = await globalThis.fetch(input, init);
+        const body = init?.body;
+        if (init?.method === 'PUT' && body instanceof Uint8Array) keptUploads.push(bridge.control({ kind: 'keep', value: body }, [body.buffer as ArrayBuffer]));
+        return response;
+      },
     });
 
-    const service = new AccountSyncService();
-    const runCpu: number[] = [];
-    const jsonCpu: number[] = [];
-    const peakGrowth: number[] = [];
-    let uploadBytes = 0;
-    let snapshotBytes = 0;
+    const sync = new AccountSyncService();
+    const measured: RunFigures[] = [];
     for (let run = 0; run < WARM_UP_RUNS + MEASURED_RUNS; run += 1) {
-      // Each run starts from the same device data (the write-back replaced it).
-      keyboard.collections = { ...original };
-      keyboard.settings = { ...originalSettings };
-      lastUploadBody = undefined;
-      const measured = await measure(() => service.syncLocalSnapshotWithCloud(session));
+      // Each run starts from the same keyboard data (the write-back replaced it).
+      await bridge.control({ kind: 'reset' });
+      keptUploads.length = 0;
+      bridge.parseTimes = [];
+      bridge.timing = true;
+      const figures = await measure(() => sync.syncLocalSnapshotWithCloud(session));
+      bridge.timing = false;
+      const runLongestReplyParse = Math.max(...bridge.parseTimes);
+      const recorded = await bridge.control({ kind: 'stopRecording' });
       // The dictionary check the run started is left to end before anything else is measured.
       await sleep(100);
+      if (keptUploads.length !== 1) throw new Error('no single upload was seen');
+      await keptUploads[0];
+      const uploadBytes = (await bridge.control({ kind: 'give' })).value;
+      if (uploadBytes === undefined) throw new Error('the upload body was not kept');
+      const messages = recorded.messages ?? [];
 
-      // The unavoidable JSON work for the same data, right after the run so that both see the
-      // same machine: serialise this run's upload body, parse the snapshot it downloaded (the
-      // service's state after this run's upload; nothing has changed it since).
-      if (lastUploadBody === undefined) throw new Error('no upload was seen');
-      const uploadText = typeof lastUploadBody === 'string' ? lastUploadBody : new TextDecoder().decode(lastUploadBody);
-      const uploadObject = JSON.parse(uploadText) as unknown;
-      const snapshotText = await (
-        await fetch(`${baseUrl}sync/snapshot`, {
-          headers: { authorization: `Bearer ${session.accessToken}`, 'X-Velmora-Sync-Protocol-Version': '3' },
-        })
-      ).text();
-      await collectGarbage();
-      const before = process.cpuUsage();
-      const body = JSON.stringify(uploadObject);
-      const parsed = JSON.parse(snapshotText) as unknown;
-      const json = cpuMicros(process.cpuUsage(before));
-      if (body.length === 0 || parsed === null) throw new Error('unexpected empty JSON');
-
-      // The first runs warm up the code paths (and give the cloud its data); they are not counted.
+      // The snapshot this run downloaded: the service's state after this run's upload.
+      const snapshotBytes = new Uint8Array(
+        await (
+          await fetch(`${baseUrl}sync/snapshot`, {
+            headers: { authorization: `Bearer ${session.accessToken}`, 'X-Velmora-Sync-Protocol-Version': '3' },
+          })
+        ).arrayBuffer(),
+      );
+      const floor = await measureFloor(bridge, messages, uploadBytes, snapshotBytes, sink.origin);
       if (run >= WARM_UP_RUNS) {
-        runCpu.push(measured.cpu);
-        peakGrowth.push(measured.peakGrowth);
-        jsonCpu.push(json);
+        measured.push({
+          run: figures,
+          floor,
+          runLongestReplyParse,
+          uploadBytes: uploadBytes.length,
+          snapshotBytes: snapshotBytes.length,
+          bridgeMessages: messages.length,
+          bridgeBytes: messages.reduce((sum, [call, reply]) => sum + Buffer.byteLength(call) + Buffer.byteLength(reply), 0),
+        });
       }
-      uploadBytes = Buffer.byteLength(body);
-      snapshotBytes = Buffer.byteLength(snapshotText);
     }
-
-    const run = median(runCpu);
-    const json = median(jsonCpu);
-    const heap = median(peakGrowth);
-    const ms = (micros: number) => (micros / 1000).toFixed(1);
-    const mib = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
-    console.log(`records: ${Object.entries(CAPS).map(([key, n]) => `${key} ${n}`).join(', ')}`);
-    console.log(`upload body ${mib(uploadBytes)} MiB, downloaded snapshot ${mib(snapshotBytes)} MiB`);
-    const range = (values: number[]) => `${ms(Math.min(...values))}–${ms(Math.max(...values))}`;
-    console.log(`run CPU (median of ${MEASURED_RUNS}): ${ms(run)} ms; JSON serialise + parse: ${ms(json)} ms`);
-    console.log(`  (runs ${range(runCpu)} ms, JSON ${range(jsonCpu)} ms)`);
-    console.log(`  ratio ${(run / json).toFixed(2)}× (target at most ${TARGET_CPU_RATIO}×)`);
-    console.log(`peak heap growth (median): ${mib(heap)} MiB`);
-    console.log(`  ${(heap / uploadBytes).toFixed(2)}× the upload body (target below ${TARGET_HEAP_RATIO}×)`);
+    report(measured);
   } finally {
-    child.kill('SIGTERM');
-    await Promise.race([once(child, 'exit'), sleep(5000)]);
+    await worker.terminate();
+    await stop(sink.child);
+    await stop(service.child);
   }
   // The dictionary check and open sockets must not keep the benchmark alive.
   process.exit(0);

@@ -20,7 +20,7 @@ const NUL = '\u0000';
 const noDeletions: ReadonlySet<string> = new Set();
 
 function emoji(emojiId: string, glyph: string, count: number, lastUsedAtMs: number): EmojiUsageData {
-  return new EmojiUsageData(emojiId, glyph, count, lastUsedAtMs);
+  return EmojiUsageData.create(emojiId, glyph, count, lastUsedAtMs);
 }
 
 function transition(
@@ -30,7 +30,7 @@ function transition(
   count = 1,
   lastUsedAtMs = 0,
 ): DefaultSuggestionTransitionUsageData {
-  return new DefaultSuggestionTransitionUsageData(language, previousWords, nextWord, count, lastUsedAtMs);
+  return DefaultSuggestionTransitionUsageData.create(language, previousWords, nextWord, count, lastUsedAtMs);
 }
 
 describe('intFrom', () => {

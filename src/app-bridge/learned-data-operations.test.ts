@@ -25,8 +25,20 @@ beforeEach(() => {
 describe('reading a collection', () => {
   it('skips entries that are not maps and drops an emoji usage without its emoji', async () => {
     channel.on('getEmojiUsages', reply.value([{ emoji: '😄', count: 2 }, '🙂', { emojiId: 'x', emoji: '' }, null, [{ emoji: '👍' }]]));
-    await expect(AppBridge.getEmojiUsages()).resolves.toEqual([new EmojiUsageData('', '😄', 2, 0)]);
+    await expect(AppBridge.getEmojiUsages()).resolves.toEqual([EmojiUsageData.create('', '😄', 2, 0)]);
     expect(channel.calls).toEqual([{ method: 'getEmojiUsages', args: undefined }]);
+  });
+
+  it('keeps an entry in its record\'s exact form as the record itself and builds the others anew', async () => {
+    const exact = { word: 'привет', count: 3, updatedAtMs: 4 };
+    const partial = { word: 'пока' };
+    channel.on('getLearnedSuggestionWords', reply.value([exact, partial]));
+    const [kept, built] = await AppBridge.readLearnedSuggestionWordsStrict();
+    expect(kept).toBe(exact);
+    expect(Object.isFrozen(exact)).toBe(true);
+    expect(built).not.toBe(partial);
+    expect(built).toEqual(LearnedSuggestionWordData.create('пока', 0, 0));
+    expect(Object.isFrozen(partial)).toBe(false);
   });
 
   it('keeps the order of the reply', async () => {
@@ -44,7 +56,7 @@ describe('reading a collection', () => {
       ]),
     );
     await expect(AppBridge.getDefaultSuggestionTransitionUsages()).resolves.toEqual([
-      new DefaultSuggestionTransitionUsageData('en', ['good'], 'night', 3, 0),
+      DefaultSuggestionTransitionUsageData.create('en', ['good'], 'night', 3, 0),
     ]);
   });
 
@@ -54,35 +66,35 @@ describe('reading a collection', () => {
       () => AppBridge.getAutoCorrectExclusions(),
       'getAutoCorrectExclusions',
       [{ originalWord: 'teh', correctedWord: 'the' }, { originalWord: 'teh' }, { correctedWord: 'the' }],
-      [new AutoCorrectExclusionData('teh', 'the', 0, false, 0)],
+      [AutoCorrectExclusionData.create('teh', 'the', 0, false, 0)],
     ],
     [
       'personal words need a word; spaces count as one',
       () => AppBridge.getPersonalDictionaryWords(),
       'getPersonalDictionaryWords',
       [{ word: '' }, { word: ' ' }, { createdAtMs: 5 }],
-      [new PersonalDictionaryWordData(' ', 0)],
+      [PersonalDictionaryWordData.create(' ', 0)],
     ],
     [
       'learned words need a word',
       () => AppBridge.getLearnedSuggestionWords(),
       'getLearnedSuggestionWords',
       [{ word: 'привет', count: 1 }, { word: '', count: 9 }],
-      [new LearnedSuggestionWordData('привет', 1, 0)],
+      [LearnedSuggestionWordData.create('привет', 1, 0)],
     ],
     [
       'learned transitions need previous words and a next word',
       () => AppBridge.getLearnedSuggestionTransitions(),
       'getLearnedSuggestionTransitions',
       [{ previousWords: ['я', 7], nextWord: 'иду' }, { previousWords: [], nextWord: 'x' }, { previousWords: ['a'], nextWord: '' }],
-      [new LearnedSuggestionTransitionData(['я'], 'иду', 0, 0)],
+      [LearnedSuggestionTransitionData.create(['я'], 'иду', 0, 0)],
     ],
     [
       'built-in transition usages also need a language',
       () => AppBridge.getDefaultSuggestionTransitionUsages(),
       'getDefaultSuggestionTransitionUsages',
       [{ language: '', previousWords: ['a'], nextWord: 'b' }, { language: 'en', previousWords: ['a'], nextWord: 'b' }],
-      [new DefaultSuggestionTransitionUsageData('en', ['a'], 'b', 0, 0)],
+      [DefaultSuggestionTransitionUsageData.create('en', ['a'], 'b', 0, 0)],
     ],
   ])('%s', async (_name, read, method, entries, expected) => {
     channel.on(method, reply.value(entries));
@@ -146,9 +158,9 @@ describe('getUserDataCounts', () => {
 
 describe('replaceSyncedUserData', () => {
   const lists = {
-    autoCorrectExclusions: [new AutoCorrectExclusionData('teh', 'the', 1, true, 2).toJson()],
+    autoCorrectExclusions: [AutoCorrectExclusionData.toJson(AutoCorrectExclusionData.create('teh', 'the', 1, true, 2))],
     defaultSuggestionTransitionUsages: [{ language: 'ru', previousWords: ['а'], nextWord: 'б', count: 1, lastUsedAtMs: 1, fromCloud: 'kept' }],
-    emojiUsages: [new EmojiUsageData('', '😄', 1, 1).toJson()],
+    emojiUsages: [EmojiUsageData.toJson(EmojiUsageData.create('', '😄', 1, 1))],
     learnedSuggestionTransitions: [],
     learnedSuggestionWords: [{ word: 'x', count: 'not checked here' }],
     personalDictionaryWords: [],

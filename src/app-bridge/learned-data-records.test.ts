@@ -23,12 +23,12 @@ function check(fromMap: (map: FieldMap) => object, map: FieldMap, expected: obje
 
 describe('AutoCorrectExclusionData.fromMap', () => {
   it.each<Row>([
-    ['a full map', { originalWord: 'превед', correctedWord: 'привет', count: 3, active: true, updatedAtMs: 1700000000000 }, new AutoCorrectExclusionData('превед', 'привет', 3, true, 1700000000000)],
-    ['an empty map gives the defaults', {}, new AutoCorrectExclusionData('', '', 0, false, 0)],
-    ['without active, active is false', { originalWord: 'teh', correctedWord: 'the' }, new AutoCorrectExclusionData('teh', 'the', 0, false, 0)],
-    ['nulls give the defaults', { originalWord: null, count: null, active: null }, new AutoCorrectExclusionData('', '', 0, false, 0)],
-    ['negative numbers are kept', { count: -2, updatedAtMs: -1 }, new AutoCorrectExclusionData('', '', -2, false, -1)],
-    ['unknown keys are ignored', { originalWord: 'a', extra: [1, 2] }, new AutoCorrectExclusionData('a', '', 0, false, 0)],
+    ['a full map', { originalWord: 'превед', correctedWord: 'привет', count: 3, active: true, updatedAtMs: 1700000000000 }, AutoCorrectExclusionData.create('превед', 'привет', 3, true, 1700000000000)],
+    ['an empty map gives the defaults', {}, AutoCorrectExclusionData.create('', '', 0, false, 0)],
+    ['without active, active is false', { originalWord: 'teh', correctedWord: 'the' }, AutoCorrectExclusionData.create('teh', 'the', 0, false, 0)],
+    ['nulls give the defaults', { originalWord: null, count: null, active: null }, AutoCorrectExclusionData.create('', '', 0, false, 0)],
+    ['negative numbers are kept', { count: -2, updatedAtMs: -1 }, AutoCorrectExclusionData.create('', '', -2, false, -1)],
+    ['unknown keys are ignored', { originalWord: 'a', extra: [1, 2] }, AutoCorrectExclusionData.create('a', '', 0, false, 0)],
     ['active as 1', { active: 1 }, 'fails'],
     ['active as text', { active: 'true' }, 'fails'],
     ['count as text', { count: '3' }, 'fails'],
@@ -39,9 +39,9 @@ describe('AutoCorrectExclusionData.fromMap', () => {
 
 describe('PersonalDictionaryWordData.fromMap', () => {
   it.each<Row>([
-    ['a full map', { word: 'Велмора', createdAtMs: 42 }, new PersonalDictionaryWordData('Велмора', 42)],
-    ['spaces around the word are kept', { word: '  слово ' }, new PersonalDictionaryWordData('  слово ', 0)],
-    ['an empty map', {}, new PersonalDictionaryWordData('', 0)],
+    ['a full map', { word: 'Велмора', createdAtMs: 42 }, PersonalDictionaryWordData.create('Велмора', 42)],
+    ['spaces around the word are kept', { word: '  слово ' }, PersonalDictionaryWordData.create('  слово ', 0)],
+    ['an empty map', {}, PersonalDictionaryWordData.create('', 0)],
     ['a time beyond the safe integers', { createdAtMs: 2 ** 60 }, 'fails'],
     ['a time as a boolean', { createdAtMs: false }, 'fails'],
     ['a word as a list', { word: ['a'] }, 'fails'],
@@ -52,8 +52,8 @@ describe('LearnedSuggestionWordData.fromMap', () => {
   // A whole float such as 2.0 arrives as the number 2 in JavaScript and cannot be told apart;
   // a fractional one is the float case the app can see.
   it.each<Row>([
-    ['a full map', { word: 'hello', count: 12, updatedAtMs: 99 }, new LearnedSuggestionWordData('hello', 12, 99)],
-    ['the case is kept', { word: 'ПрИвЕт' }, new LearnedSuggestionWordData('ПрИвЕт', 0, 0)],
+    ['a full map', { word: 'hello', count: 12, updatedAtMs: 99 }, LearnedSuggestionWordData.create('hello', 12, 99)],
+    ['the case is kept', { word: 'ПрИвЕт' }, LearnedSuggestionWordData.create('ПрИвЕт', 0, 0)],
     ['count as 2.5', { word: 'hello', count: 2.5 }, 'fails'],
     ['count as text', { word: 'hello', count: '2' }, 'fails'],
     ['a time as a map', { updatedAtMs: {} }, 'fails'],
@@ -62,19 +62,19 @@ describe('LearnedSuggestionWordData.fromMap', () => {
 
 describe('LearnedSuggestionTransitionData.fromMap', () => {
   it.each<Row>([
-    ['a full map', { previousWords: ['я', 'иду'], nextWord: 'домой', count: 4, updatedAtMs: 7 }, new LearnedSuggestionTransitionData(['я', 'иду'], 'домой', 4, 7)],
-    ['previousWords keeps only its texts, in order', { previousWords: ['good', 3, 'morning', null, true] }, new LearnedSuggestionTransitionData(['good', 'morning'], '', 0, 0)],
-    ['previousWords as one text is empty', { previousWords: 'good morning' }, new LearnedSuggestionTransitionData([], '', 0, 0)],
-    ['previousWords as a map is empty', { previousWords: { 0: 'a' } }, new LearnedSuggestionTransitionData([], '', 0, 0)],
-    ['previousWords as a number is empty', { previousWords: 4 }, new LearnedSuggestionTransitionData([], '', 0, 0)],
-    ['empty texts inside previousWords are kept', { previousWords: ['', 'a'] }, new LearnedSuggestionTransitionData(['', 'a'], '', 0, 0)],
+    ['a full map', { previousWords: ['я', 'иду'], nextWord: 'домой', count: 4, updatedAtMs: 7 }, LearnedSuggestionTransitionData.create(['я', 'иду'], 'домой', 4, 7)],
+    ['previousWords keeps only its texts, in order', { previousWords: ['good', 3, 'morning', null, true] }, LearnedSuggestionTransitionData.create(['good', 'morning'], '', 0, 0)],
+    ['previousWords as one text is empty', { previousWords: 'good morning' }, LearnedSuggestionTransitionData.create([], '', 0, 0)],
+    ['previousWords as a map is empty', { previousWords: { 0: 'a' } }, LearnedSuggestionTransitionData.create([], '', 0, 0)],
+    ['previousWords as a number is empty', { previousWords: 4 }, LearnedSuggestionTransitionData.create([], '', 0, 0)],
+    ['empty texts inside previousWords are kept', { previousWords: ['', 'a'] }, LearnedSuggestionTransitionData.create(['', 'a'], '', 0, 0)],
     ['nextWord as a boolean', { nextWord: true }, 'fails'],
     ['count as a float', { count: 0.1 }, 'fails'],
   ])('%s', (_name, map, expected) => check(LearnedSuggestionTransitionData.fromMap, map, expected));
 
   it('keeps its own copy of previousWords', () => {
     const words = ['a', 'b'];
-    const record = new LearnedSuggestionTransitionData(words, 'c', 1, 1);
+    const record = LearnedSuggestionTransitionData.create(words, 'c', 1, 1);
     words.push('x');
     expect(record.previousWords).toEqual(['a', 'b']);
     expect(Object.isFrozen(record.previousWords)).toBe(true);
@@ -83,9 +83,9 @@ describe('LearnedSuggestionTransitionData.fromMap', () => {
 
 describe('DefaultSuggestionTransitionUsageData.fromMap', () => {
   it.each<Row>([
-    ['a full map', { language: 'ru', previousWords: ['добрый'], nextWord: 'день', count: 9, lastUsedAtMs: 5 }, new DefaultSuggestionTransitionUsageData('ru', ['добрый'], 'день', 9, 5)],
-    ['previousWords as one text is empty, no failure', { language: 'en', previousWords: 'good', nextWord: 'night' }, new DefaultSuggestionTransitionUsageData('en', [], 'night', 0, 0)],
-    ['a language outside ru and en is kept', { language: 'de' }, new DefaultSuggestionTransitionUsageData('de', [], '', 0, 0)],
+    ['a full map', { language: 'ru', previousWords: ['добрый'], nextWord: 'день', count: 9, lastUsedAtMs: 5 }, DefaultSuggestionTransitionUsageData.create('ru', ['добрый'], 'день', 9, 5)],
+    ['previousWords as one text is empty, no failure', { language: 'en', previousWords: 'good', nextWord: 'night' }, DefaultSuggestionTransitionUsageData.create('en', [], 'night', 0, 0)],
+    ['a language outside ru and en is kept', { language: 'de' }, DefaultSuggestionTransitionUsageData.create('de', [], '', 0, 0)],
     ['language as a number', { language: 1 }, 'fails'],
     ['lastUsedAtMs as text', { lastUsedAtMs: '5' }, 'fails'],
   ])('%s', (_name, map, expected) => check(DefaultSuggestionTransitionUsageData.fromMap, map, expected));
@@ -93,9 +93,9 @@ describe('DefaultSuggestionTransitionUsageData.fromMap', () => {
 
 describe('EmojiUsageData.fromMap', () => {
   it.each<Row>([
-    ['a full map', { emojiId: 'smile', emoji: '😄', count: 5, lastUsedAtMs: 11 }, new EmojiUsageData('smile', '😄', 5, 11)],
-    ['only emoji: the rest default', { emoji: '👍' }, new EmojiUsageData('', '👍', 0, 0)],
-    ['a sequence of several code points is kept whole', { emoji: '👩‍💻' }, new EmojiUsageData('', '👩‍💻', 0, 0)],
+    ['a full map', { emojiId: 'smile', emoji: '😄', count: 5, lastUsedAtMs: 11 }, EmojiUsageData.create('smile', '😄', 5, 11)],
+    ['only emoji: the rest default', { emoji: '👍' }, EmojiUsageData.create('', '👍', 0, 0)],
+    ['a sequence of several code points is kept whole', { emoji: '👩‍💻' }, EmojiUsageData.create('', '👩‍💻', 0, 0)],
     ['emoji as a number', { emoji: 128512 }, 'fails'],
     ['count as a boolean', { emoji: '👍', count: true }, 'fails'],
   ])('%s', (_name, map, expected) => check(EmojiUsageData.fromMap, map, expected));
@@ -120,7 +120,7 @@ describe('UserDataCountsData.fromMap', () => {
 
 describe('toJson', () => {
   it('writes every key in field order, defaults included', () => {
-    const json = AutoCorrectExclusionData.fromMap({}).toJson();
+    const json = AutoCorrectExclusionData.toJson(AutoCorrectExclusionData.fromMap({}));
     expect(Object.entries(json)).toEqual([
       ['originalWord', ''],
       ['correctedWord', ''],
@@ -130,61 +130,168 @@ describe('toJson', () => {
     ]);
   });
 
-  it.each<[string, { toJson(): object }, string[]]>([
-    ['PersonalDictionaryWordData', new PersonalDictionaryWordData('', 0), ['word', 'createdAtMs']],
-    ['LearnedSuggestionWordData', new LearnedSuggestionWordData('', 0, 0), ['word', 'count', 'updatedAtMs']],
-    ['LearnedSuggestionTransitionData', new LearnedSuggestionTransitionData([], '', 0, 0), ['previousWords', 'nextWord', 'count', 'updatedAtMs']],
-    ['DefaultSuggestionTransitionUsageData', new DefaultSuggestionTransitionUsageData('', [], '', 0, 0), ['language', 'previousWords', 'nextWord', 'count', 'lastUsedAtMs']],
-    ['EmojiUsageData', new EmojiUsageData('', '', 0, 0), ['emojiId', 'emoji', 'count', 'lastUsedAtMs']],
-  ])('%s writes its keys in field order', (_name, record, keys) => {
-    expect(Object.keys(record.toJson())).toEqual(keys);
+  it.each<[string, () => object, string[]]>([
+    ['PersonalDictionaryWordData', () => PersonalDictionaryWordData.toJson(PersonalDictionaryWordData.create('', 0)), ['word', 'createdAtMs']],
+    ['LearnedSuggestionWordData', () => LearnedSuggestionWordData.toJson(LearnedSuggestionWordData.create('', 0, 0)), ['word', 'count', 'updatedAtMs']],
+    [
+      'LearnedSuggestionTransitionData',
+      () => LearnedSuggestionTransitionData.toJson(LearnedSuggestionTransitionData.create([], '', 0, 0)),
+      ['previousWords', 'nextWord', 'count', 'updatedAtMs'],
+    ],
+    [
+      'DefaultSuggestionTransitionUsageData',
+      () => DefaultSuggestionTransitionUsageData.toJson(DefaultSuggestionTransitionUsageData.create('', [], '', 0, 0)),
+      ['language', 'previousWords', 'nextWord', 'count', 'lastUsedAtMs'],
+    ],
+    ['EmojiUsageData', () => EmojiUsageData.toJson(EmojiUsageData.create('', '', 0, 0)), ['emojiId', 'emoji', 'count', 'lastUsedAtMs']],
+  ])('%s writes its keys in field order', (_name, json, keys) => {
+    expect(Object.keys(json())).toEqual(keys);
   });
 
   it('gives a fresh previousWords list that cannot change the record', () => {
-    const record = new LearnedSuggestionTransitionData(['a'], 'b', 1, 1);
-    record.toJson().previousWords.push('x');
+    const record = LearnedSuggestionTransitionData.create(['a'], 'b', 1, 1);
+    LearnedSuggestionTransitionData.toJson(record).previousWords.push('x');
     expect(record.previousWords).toEqual(['a']);
   });
 });
 
-describe('fromMap(toJson(r)) gives r back', () => {
-  const text = fc.string({ unit: 'grapheme' });
-  const int = fc.integer({ min: Number.MIN_SAFE_INTEGER, max: Number.MAX_SAFE_INTEGER });
-  const words = fc.array(text, { maxLength: 4 });
+describe('a map already in the record\'s exact form', () => {
+  const exactForms: [string, (map: FieldMap) => object, () => Record<string, unknown>][] = [
+    ['AutoCorrectExclusionData', AutoCorrectExclusionData.fromMap, () => ({ originalWord: 'щас', correctedWord: 'сейчас', count: 2, active: true, updatedAtMs: 5 })],
+    ['PersonalDictionaryWordData', PersonalDictionaryWordData.fromMap, () => ({ word: 'Велмора', createdAtMs: 1 })],
+    ['LearnedSuggestionWordData', LearnedSuggestionWordData.fromMap, () => ({ word: 'привет', count: 3, updatedAtMs: 4 })],
+    ['LearnedSuggestionTransitionData', LearnedSuggestionTransitionData.fromMap, () => ({ previousWords: ['я'], nextWord: 'иду', count: 1, updatedAtMs: 2 })],
+    [
+      'DefaultSuggestionTransitionUsageData',
+      DefaultSuggestionTransitionUsageData.fromMap,
+      () => ({ language: 'ru', previousWords: ['добрый'], nextWord: 'день', count: 9, lastUsedAtMs: 5 }),
+    ],
+    ['EmojiUsageData', EmojiUsageData.fromMap, () => ({ emojiId: 'smile', emoji: '😄', count: 5, lastUsedAtMs: 11 })],
+  ];
 
-  it.each<[string, fc.Arbitrary<{ toJson(): FieldMap }>, (map: FieldMap) => object]>([
-    ['AutoCorrectExclusionData', fc.tuple(text, text, int, fc.boolean(), int).map((f) => new AutoCorrectExclusionData(...f)), AutoCorrectExclusionData.fromMap],
-    ['PersonalDictionaryWordData', fc.tuple(text, int).map((f) => new PersonalDictionaryWordData(...f)), PersonalDictionaryWordData.fromMap],
-    ['LearnedSuggestionWordData', fc.tuple(text, int, int).map((f) => new LearnedSuggestionWordData(...f)), LearnedSuggestionWordData.fromMap],
-    ['LearnedSuggestionTransitionData', fc.tuple(words, text, int, int).map((f) => new LearnedSuggestionTransitionData(...f)), LearnedSuggestionTransitionData.fromMap],
-    ['DefaultSuggestionTransitionUsageData', fc.tuple(text, words, text, int, int).map((f) => new DefaultSuggestionTransitionUsageData(...f)), DefaultSuggestionTransitionUsageData.fromMap],
-    ['EmojiUsageData', fc.tuple(text, text, int, int).map((f) => new EmojiUsageData(...f)), EmojiUsageData.fromMap],
-  ])('%s', (_name, records, fromMap) => {
+  it.each(exactForms)('%s keeps it as the record itself, frozen', (_name, fromMap, map) => {
+    const entry = JSON.parse(JSON.stringify(map())) as Record<string, unknown>;
+    const record = fromMap(entry);
+    expect(record).toBe(entry);
+    expect(Object.isFrozen(record)).toBe(true);
+    if (Array.isArray(entry.previousWords)) expect(Object.isFrozen(entry.previousWords)).toBe(true);
+  });
+
+  it.each(exactForms)('%s builds a new record from a map with an extra key, a missing key or keys in another order', (_name, fromMap, map) => {
+    const full = map();
+    const [firstKey, ...restKeys] = Object.keys(full);
+    const missing = Object.fromEntries(Object.entries(full).slice(1));
+    const reordered = Object.fromEntries([...restKeys, firstKey].map((key) => [key, full[key]]));
+    for (const entry of [{ ...full, extra: 1 }, missing, reordered]) {
+      const before = structuredClone(entry);
+      const record = fromMap(entry);
+      expect(record).not.toBe(entry);
+      expect(Object.isFrozen(record)).toBe(true);
+      expect(Object.isFrozen(entry)).toBe(false);
+      expect(entry).toEqual(before);
+    }
+    expect(fromMap({ ...full, extra: 1 })).toEqual(full);
+    expect(fromMap(reordered)).toEqual(full);
+    expect(Object.keys(fromMap(reordered))).toEqual(Object.keys(full));
+  });
+
+  it.each(exactForms)('%s still refuses a field of the wrong kind in that form', (_name, fromMap, map) => {
+    const entry = map();
+    const lastKey = Object.keys(entry).at(-1) ?? '';
+    expect(() => fromMap({ ...entry, [lastKey]: '5' })).toThrow(RecordFieldTypeError);
+    expect(() => fromMap({ ...entry, [lastKey]: 5.5 })).toThrow(RecordFieldTypeError);
+  });
+
+  it('builds a new record when a field is null or previousWords holds other kinds, with the defaults and texts only', () => {
+    const withNull = { language: 'en', previousWords: ['good'], nextWord: null, count: 3, lastUsedAtMs: 7 };
+    const mixedWords = { language: 'en', previousWords: ['good', 3, 'night'], nextWord: 'x', count: 3, lastUsedAtMs: 7 };
+    expect(DefaultSuggestionTransitionUsageData.fromMap(withNull)).toEqual({ ...withNull, nextWord: '' });
+    const record = DefaultSuggestionTransitionUsageData.fromMap(mixedWords);
+    expect(record.previousWords).toEqual(['good', 'night']);
+    expect(Object.isFrozen(record.previousWords)).toBe(true);
+    expect(mixedWords.previousWords).toEqual(['good', 3, 'night']);
+  });
+
+  it('builds a new record from a map that is not a plain object', () => {
+    const entry = Object.assign(Object.create({ inherited: true }) as object, { word: 'a', createdAtMs: 1 });
+    const record = PersonalDictionaryWordData.fromMap(entry);
+    expect(record).not.toBe(entry);
+    expect(record).toEqual({ word: 'a', createdAtMs: 1 });
+  });
+});
+
+const text = fc.string({ unit: 'grapheme' });
+const int = fc.integer({ min: Number.MIN_SAFE_INTEGER, max: Number.MAX_SAFE_INTEGER });
+const words = fc.array(text, { maxLength: 4 });
+
+/** Each kind's records, each with its JSON form and the kind's map reader. */
+const recordsOfEachKind: [string, fc.Arbitrary<[record: object, json: FieldMap]>, (map: FieldMap) => object][] = [
+  [
+    'AutoCorrectExclusionData',
+    fc.tuple(text, text, int, fc.boolean(), int).map((f) => {
+      const record = AutoCorrectExclusionData.create(...f);
+      return [record, AutoCorrectExclusionData.toJson(record)];
+    }),
+    AutoCorrectExclusionData.fromMap,
+  ],
+  [
+    'PersonalDictionaryWordData',
+    fc.tuple(text, int).map((f) => {
+      const record = PersonalDictionaryWordData.create(...f);
+      return [record, PersonalDictionaryWordData.toJson(record)];
+    }),
+    PersonalDictionaryWordData.fromMap,
+  ],
+  [
+    'LearnedSuggestionWordData',
+    fc.tuple(text, int, int).map((f) => {
+      const record = LearnedSuggestionWordData.create(...f);
+      return [record, LearnedSuggestionWordData.toJson(record)];
+    }),
+    LearnedSuggestionWordData.fromMap,
+  ],
+  [
+    'LearnedSuggestionTransitionData',
+    fc.tuple(words, text, int, int).map((f) => {
+      const record = LearnedSuggestionTransitionData.create(...f);
+      return [record, LearnedSuggestionTransitionData.toJson(record)];
+    }),
+    LearnedSuggestionTransitionData.fromMap,
+  ],
+  [
+    'DefaultSuggestionTransitionUsageData',
+    fc.tuple(text, words, text, int, int).map((f) => {
+      const record = DefaultSuggestionTransitionUsageData.create(...f);
+      return [record, DefaultSuggestionTransitionUsageData.toJson(record)];
+    }),
+    DefaultSuggestionTransitionUsageData.fromMap,
+  ],
+  [
+    'EmojiUsageData',
+    fc.tuple(text, text, int, int).map((f) => {
+      const record = EmojiUsageData.create(...f);
+      return [record, EmojiUsageData.toJson(record)];
+    }),
+    EmojiUsageData.fromMap,
+  ],
+];
+
+describe('fromMap(toJson(r)) gives r back', () => {
+  it.each(recordsOfEachKind)('%s', (_name, records, fromMap) => {
     fc.assert(
-      fc.property(records, (record) => {
-        expect(fromMap(record.toJson())).toEqual(record);
+      fc.property(records, ([record, json]) => {
+        expect(fromMap(json)).toEqual(record);
       }),
     );
   });
 });
 
 describe('JSON.stringify writes a record as its toJson map', () => {
-  const text = fc.string({ unit: 'grapheme' });
-  const int = fc.integer({ min: Number.MIN_SAFE_INTEGER, max: Number.MAX_SAFE_INTEGER });
-  const words = fc.array(text, { maxLength: 4 });
-
   // The upload serialises the records themselves; the text must be that of their map form.
-  it.each<[string, fc.Arbitrary<{ toJson(): FieldMap }>]>([
-    ['AutoCorrectExclusionData', fc.tuple(text, text, int, fc.boolean(), int).map((f) => new AutoCorrectExclusionData(...f))],
-    ['PersonalDictionaryWordData', fc.tuple(text, int).map((f) => new PersonalDictionaryWordData(...f))],
-    ['LearnedSuggestionWordData', fc.tuple(text, int, int).map((f) => new LearnedSuggestionWordData(...f))],
-    ['LearnedSuggestionTransitionData', fc.tuple(words, text, int, int).map((f) => new LearnedSuggestionTransitionData(...f))],
-    ['DefaultSuggestionTransitionUsageData', fc.tuple(text, words, text, int, int).map((f) => new DefaultSuggestionTransitionUsageData(...f))],
-    ['EmojiUsageData', fc.tuple(text, text, int, int).map((f) => new EmojiUsageData(...f))],
-  ])('%s, keys in field order', (_name, records) => {
+  it.each(recordsOfEachKind)('%s, keys in field order', (_name, records) => {
     fc.assert(
-      fc.property(records, (record) => {
-        expect(JSON.stringify(record)).toBe(JSON.stringify(record.toJson()));
+      fc.property(records, ([record, json]) => {
+        expect(JSON.stringify(record)).toBe(JSON.stringify(json));
       }),
     );
   });

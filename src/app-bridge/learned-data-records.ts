@@ -1,231 +1,204 @@
-import { readBoolean, readInteger, readText, readTextList, type FieldMap } from './field-readers';
+import { isInteger, readBoolean, readInteger, readText, readTextList, type FieldMap } from './field-readers';
 
 /*
- * One entry of each collection the keyboard learns. Every record is an immutable value:
- * `fromMap` reads the keyboard's map form strictly (a missing key or null gives the default,
- * a value of another kind fails with RecordFieldTypeError), `toJson` writes every key in field
- * order, the form both the cloud snapshot and the keyboard's replace call take.
- * Times (keys ending in `Ms`) are milliseconds on the keyboard's clock.
+ * One entry of each collection the keyboard learns. A record is a frozen plain object whose
+ * own fields, in field order, are exactly its JSON form: the form the keyboard sends, the cloud
+ * snapshot takes and the keyboard's replace call takes back. So JSON.stringify writes a record
+ * as the text of its `toJson` map, and an upload at the caps serialises some 70000 records as
+ * they are. Times (keys ending in `Ms`) are milliseconds on the keyboard's clock.
  *
- * A record's own fields are exactly its JSON form, assigned in field order, so JSON.stringify
- * writes a record as the text of its `toJson` map: an upload at the caps serialises some 70000
- * records as they are instead of first building a map (and a list) for each of them.
+ * This module is the one place that knows that form: each record kind is described by its
+ * table of fields (key and kind, in field order), from which its type, its constructor, its
+ * strict map reader and its JSON writer all follow.
  */
 
-export interface AutoCorrectExclusionJson {
-  originalWord: string;
-  correctedWord: string;
-  count: number;
-  active: boolean;
-  updatedAtMs: number;
-  [key: string]: string | number | boolean;
+/** The kinds of field a record has. */
+type FieldKind = 'text' | 'integer' | 'boolean' | 'textList';
+
+interface FieldValues {
+  text: string;
+  integer: number;
+  boolean: boolean;
+  textList: readonly string[];
 }
 
-/** An auto-correction the keyboard is not to make again. */
-export class AutoCorrectExclusionData {
-  constructor(
-    readonly originalWord: string,
-    readonly correctedWord: string,
-    readonly count: number,
-    readonly active: boolean,
-    readonly updatedAtMs: number,
-  ) {
-    Object.freeze(this);
-  }
+type FieldTable = readonly (readonly [key: string, kind: FieldKind])[];
 
-  static fromMap(this: void, map: FieldMap): AutoCorrectExclusionData {
-    return new AutoCorrectExclusionData(
-      readText(map, 'originalWord'),
-      readText(map, 'correctedWord'),
-      readInteger(map, 'count'),
-      readBoolean(map, 'active'),
-      readInteger(map, 'updatedAtMs'),
-    );
-  }
+/** A record of the kind a table describes: its fields, read-only. */
+export type LearnedRecord<F extends FieldTable> = { readonly [E in F[number] as E[0]]: FieldValues[E[1]] };
 
-  toJson(): AutoCorrectExclusionJson {
-    return {
-      originalWord: this.originalWord,
-      correctedWord: this.correctedWord,
-      count: this.count,
-      active: this.active,
-      updatedAtMs: this.updatedAtMs,
-    };
+/** The JSON form of such a record: a fresh map, lists included, that its holder may change. */
+export type LearnedRecordJson<F extends FieldTable> = {
+  [E in F[number] as E[0]]: E[1] extends 'textList' ? string[] : FieldValues[E[1]];
+};
+
+/** Every field's value, in field order: what the constructor takes. */
+type FieldList<F extends FieldTable> = { [I in keyof F]: F[I] extends readonly [string, infer K extends FieldKind] ? FieldValues[K] : never };
+
+export interface LearnedRecordKind<F extends FieldTable> {
+  /** The record of these field values, frozen; a list is copied, so the caller's cannot change it. */
+  create(this: void, ...values: FieldList<F>): LearnedRecord<F>;
+  /**
+   * Reads the keyboard's map form strictly: a missing key or null gives the field's default
+   * (empty text, 0, false, an empty list), a value of another kind fails with
+   * RecordFieldTypeError, keys other than the record's are ignored, and a list keeps only its
+   * texts. A map that already is the record's exact form (a plain object with exactly its keys,
+   * in field order, each of the right kind, as the bridge's JSON gives it) becomes the record
+   * itself, frozen, instead of being copied; any other map gives a new record.
+   */
+  fromMap(this: void, map: FieldMap): LearnedRecord<F>;
+  /** A new map with every key of the record in field order, defaults included. */
+  toJson(this: void, record: LearnedRecord<F>): LearnedRecordJson<F>;
+}
+
+function isTextList(value: unknown): value is readonly string[] {
+  if (!Array.isArray(value)) return false;
+  for (const entry of value as readonly unknown[]) {
+    if (typeof entry !== 'string') return false;
+  }
+  return true;
+}
+
+function hasKind(value: unknown, kind: FieldKind): boolean {
+  switch (kind) {
+    case 'text':
+      return typeof value === 'string';
+    case 'integer':
+      return isInteger(value);
+    case 'boolean':
+      return typeof value === 'boolean';
+    case 'textList':
+      return isTextList(value);
   }
 }
 
-export interface PersonalDictionaryWordJson {
-  word: string;
-  createdAtMs: number;
-  [key: string]: string | number;
+function readField(map: FieldMap, key: string, kind: FieldKind): unknown {
+  switch (kind) {
+    case 'text':
+      return readText(map, key);
+    case 'integer':
+      return readInteger(map, key);
+    case 'boolean':
+      return readBoolean(map, key);
+    case 'textList':
+      return Object.freeze(readTextList(map, key));
+  }
 }
+
+function learnedRecordKind<const F extends FieldTable>(fields: F): LearnedRecordKind<F> {
+  const keys = fields.map(([key]) => key);
+  const lists = fields.filter(([, kind]) => kind === 'textList').map(([key]) => key);
+
+  /** Exactly the record's keys in field order, each of its kind, on a plain object. */
+  const isExactForm = (map: FieldMap): boolean => {
+    if (Object.getPrototypeOf(map) !== Object.prototype) return false;
+    let index = 0;
+    for (const key in map) {
+      const field = fields[index];
+      if (field === undefined || key !== field[0] || !hasKind(map[key], field[1])) return false;
+      index += 1;
+    }
+    return index === fields.length;
+  };
+
+  const build = (value: (key: string, kind: FieldKind, index: number) => unknown): LearnedRecord<F> => {
+    const record: Record<string, unknown> = {};
+    fields.forEach(([key, kind], index) => {
+      record[key] = value(key, kind, index);
+    });
+    return Object.freeze(record) as LearnedRecord<F>;
+  };
+
+  return Object.freeze({
+    create: (...values: FieldList<F>) =>
+      build((_key, kind, index) => {
+        const value: unknown = values[index];
+        return kind === 'textList' ? Object.freeze([...(value as readonly string[])]) : value;
+      }),
+    fromMap: (map: FieldMap) => {
+      if (!isExactForm(map)) return build((key, kind) => readField(map, key, kind));
+      for (const key of lists) Object.freeze(map[key]);
+      return Object.freeze(map) as LearnedRecord<F>;
+    },
+    toJson: (record: LearnedRecord<F>) => {
+      const source = record as Readonly<Record<string, unknown>>;
+      const json: Record<string, unknown> = {};
+      for (const key of keys) {
+        const value = source[key];
+        json[key] = Array.isArray(value) ? [...(value as readonly string[])] : value;
+      }
+      return json as LearnedRecordJson<F>;
+    },
+  });
+}
+
+const AUTO_CORRECT_EXCLUSION = [
+  ['originalWord', 'text'],
+  ['correctedWord', 'text'],
+  ['count', 'integer'],
+  ['active', 'boolean'],
+  ['updatedAtMs', 'integer'],
+] as const;
+
+/** An auto-correction the keyboard is not to make again: the word as typed, the excluded correction. */
+export type AutoCorrectExclusionData = LearnedRecord<typeof AUTO_CORRECT_EXCLUSION>;
+export type AutoCorrectExclusionJson = LearnedRecordJson<typeof AUTO_CORRECT_EXCLUSION>;
+export const AutoCorrectExclusionData = learnedRecordKind(AUTO_CORRECT_EXCLUSION);
+
+const PERSONAL_DICTIONARY_WORD = [
+  ['word', 'text'],
+  ['createdAtMs', 'integer'],
+] as const;
 
 /** A word in the user's personal dictionary. */
-export class PersonalDictionaryWordData {
-  constructor(
-    readonly word: string,
-    readonly createdAtMs: number,
-  ) {
-    Object.freeze(this);
-  }
+export type PersonalDictionaryWordData = LearnedRecord<typeof PERSONAL_DICTIONARY_WORD>;
+export type PersonalDictionaryWordJson = LearnedRecordJson<typeof PERSONAL_DICTIONARY_WORD>;
+export const PersonalDictionaryWordData = learnedRecordKind(PERSONAL_DICTIONARY_WORD);
 
-  static fromMap(this: void, map: FieldMap): PersonalDictionaryWordData {
-    return new PersonalDictionaryWordData(readText(map, 'word'), readInteger(map, 'createdAtMs'));
-  }
-
-  toJson(): PersonalDictionaryWordJson {
-    return { word: this.word, createdAtMs: this.createdAtMs };
-  }
-}
-
-export interface LearnedSuggestionWordJson {
-  word: string;
-  count: number;
-  updatedAtMs: number;
-  [key: string]: string | number;
-}
+const LEARNED_SUGGESTION_WORD = [
+  ['word', 'text'],
+  ['count', 'integer'],
+  ['updatedAtMs', 'integer'],
+] as const;
 
 /** A word the keyboard learned for its suggestions. */
-export class LearnedSuggestionWordData {
-  constructor(
-    readonly word: string,
-    readonly count: number,
-    readonly updatedAtMs: number,
-  ) {
-    Object.freeze(this);
-  }
+export type LearnedSuggestionWordData = LearnedRecord<typeof LEARNED_SUGGESTION_WORD>;
+export type LearnedSuggestionWordJson = LearnedRecordJson<typeof LEARNED_SUGGESTION_WORD>;
+export const LearnedSuggestionWordData = learnedRecordKind(LEARNED_SUGGESTION_WORD);
 
-  static fromMap(this: void, map: FieldMap): LearnedSuggestionWordData {
-    return new LearnedSuggestionWordData(readText(map, 'word'), readInteger(map, 'count'), readInteger(map, 'updatedAtMs'));
-  }
-
-  toJson(): LearnedSuggestionWordJson {
-    return { word: this.word, count: this.count, updatedAtMs: this.updatedAtMs };
-  }
-}
-
-export interface LearnedSuggestionTransitionJson {
-  previousWords: string[];
-  nextWord: string;
-  count: number;
-  updatedAtMs: number;
-  [key: string]: string[] | string | number;
-}
+const LEARNED_SUGGESTION_TRANSITION = [
+  ['previousWords', 'textList'],
+  ['nextWord', 'text'],
+  ['count', 'integer'],
+  ['updatedAtMs', 'integer'],
+] as const;
 
 /** A learned transition: after `previousWords` the user wrote `nextWord`. */
-export class LearnedSuggestionTransitionData {
-  readonly previousWords: readonly string[];
-  readonly nextWord: string;
-  readonly count: number;
-  readonly updatedAtMs: number;
+export type LearnedSuggestionTransitionData = LearnedRecord<typeof LEARNED_SUGGESTION_TRANSITION>;
+export type LearnedSuggestionTransitionJson = LearnedRecordJson<typeof LEARNED_SUGGESTION_TRANSITION>;
+export const LearnedSuggestionTransitionData = learnedRecordKind(LEARNED_SUGGESTION_TRANSITION);
 
-  constructor(previousWords: readonly string[], nextWord: string, count: number, updatedAtMs: number) {
-    // A copy of its own, so that the caller's list cannot change the record afterwards.
-    this.previousWords = Object.freeze([...previousWords]);
-    this.nextWord = nextWord;
-    this.count = count;
-    this.updatedAtMs = updatedAtMs;
-    Object.freeze(this);
-  }
-
-  /** `previousWords` keeps only the text entries of a list and never fails. */
-  static fromMap(this: void, map: FieldMap): LearnedSuggestionTransitionData {
-    return new LearnedSuggestionTransitionData(
-      readTextList(map, 'previousWords'),
-      readText(map, 'nextWord'),
-      readInteger(map, 'count'),
-      readInteger(map, 'updatedAtMs'),
-    );
-  }
-
-  toJson(): LearnedSuggestionTransitionJson {
-    return {
-      previousWords: [...this.previousWords],
-      nextWord: this.nextWord,
-      count: this.count,
-      updatedAtMs: this.updatedAtMs,
-    };
-  }
-}
-
-export interface DefaultSuggestionTransitionUsageJson {
-  language: string;
-  previousWords: string[];
-  nextWord: string;
-  count: number;
-  lastUsedAtMs: number;
-  [key: string]: string[] | string | number;
-}
+const DEFAULT_SUGGESTION_TRANSITION_USAGE = [
+  ['language', 'text'],
+  ['previousWords', 'textList'],
+  ['nextWord', 'text'],
+  ['count', 'integer'],
+  ['lastUsedAtMs', 'integer'],
+] as const;
 
 /** How often a transition of the keyboard's built-in suggestion data was taken. */
-export class DefaultSuggestionTransitionUsageData {
-  readonly language: string;
-  readonly previousWords: readonly string[];
-  readonly nextWord: string;
-  readonly count: number;
-  readonly lastUsedAtMs: number;
+export type DefaultSuggestionTransitionUsageData = LearnedRecord<typeof DEFAULT_SUGGESTION_TRANSITION_USAGE>;
+export type DefaultSuggestionTransitionUsageJson = LearnedRecordJson<typeof DEFAULT_SUGGESTION_TRANSITION_USAGE>;
+export const DefaultSuggestionTransitionUsageData = learnedRecordKind(DEFAULT_SUGGESTION_TRANSITION_USAGE);
 
-  // Fields assigned one by one, in field order: parameter properties would put `previousWords` last.
-  constructor(language: string, previousWords: readonly string[], nextWord: string, count: number, lastUsedAtMs: number) {
-    this.language = language;
-    this.previousWords = Object.freeze([...previousWords]);
-    this.nextWord = nextWord;
-    this.count = count;
-    this.lastUsedAtMs = lastUsedAtMs;
-    Object.freeze(this);
-  }
-
-  /** `previousWords` keeps only the text entries of a list and never fails. */
-  static fromMap(this: void, map: FieldMap): DefaultSuggestionTransitionUsageData {
-    return new DefaultSuggestionTransitionUsageData(
-      readText(map, 'language'),
-      readTextList(map, 'previousWords'),
-      readText(map, 'nextWord'),
-      readInteger(map, 'count'),
-      readInteger(map, 'lastUsedAtMs'),
-    );
-  }
-
-  toJson(): DefaultSuggestionTransitionUsageJson {
-    return {
-      language: this.language,
-      previousWords: [...this.previousWords],
-      nextWord: this.nextWord,
-      count: this.count,
-      lastUsedAtMs: this.lastUsedAtMs,
-    };
-  }
-}
-
-export interface EmojiUsageJson {
-  emojiId: string;
-  emoji: string;
-  count: number;
-  lastUsedAtMs: number;
-  [key: string]: string | number;
-}
+const EMOJI_USAGE = [
+  ['emojiId', 'text'],
+  ['emoji', 'text'],
+  ['count', 'integer'],
+  ['lastUsedAtMs', 'integer'],
+] as const;
 
 /** How often an emoji was used; `emojiId` may be empty. */
-export class EmojiUsageData {
-  constructor(
-    readonly emojiId: string,
-    readonly emoji: string,
-    readonly count: number,
-    readonly lastUsedAtMs: number,
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromMap(this: void, map: FieldMap): EmojiUsageData {
-    return new EmojiUsageData(
-      readText(map, 'emojiId'),
-      readText(map, 'emoji'),
-      readInteger(map, 'count'),
-      readInteger(map, 'lastUsedAtMs'),
-    );
-  }
-
-  toJson(): EmojiUsageJson {
-    return { emojiId: this.emojiId, emoji: this.emoji, count: this.count, lastUsedAtMs: this.lastUsedAtMs };
-  }
-}
+export type EmojiUsageData = LearnedRecord<typeof EMOJI_USAGE>;
+export type EmojiUsageJson = LearnedRecordJson<typeof EMOJI_USAGE>;
+export const EmojiUsageData = learnedRecordKind(EMOJI_USAGE);

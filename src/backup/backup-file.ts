@@ -42,7 +42,8 @@ export function writeBackupFile(backup: BackupFile): string {
     settings: backup.settings.toJson(),
   };
   for (const spec of BACKUP_COLLECTIONS) {
-    file[spec.key] = backup.collections[spec.key].map((record) => record.toJson());
+    // A learned-data record is its own JSON form: its fields, in field order.
+    file[spec.key] = backup.collections[spec.key];
   }
   return JSON.stringify(file);
 }

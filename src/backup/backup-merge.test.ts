@@ -30,12 +30,12 @@ function asRecords(lists: SyncedUserDataLists): BackupCollections {
 }
 
 const asJson = (collections: BackupCollections): SyncedUserDataLists =>
-  Object.fromEntries(BACKUP_COLLECTIONS.map((spec) => [spec.key, collections[spec.key].map((r) => r.toJson())])) as unknown as SyncedUserDataLists;
+  Object.fromEntries(BACKUP_COLLECTIONS.map((spec) => [spec.key, collections[spec.key].map((r) => ({ ...r }))])) as unknown as SyncedUserDataLists;
 
 describe('restoring into a device: the four joined collections', () => {
   it('keeps an entry that only one side holds, from either side', () => {
-    const device = withOnly({ learnedSuggestionWords: [new LearnedSuggestionWordData('привет', 3, 100)] });
-    const file = withOnly({ learnedSuggestionWords: [new LearnedSuggestionWordData('пока', 2, 200)] });
+    const device = withOnly({ learnedSuggestionWords: [LearnedSuggestionWordData.create('привет', 3, 100)] });
+    const file = withOnly({ learnedSuggestionWords: [LearnedSuggestionWordData.create('пока', 2, 200)] });
     expect(mergeBackupCollections(device, file).learnedSuggestionWords).toEqual([
       { word: 'пока', count: 2, updatedAtMs: 200 },
       { word: 'привет', count: 3, updatedAtMs: 100 },
@@ -43,8 +43,8 @@ describe('restoring into a device: the four joined collections', () => {
   });
 
   it('lets the entry changed later win whole, with the larger of the two counts', () => {
-    const device = withOnly({ autoCorrectExclusions: [new AutoCorrectExclusionData('щас', 'сейчас', 7, true, 100)] });
-    const file = withOnly({ autoCorrectExclusions: [new AutoCorrectExclusionData('щас', 'сейчас', 2, false, 300)] });
+    const device = withOnly({ autoCorrectExclusions: [AutoCorrectExclusionData.create('щас', 'сейчас', 7, true, 100)] });
+    const file = withOnly({ autoCorrectExclusions: [AutoCorrectExclusionData.create('щас', 'сейчас', 2, false, 300)] });
     expect(mergeBackupCollections(device, file).autoCorrectExclusions).toEqual([
       { originalWord: 'щас', correctedWord: 'сейчас', count: 7, active: false, updatedAtMs: 300 },
     ]);
@@ -54,22 +54,22 @@ describe('restoring into a device: the four joined collections', () => {
   });
 
   it("keeps the device's entry when both changed at the same moment", () => {
-    const device = withOnly({ autoCorrectExclusions: [new AutoCorrectExclusionData('щас', 'сейчас', 1, true, 100)] });
-    const file = withOnly({ autoCorrectExclusions: [new AutoCorrectExclusionData('щас', 'сейчас', 4, false, 100)] });
+    const device = withOnly({ autoCorrectExclusions: [AutoCorrectExclusionData.create('щас', 'сейчас', 1, true, 100)] });
+    const file = withOnly({ autoCorrectExclusions: [AutoCorrectExclusionData.create('щас', 'сейчас', 4, false, 100)] });
     expect(mergeBackupCollections(device, file).autoCorrectExclusions).toEqual([
       { originalWord: 'щас', correctedWord: 'сейчас', count: 4, active: true, updatedAtMs: 100 },
     ]);
   });
 
   it('tells exclusions apart by both words', () => {
-    const device = withOnly({ autoCorrectExclusions: [new AutoCorrectExclusionData('ща', 'сейчас', 1, true, 100)] });
-    const file = withOnly({ autoCorrectExclusions: [new AutoCorrectExclusionData('ща', 'щас', 1, true, 100)] });
+    const device = withOnly({ autoCorrectExclusions: [AutoCorrectExclusionData.create('ща', 'сейчас', 1, true, 100)] });
+    const file = withOnly({ autoCorrectExclusions: [AutoCorrectExclusionData.create('ща', 'щас', 1, true, 100)] });
     expect(mergeBackupCollections(device, file).autoCorrectExclusions).toHaveLength(2);
   });
 
   it('keeps the earlier creation time of a personal dictionary word', () => {
-    const device = withOnly({ personalDictionaryWords: [new PersonalDictionaryWordData('Велмора', 500)] });
-    const file = withOnly({ personalDictionaryWords: [new PersonalDictionaryWordData('Велмора', 200)] });
+    const device = withOnly({ personalDictionaryWords: [PersonalDictionaryWordData.create('Велмора', 500)] });
+    const file = withOnly({ personalDictionaryWords: [PersonalDictionaryWordData.create('Велмора', 200)] });
     expect(mergeBackupCollections(device, file).personalDictionaryWords).toEqual([{ word: 'Велмора', createdAtMs: 200 }]);
     expect(mergeBackupCollections(file, device).personalDictionaryWords).toEqual([{ word: 'Велмора', createdAtMs: 200 }]);
   });
@@ -77,14 +77,14 @@ describe('restoring into a device: the four joined collections', () => {
   it('joins learned transitions by all previous words and the next word, exactly as written', () => {
     const device = withOnly({
       learnedSuggestionTransitions: [
-        new LearnedSuggestionTransitionData(['добрый'], 'день', 2, 100),
-        new LearnedSuggestionTransitionData(['очень', 'добрый'], 'день', 1, 90),
+        LearnedSuggestionTransitionData.create(['добрый'], 'день', 2, 100),
+        LearnedSuggestionTransitionData.create(['очень', 'добрый'], 'день', 1, 90),
       ],
     });
     const file = withOnly({
       learnedSuggestionTransitions: [
-        new LearnedSuggestionTransitionData(['добрый'], 'день', 5, 50),
-        new LearnedSuggestionTransitionData(['Добрый'], 'день', 1, 80),
+        LearnedSuggestionTransitionData.create(['добрый'], 'день', 5, 50),
+        LearnedSuggestionTransitionData.create(['Добрый'], 'день', 1, 80),
       ],
     });
     expect(mergeBackupCollections(device, file).learnedSuggestionTransitions).toEqual([
@@ -95,7 +95,7 @@ describe('restoring into a device: the four joined collections', () => {
   });
 
   it('cuts nothing: more personal words than one upload carries all stay', () => {
-    const words = Array.from({ length: 1500 }, (_, i) => new PersonalDictionaryWordData(`слово${i}`, i));
+    const words = Array.from({ length: 1500 }, (_, i) => PersonalDictionaryWordData.create(`слово${i}`, i));
     const merged = mergeBackupCollections(withOnly({ personalDictionaryWords: words.slice(0, 700) }), withOnly({ personalDictionaryWords: words }));
     expect(merged.personalDictionaryWords).toHaveLength(1500);
     expect(merged.personalDictionaryWords[0]).toEqual({ word: 'слово1499', createdAtMs: 1499 });
@@ -104,15 +104,15 @@ describe('restoring into a device: the four joined collections', () => {
 
 describe('restoring into a device: the two collections merged as a sync merges them', () => {
   it('takes the larger count and the later use of an emoji, never their sum', () => {
-    const device = withOnly({ emojiUsages: [new EmojiUsageData('fire', '🔥', 3, 500)] });
-    const file = withOnly({ emojiUsages: [new EmojiUsageData('fire', '🔥', 5, 100)] });
+    const device = withOnly({ emojiUsages: [EmojiUsageData.create('fire', '🔥', 3, 500)] });
+    const file = withOnly({ emojiUsages: [EmojiUsageData.create('fire', '🔥', 5, 100)] });
     expect(mergeBackupCollections(device, file).emojiUsages).toEqual([{ emojiId: 'fire', emoji: '🔥', count: 5, lastUsedAtMs: 500 }]);
   });
 
   it('normalises built-in transition usages and combines those that become one', () => {
-    const device = withOnly({ defaultSuggestionTransitionUsages: [new DefaultSuggestionTransitionUsageData('ru', ['как'], 'дела', 2, 10)] });
+    const device = withOnly({ defaultSuggestionTransitionUsages: [DefaultSuggestionTransitionUsageData.create('ru', ['как'], 'дела', 2, 10)] });
     const file = withOnly({
-      defaultSuggestionTransitionUsages: [new DefaultSuggestionTransitionUsageData(' RU ', ['Как'], 'Дела', 4, 5)],
+      defaultSuggestionTransitionUsages: [DefaultSuggestionTransitionUsageData.create(' RU ', ['Как'], 'Дела', 4, 5)],
     });
     expect(mergeBackupCollections(device, file).defaultSuggestionTransitionUsages).toEqual([
       { language: 'ru', previousWords: ['как'], nextWord: 'дела', count: 4, lastUsedAtMs: 10 },
@@ -120,8 +120,8 @@ describe('restoring into a device: the two collections merged as a sync merges t
   });
 
   it('ranks them by count as a sync does, and keeps usages only the file has', () => {
-    const device = withOnly({ emojiUsages: [new EmojiUsageData('', '🙂', 2, 900)] });
-    const file = withOnly({ emojiUsages: [new EmojiUsageData('fire', '🔥', 8, 100)] });
+    const device = withOnly({ emojiUsages: [EmojiUsageData.create('', '🙂', 2, 900)] });
+    const file = withOnly({ emojiUsages: [EmojiUsageData.create('fire', '🔥', 8, 100)] });
     expect(mergeBackupCollections(device, file).emojiUsages.map((e) => e.emoji)).toEqual(['🔥', '🙂']);
   });
 });
@@ -136,26 +136,26 @@ const previousWords = fc.array(word, { minLength: 1, maxLength: 2 });
 
 const collections: fc.Arbitrary<BackupCollections> = fc.record({
   autoCorrectExclusions: fc.array(
-    fc.tuple(word, word, count, fc.boolean(), time).map(([o, c, n, a, t]) => new AutoCorrectExclusionData(o, c, n, a, t)),
+    fc.tuple(word, word, count, fc.boolean(), time).map(([o, c, n, a, t]) => AutoCorrectExclusionData.create(o, c, n, a, t)),
     { maxLength: 8 },
   ),
-  personalDictionaryWords: fc.array(fc.tuple(word, time).map(([w, t]) => new PersonalDictionaryWordData(w, t)), { maxLength: 8 }),
-  learnedSuggestionWords: fc.array(fc.tuple(word, count, time).map(([w, n, t]) => new LearnedSuggestionWordData(w, n, t)), {
+  personalDictionaryWords: fc.array(fc.tuple(word, time).map(([w, t]) => PersonalDictionaryWordData.create(w, t)), { maxLength: 8 }),
+  learnedSuggestionWords: fc.array(fc.tuple(word, count, time).map(([w, n, t]) => LearnedSuggestionWordData.create(w, n, t)), {
     maxLength: 8,
   }),
   learnedSuggestionTransitions: fc.array(
-    fc.tuple(previousWords, word, count, time).map(([p, w, n, t]) => new LearnedSuggestionTransitionData(p, w, n, t)),
+    fc.tuple(previousWords, word, count, time).map(([p, w, n, t]) => LearnedSuggestionTransitionData.create(p, w, n, t)),
     { maxLength: 8 },
   ),
   defaultSuggestionTransitionUsages: fc.array(
     fc
       .tuple(fc.constantFrom('ru', 'en'), previousWords, word, count, time)
-      .map(([l, p, w, n, t]) => new DefaultSuggestionTransitionUsageData(l, p, w, n, t)),
+      .map(([l, p, w, n, t]) => DefaultSuggestionTransitionUsageData.create(l, p, w, n, t)),
     { maxLength: 8 },
   ),
   emojiUsages: fc.array(
     fc.tuple(fc.constantFrom('', 'fire', 'heart'), fc.constantFrom('🔥', '❤️', '🙂'), count, time).map(
-      ([id, e, n, t]) => new EmojiUsageData(id, e, n, t),
+      ([id, e, n, t]) => EmojiUsageData.create(id, e, n, t),
     ),
     { maxLength: 8 },
   ),

@@ -68,7 +68,7 @@ const exclusions: JoinRule<AutoCorrectExclusionData> = {
     laterWithLargerCount(
       held,
       incoming,
-      (r, count) => new AutoCorrectExclusionData(r.originalWord, r.correctedWord, count, r.active, r.updatedAtMs),
+      (r, count) => AutoCorrectExclusionData.create(r.originalWord, r.correctedWord, count, r.active, r.updatedAtMs),
     ),
   time: (r) => r.updatedAtMs,
 };
@@ -82,7 +82,7 @@ const personalWords: JoinRule<PersonalDictionaryWordData> = {
 const learnedWords: JoinRule<LearnedSuggestionWordData> = {
   identity: (r) => r.word,
   combine: (held, incoming) =>
-    laterWithLargerCount(held, incoming, (r, count) => new LearnedSuggestionWordData(r.word, count, r.updatedAtMs)),
+    laterWithLargerCount(held, incoming, (r, count) => LearnedSuggestionWordData.create(r.word, count, r.updatedAtMs)),
   time: (r) => r.updatedAtMs,
 };
 
@@ -92,12 +92,13 @@ const learnedTransitions: JoinRule<LearnedSuggestionTransitionData> = {
     laterWithLargerCount(
       held,
       incoming,
-      (r, count) => new LearnedSuggestionTransitionData(r.previousWords, r.nextWord, count, r.updatedAtMs),
+      (r, count) => LearnedSuggestionTransitionData.create(r.previousWords, r.nextWord, count, r.updatedAtMs),
     ),
   time: (r) => r.updatedAtMs,
 };
 
-const toJson = (records: readonly { toJson(): FieldMap }[]): FieldMap[] => records.map((record) => record.toJson());
+// A learned-data record is its own JSON form (its fields, in field order), passed on as it is.
+const toJson = (records: readonly FieldMap[]): readonly FieldMap[] => records;
 
 const NO_DELETIONS: ReadonlySet<string> = new Set();
 

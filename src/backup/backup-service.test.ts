@@ -10,7 +10,7 @@ import { BackupService, type BackupSource } from './backup-service';
 import { EMPTY_COLLECTIONS, SAMPLE_SETTINGS, sampleBackup, sampleCollections } from './backup-test-fixtures';
 
 const asEntries = (collections: BackupCollections): Record<string, KeyboardEntry[]> =>
-  Object.fromEntries(BACKUP_COLLECTIONS.map((spec) => [spec.key, collections[spec.key].map((r) => ({ ...r.toJson() }))]));
+  Object.fromEntries(BACKUP_COLLECTIONS.map((spec) => [spec.key, collections[spec.key].map((r) => ({ ...r }))]));
 
 function textSource(text: string): BackupSource {
   return { size: new TextEncoder().encode(text).length, text: () => Promise.resolve(text) };
@@ -125,7 +125,7 @@ describe('restoring a backup', () => {
     const deviceSettings = AppSettingsData.defaults.copyWith({ numberRowEnabled: false });
     const other = sampleCollections();
     fillKeyboard(
-      { ...other, personalDictionaryWords: [new PersonalDictionaryWordData('Тимоха', 3000)], learnedSuggestionWords: [], emojiUsages: [] },
+      { ...other, personalDictionaryWords: [PersonalDictionaryWordData.create('Тимоха', 3000)], learnedSuggestionWords: [], emojiUsages: [] },
       deviceSettings,
     );
     const opened = await service.openBackup(textSource(writeBackupFile(sampleBackup())));

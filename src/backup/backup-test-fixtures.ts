@@ -13,12 +13,12 @@ import { BackupFile } from './backup-file';
 /** A small keyboard's worth of learned data, one or two records per collection. */
 export function sampleCollections(): BackupCollections {
   return {
-    autoCorrectExclusions: [new AutoCorrectExclusionData('щас', 'сейчас', 3, true, 2000)],
-    personalDictionaryWords: [new PersonalDictionaryWordData('Велмора', 1500), new PersonalDictionaryWordData('кринж', 900)],
-    learnedSuggestionWords: [new LearnedSuggestionWordData('привет', 12, 1800)],
-    learnedSuggestionTransitions: [new LearnedSuggestionTransitionData(['добрый'], 'день', 4, 1700)],
-    defaultSuggestionTransitionUsages: [new DefaultSuggestionTransitionUsageData('ru', ['как'], 'дела', 5, 1600)],
-    emojiUsages: [new EmojiUsageData('thumbs_up', '👍', 9, 1900), new EmojiUsageData('', '🙂', 2, 1200)],
+    autoCorrectExclusions: [AutoCorrectExclusionData.create('щас', 'сейчас', 3, true, 2000)],
+    personalDictionaryWords: [PersonalDictionaryWordData.create('Велмора', 1500), PersonalDictionaryWordData.create('кринж', 900)],
+    learnedSuggestionWords: [LearnedSuggestionWordData.create('привет', 12, 1800)],
+    learnedSuggestionTransitions: [LearnedSuggestionTransitionData.create(['добрый'], 'день', 4, 1700)],
+    defaultSuggestionTransitionUsages: [DefaultSuggestionTransitionUsageData.create('ru', ['как'], 'дела', 5, 1600)],
+    emojiUsages: [EmojiUsageData.create('thumbs_up', '👍', 9, 1900), EmojiUsageData.create('', '🙂', 2, 1200)],
   };
 }
 

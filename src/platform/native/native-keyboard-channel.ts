@@ -29,25 +29,103 @@ function fromBase64(text: string): Uint8Array {
   return bytes;
 }
 
+/**
+ * A value as the bridge carries it: byte arrays become {"$bytes": …} maps. A value without
+ * byte arrays (nearly every call: a sync writes back some 70000 records) is found so by a scan
+ * that allocates nothing and is passed on as it is, never copied; otherwise only the lists and
+ * maps on the way to a byte array are new. The input is never changed.
+ */
 export function encodeForBridge(value: unknown): unknown {
-  if (value instanceof Uint8Array) return { [BYTES_KEY]: toBase64(value) };
-  if (Array.isArray(value)) return value.map(encodeForBridge);
-  if (typeof value === 'object' && value !== null) {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, encodeForBridge(v)]));
-  }
-  return value;
+  return holds(value, isByteArray) ? encodeBytes(value) : value;
 }
 
+/** A value as the app takes it: {"$bytes": …} maps become byte arrays; as encodeForBridge otherwise. */
 export function decodeFromBridge(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(decodeFromBridge);
-  if (typeof value === 'object' && value !== null) {
-    const entries = Object.entries(value);
-    if (entries.length === 1 && entries[0]?.[0] === BYTES_KEY && typeof entries[0][1] === 'string') {
-      return fromBase64(entries[0][1]);
+  return holds(value, mayBeBytes) ? decodeBytes(value) : value;
+}
+
+const isByteArray = (object: object): boolean => object instanceof Uint8Array;
+
+/** A cheap first test for the scan; bytesOf makes the exact one. */
+const mayBeBytes = (object: object): boolean => typeof (object as Record<string, unknown>)[BYTES_KEY] === 'string';
+
+/** Whether `value` or anything inside it is an object that `matches`. */
+function holds(value: unknown, matches: (object: object) => boolean): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  if (matches(value)) return true;
+  if (Array.isArray(value)) {
+    const list = value as readonly unknown[];
+    for (let i = 0; i < list.length; i += 1) {
+      const entry = list[i];
+      if (typeof entry === 'object' && entry !== null && holds(entry, matches)) return true;
     }
-    return Object.fromEntries(entries.map(([k, v]) => [k, decodeFromBridge(v)]));
+    return false;
   }
-  return value;
+  const map = value as Readonly<Record<string, unknown>>;
+  for (const key in map) {
+    const entry = map[key];
+    if (typeof entry === 'object' && entry !== null && holds(entry, matches)) return true;
+  }
+  return false;
+}
+
+function encodeBytes(value: unknown): unknown {
+  if (value instanceof Uint8Array) return { [BYTES_KEY]: toBase64(value) };
+  if (typeof value !== 'object' || value === null) return value;
+  return copyWhereChanged(value, encodeBytes);
+}
+
+function decodeBytes(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  const bytes = bytesOf(value);
+  if (bytes !== undefined) return fromBase64(bytes);
+  return copyWhereChanged(value, decodeBytes);
+}
+
+/** The base64 text of a {"$bytes": "…"} map, and undefined for any other object. */
+function bytesOf(value: object): string | undefined {
+  if (Array.isArray(value) || !Object.hasOwn(value, BYTES_KEY)) return undefined;
+  const text = (value as Record<string, unknown>)[BYTES_KEY];
+  if (typeof text !== 'string') return undefined;
+  for (const key in value) {
+    if (key !== BYTES_KEY) return undefined;
+  }
+  return text;
+}
+
+/**
+ * `container` itself when `convert` leaves every entry as it is, else a copy holding the
+ * converted entries. Plain values are skipped without a call: records are mostly texts and numbers.
+ */
+function copyWhereChanged(container: object, convert: (value: unknown) => unknown): unknown {
+  if (Array.isArray(container)) {
+    const list = container as readonly unknown[];
+    let copy: unknown[] | undefined;
+    for (let i = 0; i < list.length; i += 1) {
+      const entry = list[i];
+      if (typeof entry !== 'object' || entry === null) continue;
+      const converted = convert(entry);
+      if (converted !== entry) {
+        copy ??= list.slice();
+        copy[i] = converted;
+      }
+    }
+    return copy ?? container;
+  }
+  const map = container as Readonly<Record<string, unknown>>;
+  const keys = Object.keys(map);
+  let entries: [string, unknown][] | undefined;
+  for (let i = 0; i < keys.length; i += 1) {
+    const entry = map[keys[i]];
+    if (typeof entry !== 'object' || entry === null) continue;
+    const converted = convert(entry);
+    if (converted !== entry) {
+      entries ??= keys.map((key) => [key, map[key]]);
+      entries[i][1] = converted;
+    }
+  }
+  // fromEntries defines every key as the map's own, "__proto__" included.
+  return entries === undefined ? container : Object.fromEntries(entries);
 }
 
 function codeOf(error: unknown): string | undefined {

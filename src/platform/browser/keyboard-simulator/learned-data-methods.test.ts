@@ -61,12 +61,12 @@ describe('replaceSyncedUserData', () => {
     const before = dev.settings();
     const seededCounts = dev.learnedCounts();
     expect(dev.lastWriteBackReplaced()).toBeNull();
-    await AppBridge.replaceSyncedUserData({ ...empty, emojiUsages: [new EmojiUsageData('x', '🙂', 3, 4).toJson()] });
+    await AppBridge.replaceSyncedUserData({ ...empty, emojiUsages: [EmojiUsageData.toJson(EmojiUsageData.create('x', '🙂', 3, 4))] });
     expect(dev.lastWriteBackReplaced()).toEqual(seededCounts);
     expect(Object.values(dev.learnedCounts())).toEqual([0, 0, 0, 0, 0, 1]);
 
     expect(await AppBridge.getUserDataCounts()).toEqual(new UserDataCountsData(0, 0, 0, 0, 0, 1));
-    expect(await AppBridge.getEmojiUsages()).toEqual([new EmojiUsageData('x', '🙂', 3, 4)]);
+    expect(await AppBridge.getEmojiUsages()).toEqual([EmojiUsageData.create('x', '🙂', 3, 4)]);
     expect(dev.settings()).toEqual(before);
     expect(dev.lastWriteBack()?.emojiUsages).toEqual([{ emojiId: 'x', emoji: '🙂', count: 3, lastUsedAtMs: 4 }]);
     expect(sizes({ ...createKeyboardSimulator(store).learnedData() })).toEqual([0, 0, 0, 0, 0, 1]);
