@@ -1,27 +1,21 @@
 // Many devices syncing against one stand-in account service at once. Each of DEVICES simulated
-// devices signs in with a new address, then runs RUNS syncs one after another (an upload at the
-// app's caps, then the download), all devices at the same time, against the service running in
-// a process of its own. Prints throughput, the 95th percentile of a run's time and the service's
-// peak resident memory, each beside the same load against a floor server (read, parse and keep
-// each upload, answer the download with it: no merge, no checks), and then checks that every
+// devices signs in with a new address; then, in each of RUNS rounds, every device syncs once (an
+// upload at the app's caps, then the download), all at the same time, against the service in a
+// process of its own. Prints throughput, the 95th percentile of a sync's time and the service's
+// peak resident memory, each beside the same load against a floor server (parse and keep each
+// upload, answer the download with it: no merge, no checks), and then checks that every
 // account holds exactly the union of its device's uploads. Bounded in count and in time; fails
 // only when an account's data is wrong or the load does not finish.
 import { Agent, fetch, type RequestInit } from 'undici';
 import { startServerProcess, startServiceProcess, type ServerProcess } from '../account-service/src/service-process';
+import { UPLOAD_CAPS } from '../src/account-sync/sync-run';
 
 const DEVICES = 50;
 const RUNS = 3;
 // About three and a half minutes on a laptop-class machine.
 const TIME_BUDGET_MS = 420_000;
 // The app's caps per collection (the sync engine cuts each upload to them).
-const CAPS = {
-  autoCorrectExclusions: 500,
-  personalDictionaryWords: 1000,
-  learnedSuggestionWords: 10000,
-  learnedSuggestionTransitions: 40000,
-  defaultSuggestionTransitionUsages: 20000,
-  emojiUsages: 100,
-} as const;
+const CAPS = UPLOAD_CAPS;
 type Collection = keyof typeof CAPS;
 const COLLECTIONS = Object.keys(CAPS) as Collection[];
 // Between two syncs a device has learned this share of new records and forgotten as many old ones.

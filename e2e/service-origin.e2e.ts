@@ -4,19 +4,11 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { LEGAL_ACCEPTANCE as LEGAL } from '../account-service/src/service-test-kit';
 import { control, uniqueEmail } from './support/account-service';
 
 const SERVICE = `http://127.0.0.1:${process.env.E2E_SERVICE_PORT ?? 8792}`;
 const API = `${SERVICE}/v1/`;
-const LEGAL = {
-  documentsVersion: '2026-05-22',
-  privacyPolicyVersion: '2026-05-22',
-  personalDataConsentVersion: '2026-05-22',
-  userAgreementVersion: '2026-05-22',
-  appPlatform: 'android',
-  appVersion: '0.8.2+11',
-};
-
 /** A page with a form of the given encoding, posting to `action` and opening the reply in a frame. */
 function formPage(action: string, enctype: string, fields: Record<string, string>): string {
   const attribute = (text: string): string => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
