@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { AccountAuthPage } from './pages/account-auth-page';
 import { OnboardingPage } from './pages/onboarding-page';
 import { SWITCH_LABELS, SettingsPage, type SwitchLabel } from './pages/settings-page';
 import { expectSoundScreen } from './support/accessibility';
@@ -126,6 +127,14 @@ for (const viewport of SMALL_PHONES) {
       await page.mouse.move(1, 1);
       await expect(settings.messageBar).toHaveCount(0, { timeout: 10_000 });
     });
+
+    test('the sign-in screen', async ({ page }) => {
+      const auth = new AccountAuthPage(page);
+      await auth.open();
+      await expectSoundScreen(page, 'sign-in, e-mail step');
+      await expectWithinWidth(auth.emailField, viewport.width);
+      await picture(page, 'account-auth-email');
+    });
   });
 }
 
@@ -153,6 +162,15 @@ test.describe('focus and keyboard', () => {
     await page.goBack();
     await onboarding.expectFinalPage();
     expect(await focusedHeading(page)).toBe('Клавиатура Velmora');
+  });
+
+  test('the same on the way to the sign-in screen and back', async ({ page }) => {
+    const auth = new AccountAuthPage(page);
+    await auth.open();
+    expect(await focusedHeading(page)).toBe('Аккаунт');
+    await auth.backButton.click();
+    await expect(auth.userDataHeading).toBeVisible();
+    expect(await focusedHeading(page)).toBe('Ваши данные');
   });
 
   test('onboarding and settings work with the keyboard alone', async ({ page }) => {

@@ -4,19 +4,11 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { LEGAL_ACCEPTANCE as LEGAL } from '../account-service/src/service-test-kit';
+import { control, uniqueEmail } from './support/account-service';
 
 const SERVICE = `http://127.0.0.1:${process.env.E2E_SERVICE_PORT ?? 8792}`;
 const API = `${SERVICE}/v1/`;
-const CONTROL = `${SERVICE}/__control/`;
-const LEGAL = {
-  documentsVersion: '2026-05-22',
-  privacyPolicyVersion: '2026-05-22',
-  personalDataConsentVersion: '2026-05-22',
-  userAgreementVersion: '2026-05-22',
-  appPlatform: 'android',
-  appVersion: '0.8.2+11',
-};
-
 /** A page with a form of the given encoding, posting to `action` and opening the reply in a frame. */
 function formPage(action: string, enctype: string, fields: Record<string, string>): string {
   const attribute = (text: string): string => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
@@ -37,12 +29,14 @@ async function serveOtherSite(host: string, page: string): Promise<{ url: string
   return { url: `http://${host}:${(server.address() as AddressInfo).port}/`, server };
 }
 
-async function mails(request: APIRequestContext): Promise<{ to: string; reason: string }[]> {
-  return ((await (await request.get(`${CONTROL}outbox`)).json()) as { mails: { to: string; reason: string }[] }).mails;
+/** The mails sent so far to any of `addresses`. */
+async function mailsTo(request: APIRequestContext, addresses: readonly string[]): Promise<unknown[]> {
+  const { mails } = await control<{ mails: { to: string }[] }>(request, 'GET', 'outbox');
+  return mails.filter((mail) => addresses.includes(mail.to));
 }
 
 async function accountStatus(request: APIRequestContext, email: string): Promise<number> {
-  return (await request.get(`${CONTROL}account?email=${encodeURIComponent(email)}`)).status();
+  return (await request.get(`${SERVICE}/__control/account?email=${encodeURIComponent(email)}`)).status();
 }
 
 /** Submits the page's form and waits for the service to have answered it. */
@@ -52,21 +46,16 @@ async function submitForm(page: Page): Promise<void> {
   expect((await answered).status()).toBe(403);
 }
 
-test.describe.configure({ mode: 'serial' });
-
-test.beforeEach(async ({ request }) => {
-  await request.post(`${CONTROL}reset`, { data: {} });
-});
-
 for (const host of ['127.0.0.1', '127.0.0.2']) {
   test(`a page on ${host}, another port, cannot register an address or reset a password`, async ({ page, request }) => {
-    const victim = 'victim@example.ru';
-    const seeded = (await (await request.post(`${CONTROL}accounts`, { data: { email: victim } })).json()) as { password: string };
+    const victim = uniqueEmail('victim');
+    const newcomer = uniqueEmail('newcomer');
+    const { password } = await control<{ password: string }>(request, 'POST', 'accounts', { email: victim });
     const site = await serveOtherSite(host, '<!doctype html><title>elsewhere</title>');
     try {
       await page.goto(site.url);
       const attempts = await page.evaluate(
-        async ({ api, legal }) => {
+        async ({ api, legal, victim, newcomer }) => {
           const outcome = async (call: Promise<Response>): Promise<string> => {
             try {
               const response = await call;
@@ -75,35 +64,36 @@ for (const host of ['127.0.0.1', '127.0.0.2']) {
               return 'blocked';
             }
           };
-          const start = JSON.stringify({ email: 'new@example.ru', shareDictionariesForLearning: true, legalAcceptance: legal });
+          const start = JSON.stringify({ email: newcomer, shareDictionariesForLearning: true, legalAcceptance: legal });
           return [
             // No preflight: text/plain, and no-cors, whose reply the page never sees.
             await outcome(fetch(`${api}auth/email`, { method: 'POST', headers: { 'content-type': 'text/plain' }, body: start })),
             await outcome(fetch(`${api}auth/email`, { method: 'POST', mode: 'no-cors', body: start })),
-            await outcome(fetch(`${api}auth/password/reset`, { method: 'POST', mode: 'no-cors', body: JSON.stringify({ email: 'victim@example.ru' }) })),
+            await outcome(fetch(`${api}auth/password/reset`, { method: 'POST', mode: 'no-cors', body: JSON.stringify({ email: victim }) })),
             // With a preflight, which the service refuses.
             await outcome(fetch(`${api}auth/email`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: start })),
           ];
         },
-        { api: API, legal: LEGAL },
+        { api: API, legal: LEGAL, victim, newcomer },
       );
       // The first is refused where the page can see it only as a failure, no-cors replies are opaque.
       expect(attempts).toEqual(['blocked', 'status 0', 'status 0', 'blocked']);
 
       // Forms of each encoding a page may send without asking, the JSON in a field's name and value.
       for (const enctype of ['text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data']) {
-        await page.setContent(formPage(`${API}auth/password/reset`, enctype, { '{"email":"victim@example.ru","x":"': '"}' }));
+        await page.setContent(formPage(`${API}auth/password/reset`, enctype, { [`{"email":"${victim}","x":"`]: '"}' }));
         await submitForm(page);
         await page.setContent(
-          formPage(`${API}auth/email`, enctype, { [`{"email":"new@example.ru","legalAcceptance":${JSON.stringify(LEGAL)},"x":"`]: '"}' }),
+          formPage(`${API}auth/email`, enctype, { [`{"email":"${newcomer}","legalAcceptance":${JSON.stringify(LEGAL)},"x":"`]: '"}' }),
         );
         await submitForm(page);
       }
 
-      expect(await accountStatus(request, 'new@example.ru')).toBe(404);
-      expect(await mails(request)).toEqual([]);
+      expect(await accountStatus(request, newcomer)).toBe(404);
+      // The seeded account's password was given, not mailed: any mail came from a page.
+      expect(await mailsTo(request, [victim, newcomer])).toEqual([]);
       const login = await request.post(`${API}auth/email/login`, {
-        data: { email: victim, password: seeded.password, shareDictionariesForLearning: false, legalAcceptance: LEGAL },
+        data: { email: victim, password, shareDictionariesForLearning: false, legalAcceptance: LEGAL },
       });
       expect(login.status()).toBe(200);
     } finally {
@@ -115,18 +105,19 @@ for (const host of ['127.0.0.1', '127.0.0.2']) {
 test('the app\'s own pages still reach the service and read its replies', async ({ page, request }) => {
   // A file of the app's origin that does not start the app.
   await page.goto('/src/ui/assets/logo.svg');
+  const email = uniqueEmail('app');
   const replies = await page.evaluate(
-    async ({ api, legal }) => {
+    async ({ api, legal, email }) => {
       const manifest = await fetch(`${api}suggestions/manifest`);
       const start = await fetch(`${api}auth/email`, {
         method: 'POST',
         headers: { 'content-type': 'application/json; charset=utf-8', accept: 'application/json' },
-        body: JSON.stringify({ email: 'app@example.ru', shareDictionariesForLearning: false, legalAcceptance: legal }),
+        body: JSON.stringify({ email, shareDictionariesForLearning: false, legalAcceptance: legal }),
       });
       return [manifest.status, ((await start.json()) as { status: string }).status];
     },
-    { api: API, legal: LEGAL },
+    { api: API, legal: LEGAL, email },
   );
   expect(replies).toEqual([200, 'registered']);
-  expect(await accountStatus(request, 'app@example.ru')).toBe(200);
+  expect(await accountStatus(request, email)).toBe(200);
 });

@@ -79,11 +79,12 @@ export function isJsonContentType(header: string | undefined): boolean {
 const UNSUPPORTED_BODY_TYPE = 'Некорректный запрос: тело должно быть JSON (application/json)';
 
 /**
- * Reads a JSON object body; anything else is a 400 with a message the app can show. A body
- * without a JSON content type is refused unread with 415: a web page may send text/plain or a
- * form to another site without asking first, but never application/json.
+ * Reads a JSON object body, with the bytes it came as; anything else is a 400 with a message
+ * the app can show. A body without a JSON content type is refused unread with 415: a web page
+ * may send text/plain or a form to another site without asking first, but never
+ * application/json.
  */
-export async function readJsonObject(req: IncomingMessage, limit: number, { anyContentType = false } = {}): Promise<JsonObject> {
+export async function readJsonBody(req: IncomingMessage, limit: number, { anyContentType = false } = {}): Promise<{ value: JsonObject; bytes: Buffer }> {
   if (!anyContentType && hasBody(req) && !isJsonContentType(req.headers['content-type'])) {
     throw HttpError.withMessage(415, UNSUPPORTED_BODY_TYPE);
   }
@@ -98,7 +99,12 @@ export async function readJsonObject(req: IncomingMessage, limit: number, { anyC
     throw HttpError.withMessage(400, 'Некорректный запрос: тело не является JSON');
   }
   if (!isJsonObject(value)) throw HttpError.withMessage(400, 'Некорректный запрос: ожидался JSON-объект');
-  return value;
+  return { value, bytes: result.bytes };
+}
+
+/** Reads a JSON object body, as readJsonBody does. */
+export async function readJsonObject(req: IncomingMessage, limit: number, options: { anyContentType?: boolean } = {}): Promise<JsonObject> {
+  return (await readJsonBody(req, limit, options)).value;
 }
 
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {

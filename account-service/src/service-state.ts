@@ -9,10 +9,16 @@ import { PasswordMailer } from './mailer';
 import type { ResolvedOptions } from './service-options';
 import { SessionTable } from './session-tokens';
 
-/** One upload as received, kept for the test controls. */
+/** One upload as received, as the test controls show it. */
 export interface ReceivedUpload {
   receivedAt: string;
   body: JsonObject;
+}
+
+/** One upload as kept: its bytes, a fraction of the memory its parsed form takes. */
+interface KeptUpload {
+  receivedAt: string;
+  bytes: Buffer;
 }
 
 // Older sets stay downloadable for a while, so a check that began before a publish can finish.
@@ -29,7 +35,7 @@ export class ServiceState {
   readonly faults = new FaultPlan();
   tokenTtlSeconds: number;
   private dictionarySets: DictionarySet[];
-  private uploads = new Map<string, ReceivedUpload[]>();
+  private uploads = new Map<string, KeptUpload[]>();
 
   constructor(readonly options: ResolvedOptions) {
     const saved = options.dataFile === undefined ? undefined : loadState(options.dataFile);
@@ -73,13 +79,14 @@ export class ServiceState {
     return set;
   }
 
-  recordUpload(account: Account, body: JsonObject): void {
-    const list = [...(this.uploads.get(account.id) ?? []), { receivedAt: this.nowIso(), body }];
+  /** Keeps an upload's body, as it came (a JSON object's bytes), for the test controls. */
+  recordUpload(account: Account, bytes: Buffer): void {
+    const list = [...(this.uploads.get(account.id) ?? []), { receivedAt: this.nowIso(), bytes }];
     this.uploads.set(account.id, list.slice(-KEPT_UPLOADS));
   }
 
   uploadsOf(account: Account): ReceivedUpload[] {
-    return this.uploads.get(account.id) ?? [];
+    return (this.uploads.get(account.id) ?? []).map(({ receivedAt, bytes }) => ({ receivedAt, body: JSON.parse(bytes.toString('utf8')) as JsonObject }));
   }
 
   deleteAccount(account: Account): void {

@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import { authenticate } from './authentication';
-import { HttpError, readJsonObject, sendJson } from './http-io';
+import { HttpError, readJsonBody, sendJson } from './http-io';
 import type { Route, RouteContext } from './routes';
 import { MIN_SUPPORTED_SYNC_PROTOCOL_VERSION, SYNC_PROTOCOL_VERSION, snapshotEnvelope } from './snapshot-envelope';
 import { readSnapshotUpload } from './snapshot-input';
@@ -29,7 +29,7 @@ function getSnapshot({ req, res, state }: RouteContext): Promise<void> {
 async function putSnapshot({ req, res, state }: RouteContext): Promise<void> {
   requireProtocol(protocolHeader(req));
   const { account } = authenticate(state, req);
-  const body = await readJsonObject(req, state.options.maxBodyBytes);
+  const { value: body, bytes } = await readJsonBody(req, state.options.maxBodyBytes);
   // Asked again once the body is in: the account may have been deleted, or the session ended,
   // while it arrived, and an upload for nobody must not be stored or answered with counts.
   if (authenticate(state, req).account !== account) throw HttpError.withMessage(401, 'Сессия недействительна. Войдите снова');
@@ -43,7 +43,7 @@ async function putSnapshot({ req, res, state }: RouteContext): Promise<void> {
   account.snapshot = mergeSnapshot(account.snapshot ?? emptySnapshot(), upload, uploadedAt);
   if (typeof consent === 'boolean') account.shareDictionariesForLearning = consent;
   account.updatedAt = uploadedAt;
-  state.recordUpload(account, body);
+  state.recordUpload(account, bytes);
   state.persist();
   sendJson(res, 200, {
     syncProtocolVersion: SYNC_PROTOCOL_VERSION,

@@ -17,3 +17,33 @@ export function uniqueEmail(prefix: string, { captcha = false }: { captcha?: boo
   counter += 1;
   return `${prefix}-${Date.now()}-${counter}${captcha ? '+captcha' : ''}@example.org`;
 }
+
+/** The controls the user data tests use, over one request context. */
+export class AccountServiceControls {
+  constructor(private readonly request: APIRequestContext) {}
+
+  /** The passwords mailed to one address, oldest first. */
+  async mailedPasswords(email: string): Promise<string[]> {
+    const { mails } = await control<{ mails: { to: string; password: string }[] }>(this.request, 'GET', 'outbox');
+    return mails.filter((mail) => mail.to === email).map((mail) => mail.password);
+  }
+
+  expireSessions(email: string): Promise<unknown> {
+    return control(this.request, 'POST', 'expire-sessions', { email });
+  }
+
+  /** The next `count` calls of an endpoint fail with a status, or stall. */
+  fault(fault: { path: string; method?: string; count?: number; status?: number; message?: string | null; stall?: boolean }): Promise<unknown> {
+    return control(this.request, 'POST', 'faults', fault);
+  }
+
+  /** An account with a generated password, already signed in once. */
+  createAccount(email: string): Promise<{ password: string; session: { accessToken: string; expiresAt: string } }> {
+    return control(this.request, 'POST', 'accounts', { email });
+  }
+
+  async accountExists(email: string): Promise<boolean> {
+    const response = await this.request.fetch(`${CONTROL}account?email=${encodeURIComponent(email)}`);
+    return response.ok();
+  }
+}

@@ -8,7 +8,9 @@ import { SettingsScreen } from './settings-screen';
 
 const wakes = vi.hoisted(() => ({ count: 0 }));
 
-vi.mock('../account-sync', () => ({
+// The user data page opened from here keeps the real storage; only the sync service is faked.
+vi.mock('../account-sync', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../account-sync')>()),
   AccountSyncService: class {
     wakeAutoSync(): Promise<void> {
       wakes.count += 1;

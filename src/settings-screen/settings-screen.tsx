@@ -12,6 +12,7 @@ import {
   useNavigator,
   visuallyHidden,
 } from '../ui';
+import { UserDataScreen } from '../user-data-screen';
 import {
   READ_FAILED_TEXT,
   SETTINGS_SWITCH_ROWS,
@@ -19,7 +20,6 @@ import {
   THEME_CHIPS,
   type SettingsScreenState,
 } from './settings-screen-controller';
-import { UserDataStandInPage } from './user-data-stand-in-page';
 
 /** The whole row is the switch's label: a tap anywhere on it flips the switch. */
 function SettingsSwitchRow({ label, value, onChange }: { label: string; value: boolean; onChange: (value: boolean) => void }) {
@@ -126,7 +126,7 @@ export function SettingsScreen() {
   useEffect(() => controller.show(), [controller]);
 
   const openUserData = () =>
-    void controller.openUserDataScreen(() => navigator.push((close) => <UserDataStandInPage onBack={() => close()} />));
+    void controller.openUserDataScreen(() => navigator.push((close) => <UserDataScreen onClose={() => close()} />));
 
   // One heading element in both states, so that focus resting on it survives the first read.
   return (

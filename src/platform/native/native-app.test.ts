@@ -12,14 +12,17 @@ vi.mock('@capacitor/core', () => ({
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl } }));
 vi.mock('@capacitor/app', () => ({ App: {} }));
 vi.mock('@aparajita/capacitor-secure-storage', () => ({ SecureStorage: {} }));
+vi.mock('@capacitor/filesystem', () => ({ Filesystem: {}, Directory: {}, Encoding: {} }));
+vi.mock('@capacitor/share', () => ({ Share: {} }));
 
 const { appLifecycle, nativeAppExit, nativeLifecycle, nativeUrlLauncher } = await import('./native-app');
 const { nativeSecureStore } = await import('./native-secure-store');
 const { nativeMethodChannels } = await import('./native-keyboard-channel');
 const { nativePlatformViews } = await import('./native-platform-views');
+const { nativeFileSaver, nativeFileSharer } = await import('./native-file-export');
 const { PluginUnavailableError } = await import('./native-plugins');
 
-const ALL_PLUGINS = ['App', 'AppLauncher', 'SecureStorage', 'VelmoraChannel', 'VelmoraPlatformViews'];
+const ALL_PLUGINS = ['App', 'AppLauncher', 'SecureStorage', 'VelmoraChannel', 'VelmoraPlatformViews', 'Filesystem', 'Share'];
 
 beforeEach(() => {
   openUrl.mockReset();
@@ -46,6 +49,8 @@ describe('adapters of a shell without their plugin', () => {
     ['SecureStorage', () => nativeSecureStore()],
     ['VelmoraChannel', () => nativeMethodChannels()],
     ['VelmoraPlatformViews', () => nativePlatformViews()],
+    ['Filesystem', () => nativeFileSaver()],
+    ['Share', () => nativeFileSharer()],
   ])('fail to install, naming %s', (plugin, install) => {
     shell.plugins.delete(plugin);
     expect(install).toThrow(PluginUnavailableError);

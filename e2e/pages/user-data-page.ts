@@ -1,0 +1,95 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export const DATA_BLOCKS = [
+  'Исключения автоисправления',
+  'Личный словарь',
+  'Обученные слова',
+  'Связки подсказок',
+  'Частые emoji',
+] as const;
+
+export type DataBlock = (typeof DATA_BLOCKS)[number];
+
+/** The user data screen ("Ваши данные") and its account block. */
+export class UserDataPage {
+  constructor(private readonly page: Page) {}
+
+  get heading(): Locator {
+    return this.page.getByRole('heading', { level: 1, name: 'Ваши данные' });
+  }
+
+  get backButton(): Locator {
+    return this.page.getByRole('button', { name: 'Назад' });
+  }
+
+  get refreshButton(): Locator {
+    return this.page.getByRole('button', { name: 'Обновить' });
+  }
+
+  get loader(): Locator {
+    return this.page.getByRole('progressbar', { name: 'Загрузка' });
+  }
+
+  get account(): Locator {
+    return this.page.getByRole('region', { name: 'Аккаунт' });
+  }
+
+  get signInButton(): Locator {
+    return this.account.getByRole('button', { name: 'Войти или зарегистрироваться' });
+  }
+
+  get syncButton(): Locator {
+    return this.account.getByRole('button', { name: /Синхронизировать/ });
+  }
+
+  get resetPasswordButton(): Locator {
+    return this.account.getByRole('button', { name: 'Сбросить пароль' });
+  }
+
+  get logoutButton(): Locator {
+    return this.account.getByRole('button', { name: 'Выйти' });
+  }
+
+  get deleteButton(): Locator {
+    return this.account.getByRole('button', { name: 'Удалить' });
+  }
+
+  get consentSwitch(): Locator {
+    return this.account.getByRole('switch');
+  }
+
+  /** The account block's status line. */
+  get status(): Locator {
+    return this.account.getByRole('status');
+  }
+
+  /** The message bar at the bottom. */
+  get messageBar(): Locator {
+    return this.page.locator('.MuiSnackbarContent-message');
+  }
+
+  get versionLine(): Locator {
+    return this.page.getByText(/^Версия обучения: /);
+  }
+
+  get deleteDialog(): Locator {
+    return this.page.getByRole('dialog', { name: 'Удалить аккаунт?' });
+  }
+
+  async expectShown(): Promise<void> {
+    await expect(this.heading).toBeVisible();
+    await expect(this.loader).toHaveCount(0);
+  }
+
+  /** The count a block shows. */
+  async count(block: DataBlock): Promise<number> {
+    const text = await this.page.getByText(block, { exact: true }).locator('xpath=following-sibling::*[1]').innerText();
+    return Number(text);
+  }
+
+  async counts(): Promise<number[]> {
+    const counts: number[] = [];
+    for (const block of DATA_BLOCKS) counts.push(await this.count(block));
+    return counts;
+  }
+}

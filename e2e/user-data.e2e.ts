@@ -1,0 +1,198 @@
+import { expect, test, type Page } from '@playwright/test';
+import { AccountAuthPage } from './pages/account-auth-page';
+import { SettingsPage } from './pages/settings-page';
+import { DATA_BLOCKS, UserDataPage } from './pages/user-data-page';
+import { expectNoAccessibilityViolations } from './support/accessibility';
+import { AccountServiceControls, uniqueEmail } from './support/account-service';
+import { keepScreenshot } from './support/screenshots';
+import { openAppWith } from './support/simulator';
+
+/** The simulator's counts of the five collections the screen shows, in its order. */
+async function simulatorCounts(page: Page): Promise<number[]> {
+  const counts = await page.evaluate(() => window.velmoraDev?.learnedCounts());
+  if (!counts) throw new Error('no simulator');
+  return [counts.autoCorrectExclusions, counts.personalDictionaryWords, counts.learnedSuggestionWords, counts.learnedSuggestionTransitions, counts.emojiUsages];
+}
+
+async function openUserData(page: Page, faults: Record<string, 'fail' | 'stall' | 'notImplemented'> = {}): Promise<UserDataPage> {
+  await openAppWith(page, { launchScreen: 'settings', faults });
+  const settings = new SettingsPage(page);
+  await settings.expectShown();
+  await settings.userDataButton.click();
+  const userData = new UserDataPage(page);
+  await expect(userData.heading).toBeVisible();
+  return userData;
+}
+
+test('signed out: the counts of the keyboard, the built-in version and the sign-in button', async ({ page }) => {
+  const userData = await openUserData(page);
+  await userData.expectShown();
+  await expect(userData.signInButton).toBeVisible();
+  await expect(userData.account.getByText('Войдите или зарегистрируйтесь по email')).toBeVisible();
+  expect(await userData.counts()).toEqual(await simulatorCounts(page));
+  await expect(userData.versionLine).toHaveText(/^Версия обучения: \S+/);
+  await expectNoAccessibilityViolations(page, 'user data, signed out');
+  await keepScreenshot(page, 'user-data-signed-out');
+
+  await userData.backButton.click();
+  await new SettingsPage(page).expectShown();
+});
+
+test('counts stalled past 6 s: zeros and the notice; "Обновить" fills them in and the notice stays', async ({ page }) => {
+  const userData = await openUserData(page, { getUserDataCounts: 'stall' });
+  await expect(userData.loader).toBeVisible();
+  const notice = 'Данные загружаются дольше обычного. Нажмите обновить';
+  await expect(userData.status).toHaveText(notice, { timeout: 10_000 });
+  expect(await userData.counts()).toEqual(DATA_BLOCKS.map(() => 0));
+
+  await page.evaluate(() => window.velmoraDev?.setFault('getUserDataCounts', null));
+  await userData.refreshButton.click();
+  await userData.expectShown();
+  await expect.poll(() => userData.counts()).toEqual(await simulatorCounts(page));
+  await expect(userData.status).toHaveText(notice);
+});
+
+/** Signs a new address up through the sign-in screen and lands back on "Ваши данные". */
+async function signUp(page: Page, email: string): Promise<UserDataPage> {
+  const auth = new AccountAuthPage(page);
+  await auth.open();
+  await auth.continueWith(email);
+  return signedInAs(page, email);
+}
+
+async function signedInAs(page: Page, email: string): Promise<UserDataPage> {
+  const userData = new UserDataPage(page);
+  await userData.expectShown();
+  await expect(userData.account.getByText(email)).toBeVisible();
+  await expect(userData.account.getByText('вход выполнен')).toBeVisible();
+  return userData;
+}
+
+/** All six collections of the simulator together: what a sync reports as local. */
+const simulatorTotal = (page: Page) =>
+  page.evaluate(() => Object.values(window.velmoraDev?.learnedCounts() ?? {}).reduce((a, b) => a + b, 0));
+
+/** Signs in again from the signed-out face with an address and its password. */
+async function signInWithPassword(page: Page, email: string, password: string): Promise<UserDataPage> {
+  const auth = new AccountAuthPage(page);
+  await auth.signInButton.click();
+  await auth.continueWith(email);
+  await auth.passwordField.fill(password);
+  await auth.mainButton('Войти').click();
+  return signedInAs(page, email);
+}
+
+test('the whole account journey: sign up, sync, sign out, sign in with the mailed password, reset it, sign in again', async ({ page, request }) => {
+  const controls = new AccountServiceControls(request);
+  const email = uniqueEmail('journey');
+  const userData = await signUp(page, email);
+  await expect(userData.status).toHaveText(`Синхронизировано: ${await simulatorTotal(page)} записей`);
+  expect(await userData.counts()).toEqual(await simulatorCounts(page));
+  await expectNoAccessibilityViolations(page, 'user data, signed in');
+  await keepScreenshot(page, 'user-data-signed-in');
+
+  await page.evaluate(() =>
+    window.velmoraDev?.setLearnedData({ personalDictionaryWords: [{ word: 'Велмора', createdAtMs: 1, updatedAtMs: 2 }] }),
+  );
+  await userData.syncButton.click();
+  await expect(userData.syncButton).toBeEnabled();
+  // The cloud kept the words the device no longer has, and gave them back.
+  const synced = `Синхронизировано: ${await simulatorTotal(page)} записей`;
+  await expect(userData.status).toHaveText(synced);
+  await expect(userData.messageBar).toHaveText(synced);
+  expect(await userData.counts()).toEqual(await simulatorCounts(page));
+
+  await userData.logoutButton.click();
+  await expect(userData.messageBar).toHaveText('Вы вышли из аккаунта');
+  await expect(userData.signInButton).toBeVisible();
+  // The status line stays as it was.
+  await expect(userData.status).toHaveText(synced);
+  await expectNoAccessibilityViolations(page, 'user data, signed out after a sign-out');
+
+  const [registration] = await controls.mailedPasswords(email);
+  await signInWithPassword(page, email, registration);
+  await expect(userData.status).toHaveText(/^Синхронизировано: \d+ записей$/);
+
+  await userData.resetPasswordButton.click();
+  await expect(userData.messageBar).toHaveText('Отправка писем пока не настроена');
+  await expect(userData.signInButton).toBeVisible();
+  const mailed = await controls.mailedPasswords(email);
+  expect(mailed).toHaveLength(2);
+  await signInWithPassword(page, email, mailed[1]);
+});
+
+test('a "+captcha" address signs up through the captcha stand-in', async ({ page }) => {
+  const email = uniqueEmail('journey', { captcha: true });
+  const auth = new AccountAuthPage(page);
+  await auth.open();
+  await auth.continueWith(email);
+  await auth.captchaButton.click();
+  const userData = await signedInAs(page, email);
+  await expect(userData.status).toHaveText(/^Синхронизировано: \d+ записей$/);
+});
+
+test('a token the service expired gives "Сессия истекла. Войдите снова" on the next sync', async ({ page, request }) => {
+  const controls = new AccountServiceControls(request);
+  const email = uniqueEmail('expired');
+  const userData = await signUp(page, email);
+  await controls.expireSessions(email);
+  await userData.syncButton.click();
+  await expect(userData.status).toHaveText('Сессия истекла. Войдите снова');
+  await expect(userData.signInButton).toBeVisible();
+});
+
+test('the syncing face', async ({ page }) => {
+  const userData = await signUp(page, uniqueEmail('syncing'));
+  // The keyboard never answers the sync's first read, so the sync stays under way.
+  await page.evaluate(() => window.velmoraDev?.setFault('getSettings', 'stall'));
+  await userData.syncButton.click();
+  await expect(userData.status).toHaveText('Синхронизируем данные...');
+  await expect(userData.syncButton).toBeDisabled();
+  await expect(userData.logoutButton).toBeDisabled();
+  await expect(userData.consentSwitch).toBeDisabled();
+  await expectNoAccessibilityViolations(page, 'user data, syncing');
+  await keepScreenshot(page, 'user-data-syncing');
+});
+
+test('the busy face while signing out', async ({ page, request }) => {
+  const controls = new AccountServiceControls(request);
+  const userData = await signUp(page, uniqueEmail('busy'));
+  await controls.fault({ path: 'auth/logout', stall: true });
+  await userData.logoutButton.click();
+  await expect(userData.account.getByRole('progressbar', { name: 'Выполняется' })).toBeVisible();
+  await expect(userData.account.getByRole('button')).toHaveCount(0);
+  await expectNoAccessibilityViolations(page, 'user data, busy');
+  await keepScreenshot(page, 'user-data-busy');
+});
+
+test('"Удалить" → "Да" empties the keyboard\'s learned data and keeps its settings', async ({ page, request }) => {
+  const controls = new AccountServiceControls(request);
+  const email = uniqueEmail('delete');
+  const userData = await signUp(page, email);
+  await page.evaluate(() => window.velmoraDev?.simulator.invokeMethod('setHapticEnabled', { value: false }));
+  const settingsBefore = await page.evaluate(() => window.velmoraDev?.settings());
+
+  await userData.deleteButton.click();
+  await expect(userData.deleteDialog).toBeVisible();
+  await expectNoAccessibilityViolations(page, 'user data, delete dialog');
+  await keepScreenshot(page, 'user-data-delete-dialog');
+  await userData.deleteDialog.getByRole('button', { name: 'Отмена' }).click();
+  await expect(userData.deleteDialog).toBeHidden();
+  expect(await controls.accountExists(email)).toBe(true);
+
+  await userData.deleteButton.click();
+  await userData.deleteDialog.getByRole('button', { name: 'Да' }).click();
+  await expect(userData.messageBar).toHaveText('Аккаунт удалён');
+  await expect(userData.signInButton).toBeVisible();
+  expect(await userData.counts()).toEqual(DATA_BLOCKS.map(() => 0));
+  expect(await page.evaluate(() => window.velmoraDev?.learnedCounts())).toEqual({
+    autoCorrectExclusions: 0,
+    personalDictionaryWords: 0,
+    learnedSuggestionWords: 0,
+    learnedSuggestionTransitions: 0,
+    defaultSuggestionTransitionUsages: 0,
+    emojiUsages: 0,
+  });
+  expect(await page.evaluate(() => window.velmoraDev?.settings())).toEqual(settingsBefore);
+  expect(await controls.accountExists(email)).toBe(false);
+});

@@ -1,0 +1,144 @@
+import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
+import PersonOutlined from '@mui/icons-material/PersonOutlined';
+import VerifiedUser from '@mui/icons-material/VerifiedUser';
+import { Box, Button, CircularProgress, Switch, Typography } from '@mui/material';
+import { useId } from 'react';
+import { AccentFilledButton, AccentTextButton, colors } from '../ui';
+import type { AccountUser } from '../account-api';
+import { blockSx } from './data-section';
+import { userDataColors } from './user-data-colors';
+
+export interface AccountSectionProps {
+  readonly email: string | undefined;
+  readonly user: AccountUser | undefined;
+  readonly busy: boolean;
+  readonly syncing: boolean;
+  readonly statusText: string | undefined;
+  readonly shareDictionariesForLearning: boolean;
+  readonly onSignIn: () => void;
+  readonly onLogout: () => void;
+  readonly onResetPassword: () => void;
+  readonly onDelete: () => void;
+  readonly onSync: () => void;
+  readonly onShareChange: (value: boolean) => void;
+}
+
+const CONSENT_TEXT = 'Я согласен делиться сохраненными словарями для улучшения и обучения Velmora❤️';
+
+const switchSx = {
+  '& .MuiSwitch-thumb': { color: colors.white },
+  '& .MuiSwitch-switchBase.Mui-checked .MuiSwitch-thumb': { color: colors.white },
+  '& .MuiSwitch-track': { bgcolor: colors.switchTrackOff, opacity: 1 },
+  '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { bgcolor: colors.accent, opacity: 1 },
+} as const;
+
+/** The consent switch; when enabled, a tap anywhere on the row flips it. */
+function ShareLearningRow({ value, enabled, onChange }: { value: boolean; enabled: boolean; onChange: (value: boolean) => void }) {
+  const id = useId();
+  return (
+    <Box
+      component="label"
+      htmlFor={id}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        minHeight: 48,
+        borderRadius: '12px',
+        cursor: enabled ? 'pointer' : 'default',
+        opacity: enabled ? 1 : 0.6,
+        '&:hover': enabled ? { bgcolor: 'rgba(255, 255, 255, 0.06)' } : {},
+      }}
+    >
+      <Switch id={id} checked={value} disabled={!enabled} onChange={(event) => onChange(event.target.checked)} sx={switchSx} />
+      <Typography component="span" sx={{ flex: 1, fontSize: 14, color: colors.white }}>
+        {CONSENT_TEXT}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The status line: orange for an error, dimmed white otherwise. */
+function StatusLine({ text }: { text: string | undefined }) {
+  // Always there, so that screen readers hear each new status (politely).
+  return (
+    <Box role="status">
+      {text !== undefined && text !== '' && (
+        <Typography sx={{ fontSize: 14, color: text.startsWith('Ошибка') ? colors.warning : userDataColors.dimmed }}>{text}</Typography>
+      )}
+    </Box>
+  );
+}
+
+// Disabled while a sync runs: faint white on the dark block, not the toolkit's dark grey.
+const textButtonSx = { minHeight: 48, px: 1, '&.Mui-disabled': { color: userDataColors.faint } } as const;
+
+function AccountButtons({ syncing, onSync, onResetPassword, onLogout, onDelete }: Pick<AccountSectionProps, 'syncing' | 'onSync' | 'onResetPassword' | 'onLogout' | 'onDelete'>) {
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 0.5, rowGap: 1 }}>
+      <AccentFilledButton
+        disabled={syncing}
+        onClick={onSync}
+        startIcon={syncing ? <CircularProgress size={18} sx={{ color: colors.white }} aria-label="Синхронизация" /> : <CloudUploadOutlined />}
+        sx={{ minHeight: 48, '&.Mui-disabled': { bgcolor: colors.accent, color: colors.white, opacity: 0.8 } }}
+      >
+        Синхронизировать
+      </AccentFilledButton>
+      <AccentTextButton disabled={syncing} onClick={onResetPassword} sx={textButtonSx}>
+        Сбросить пароль
+      </AccentTextButton>
+      <AccentTextButton disabled={syncing} onClick={onLogout} sx={textButtonSx}>
+        Выйти
+      </AccentTextButton>
+      <Button
+        variant="text"
+        disabled={syncing}
+        onClick={onDelete}
+        sx={{ ...textButtonSx, color: userDataColors.danger, textTransform: 'none', fontSize: 16 }}
+      >
+        Удалить
+      </Button>
+    </Box>
+  );
+}
+
+/** The account block: busy, signed in or signed out, with the status line in each face. */
+export function AccountSection(props: AccountSectionProps) {
+  const { email, user, busy, syncing, statusText, shareDictionariesForLearning, onSignIn, onShareChange } = props;
+  const authenticated = email !== undefined && email !== '';
+  const Icon = authenticated ? VerifiedUser : PersonOutlined;
+  const titleId = useId();
+  return (
+    <Box component="section" aria-labelledby={titleId} sx={{ ...blockSx, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <Typography id={titleId} component="h2" sx={{ fontSize: 18, fontWeight: 600, color: colors.white }}>
+          Аккаунт
+        </Typography>
+        <Icon sx={{ color: colors.accent, fontSize: 22 }} />
+      </Box>
+      {authenticated ? (
+        <Box sx={{ minWidth: 0 }}>
+          <Typography noWrap title={email} sx={{ color: colors.white, fontSize: 16 }}>
+            {email}
+          </Typography>
+          <Typography sx={{ color: userDataColors.dimmed, fontSize: 13 }}>{user ? 'вход выполнен' : 'сессия сохранена'}</Typography>
+        </Box>
+      ) : (
+        <Typography sx={{ color: userDataColors.dimmed, fontSize: 15 }}>Войдите или зарегистрируйтесь по email</Typography>
+      )}
+      {authenticated && <ShareLearningRow value={shareDictionariesForLearning} enabled={!busy && !syncing} onChange={onShareChange} />}
+      <StatusLine text={statusText} />
+      {busy ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+          <CircularProgress size={28} sx={{ color: colors.accent }} aria-label="Выполняется" />
+        </Box>
+      ) : authenticated ? (
+        <AccountButtons {...props} />
+      ) : (
+        <AccentFilledButton onClick={onSignIn} sx={{ alignSelf: 'flex-start', minHeight: 48 }}>
+          Войти или зарегистрироваться
+        </AccentFilledButton>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,1 @@
+export { UserDataScreen } from './user-data-screen';

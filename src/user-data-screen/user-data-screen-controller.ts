@@ -1,0 +1,472 @@
+import { AccountApiClient, AccountApiException, type AccountDataUploadCounts, type AccountUser } from '../account-api';
+import { AccountAuthResult } from '../account-auth-screen';
+import { AccountAuthStorage, AccountSyncService, type AccountLocalSyncSnapshot } from '../account-sync';
+import { AppBridge, UserDataCountsData } from '../app-bridge';
+import { SuggestionDictionaryUpdateService } from '../suggestion-dictionary';
+import { lastSyncMessage } from './last-sync-message';
+import { withTimeLimit } from './time-limit';
+
+/** The five counts the screen shows; the keyboard's sixth collection is shown nowhere. */
+export interface UserDataCounts {
+  readonly autoCorrectExclusionsCount: number;
+  readonly personalDictionaryWordsCount: number;
+  readonly learnedSuggestionWordsCount: number;
+  readonly learnedSuggestionTransitionsCount: number;
+  readonly emojiUsagesCount: number;
+}
+
+/** One message of the bar at the bottom; each has its own id, so a new one replaces the one showing. */
+export interface UserDataMessage {
+  readonly id: number;
+  readonly text: string;
+}
+
+export interface UserDataScreenState extends UserDataCounts {
+  /** A load with the progress circle is under way; the list is hidden. */
+  readonly loading: boolean;
+  /** A log-out, password reset or account deletion is running. */
+  readonly accountBusy: boolean;
+  /** A manual sync is running. */
+  readonly syncing: boolean;
+  /** The signed-in account's e-mail; undefined (or empty) is signed out. */
+  readonly email: string | undefined;
+  /** The account as the service last confirmed it. */
+  readonly user: AccountUser | undefined;
+  /** The account block's status line. */
+  readonly accountMessage: string | undefined;
+  readonly shareDictionariesForLearning: boolean;
+  /** The active suggestion dictionary version; undefined is the built-in one. */
+  readonly learningVersion: string | undefined;
+  readonly message: UserDataMessage | undefined;
+}
+
+/** What one account check found. */
+interface AccountState {
+  readonly email: string | undefined;
+  readonly user: AccountUser | undefined;
+  readonly shareDictionariesForLearning: boolean;
+}
+
+const signedOut = (shareDictionariesForLearning: boolean): AccountState => ({
+  email: undefined,
+  user: undefined,
+  shareDictionariesForLearning,
+});
+
+/** What a load shows when the account check ran out of time or failed. */
+const SIGNED_OUT_FALLBACK = signedOut(false);
+
+const ACCOUNT_CHECK_LIMIT_MS = 8000;
+const COUNTS_LIMIT_MS = 6000;
+const VERSION_LIMIT_MS = 2000;
+
+const SESSION_EXPIRED = 'Сессия истекла. Войдите снова';
+
+const ZERO_COUNTS: UserDataCounts = {
+  autoCorrectExclusionsCount: 0,
+  personalDictionaryWordsCount: 0,
+  learnedSuggestionWordsCount: 0,
+  learnedSuggestionTransitionsCount: 0,
+  emojiUsagesCount: 0,
+};
+
+function countsFromKeyboard(counts: UserDataCountsData): UserDataCounts {
+  return {
+    autoCorrectExclusionsCount: counts.autoCorrectExclusions,
+    personalDictionaryWordsCount: counts.personalDictionaryWords,
+    learnedSuggestionWordsCount: counts.learnedSuggestionWords,
+    learnedSuggestionTransitionsCount: counts.learnedSuggestionTransitions,
+    emojiUsagesCount: counts.emojiUsages,
+  };
+}
+
+/** The counts of the keyboard's data as a sync run read it back. */
+function countsFromSnapshot(snapshot: AccountLocalSyncSnapshot): UserDataCounts {
+  return {
+    autoCorrectExclusionsCount: snapshot.autoCorrectExclusions.length,
+    personalDictionaryWordsCount: snapshot.personalDictionaryWords.length,
+    learnedSuggestionWordsCount: snapshot.learnedSuggestionWords.length,
+    learnedSuggestionTransitionsCount: snapshot.learnedSuggestionTransitions.length,
+    emojiUsagesCount: snapshot.emojiUsages.length,
+  };
+}
+
+function cloudTotal(counts: AccountDataUploadCounts): number {
+  return (
+    counts.autoCorrectExclusions +
+    counts.personalDictionaryWords +
+    counts.learnedSuggestionWords +
+    counts.learnedSuggestionTransitions +
+    counts.defaultSuggestionTransitionUsages +
+    counts.emojiUsages
+  );
+}
+
+/** Six empty collections and no settings: the keyboard forgets what it learned and keeps its settings. */
+const NO_LEARNED_DATA = {
+  autoCorrectExclusions: [],
+  personalDictionaryWords: [],
+  learnedSuggestionWords: [],
+  learnedSuggestionTransitions: [],
+  defaultSuggestionTransitionUsages: [],
+  emojiUsages: [],
+} as const;
+
+const hasText = (text: string | undefined): text is string => text !== undefined && text !== '';
+
+/** One showing of the screen; work that ends after it was hidden changes nothing. */
+interface Showing {
+  shown: boolean;
+}
+
+const HIDDEN: Showing = { shown: false };
+
+/**
+ * The user data screen's behaviour: loads the counts, the account, the dictionary version and
+ * the last sync time side by side with time limits, runs a due auto-sync when signed in, and
+ * runs the account actions. Every update after a wait first checks that the screen is still
+ * shown.
+ */
+export class UserDataScreenController {
+  private readonly client = new AccountApiClient();
+  private readonly storage = new AccountAuthStorage();
+  private readonly syncService = new AccountSyncService();
+  private readonly listeners = new Set<() => void>();
+  private showing: Showing | null = null;
+  private learningVersionSubscription: (() => void) | undefined;
+  private nextMessageId = 1;
+
+  private state: UserDataScreenState = {
+    loading: true,
+    accountBusy: false,
+    syncing: false,
+    email: undefined,
+    user: undefined,
+    accountMessage: undefined,
+    shareDictionariesForLearning: false,
+    ...ZERO_COUNTS,
+    learningVersion: undefined,
+    message: undefined,
+  };
+
+  getState = (): UserDataScreenState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /**
+   * The screen is shown: follows newly installed dictionary versions and starts the first load.
+   * Returns what hides it again, which also stops following the versions.
+   */
+  show(): () => void {
+    const showing: Showing = { shown: true };
+    this.showing = showing;
+    this.learningVersionSubscription ??= SuggestionDictionaryUpdateService.installedVersions.listen((version) => {
+      if (this.showing?.shown) this.update({ learningVersion: version });
+    });
+    void this.load();
+    return () => {
+      showing.shown = false;
+      if (this.showing === showing) this.showing = null;
+      this.learningVersionSubscription?.();
+      this.learningVersionSubscription = undefined;
+    };
+  }
+
+  private current(): Showing {
+    return this.showing ?? HIDDEN;
+  }
+
+  /** Loads everything the screen shows; `showLoader` puts the progress circle up meanwhile. */
+  async load({ showLoader = false }: { showLoader?: boolean } = {}): Promise<void> {
+    const showing = this.current();
+    if (showLoader && showing.shown) this.update({ loading: true });
+
+    // The load's one message slot: the notice written last wins.
+    let notice: string | undefined;
+    // A failure is kept as undefined until its turn below, so that none goes unhandled meanwhile.
+    const account = withTimeLimit(this.loadAccountState(), ACCOUNT_CHECK_LIMIT_MS, () => {
+      notice = 'Не удалось быстро проверить аккаунт';
+      return SIGNED_OUT_FALLBACK;
+    }).catch(() => undefined);
+    const counts = withTimeLimit(AppBridge.getUserDataCounts(), COUNTS_LIMIT_MS, () => {
+      notice = 'Данные загружаются дольше обычного. Нажмите обновить';
+      return UserDataCountsData.zero;
+    }).catch(() => undefined);
+    const version = withTimeLimit(AppBridge.getActiveSuggestionDictionaryVersion(), VERSION_LIMIT_MS, () => null).catch(() => null);
+    const lastSync = this.storage.readLastSuccessfulSyncAt().catch(() => undefined);
+
+    let accountState = await account;
+    if (accountState === undefined) {
+      notice = 'Не удалось загрузить аккаунт';
+      accountState = SIGNED_OUT_FALLBACK;
+    }
+    let keyboardCounts = await counts;
+    if (keyboardCounts === undefined) {
+      notice = 'Не удалось загрузить счетчики данных';
+      keyboardCounts = UserDataCountsData.zero;
+    }
+    const learningVersion = await version;
+    const lastSyncAt = await lastSync;
+    if (!showing.shown) return;
+
+    const signedInAndSynced = hasText(accountState.email) && lastSyncAt !== undefined;
+    // A status text, once there, stays: loads never replace it.
+    const accountMessage = hasText(this.state.accountMessage)
+      ? this.state.accountMessage
+      : (notice ?? (signedInAndSynced ? lastSyncMessage(lastSyncAt) : undefined));
+    this.update({
+      ...countsFromKeyboard(keyboardCounts),
+      learningVersion: learningVersion ?? this.state.learningVersion,
+      email: accountState.email,
+      user: accountState.user,
+      shareDictionariesForLearning: accountState.shareDictionariesForLearning,
+      accountMessage,
+      loading: false,
+    });
+    if (hasText(accountState.email)) void this.runScheduledAutoSync();
+  }
+
+  /** Who is signed in, as the service confirms it; an expired or refused session is cleared. */
+  private async loadAccountState(): Promise<AccountState> {
+    const localShare = await this.storage.getShareDictionariesForLearning();
+    const session = await this.storage.readSession();
+    if (session === undefined) return signedOut(localShare);
+    if (session.expiresAt.getTime() < Date.now()) {
+      await this.storage.clearSession();
+      return signedOut(localShare);
+    }
+    try {
+      const user = await this.client.getMe(session.accessToken);
+      return { email: user.email, user, shareDictionariesForLearning: user.shareDictionariesForLearning };
+    } catch (error) {
+      if (!(error instanceof AccountApiException)) throw error;
+      if (error.statusCode === 401) {
+        await this.storage.clearSession();
+        return signedOut(localShare);
+      }
+      // The service could not answer: still signed in from the stored session, not confirmed.
+      return { email: session.email, user: undefined, shareDictionariesForLearning: localShare };
+    }
+  }
+
+  /** Runs an auto-sync that is due; its failures reach the status line only. */
+  private async runScheduledAutoSync(): Promise<void> {
+    const showing = this.current();
+    try {
+      const result = await this.syncService.runScheduledAutoSyncIfDue({
+        onError: (error) => {
+          if (!showing.shown) return;
+          if (error.statusCode === 401) {
+            this.update({ email: undefined, user: undefined, accountMessage: SESSION_EXPIRED });
+          } else {
+            this.update({ accountMessage: `Ошибка автосинхронизации: ${error.message}` });
+          }
+        },
+        onUnknownError: () => {
+          if (showing.shown) this.update({ accountMessage: 'Ошибка автосинхронизации' });
+        },
+      });
+      await this.syncService.startAutoSyncTimer();
+      if (result !== undefined && showing.shown) this.update(countsFromSnapshot(result.localSnapshot));
+    } catch {
+      // Background work nobody asked for: a storage failure here is not the user's to see.
+    }
+  }
+
+  /** Shows the new consent at once and stores it; the next manual sync sends it. */
+  async setShareDictionariesForLearning(value: boolean): Promise<void> {
+    this.update({ shareDictionariesForLearning: value });
+    await this.storage.setShareDictionariesForLearning(value);
+  }
+
+  /** "Синхронизировать": one manual sync at a time, the device's settings winning. */
+  async uploadDataToCloud(): Promise<void> {
+    if (this.state.syncing) return;
+    const showing = this.current();
+    this.update({ syncing: true, accountMessage: 'Синхронизируем данные...' });
+    try {
+      const session = await this.storage.readSession();
+      if (session === undefined) {
+        if (!showing.shown) return;
+        this.update({ syncing: false, accountMessage: 'Войдите в аккаунт для синхронизации' });
+        this.showMessage('Войдите в аккаунт');
+        return;
+      }
+      if (session.expiresAt.getTime() < Date.now()) {
+        await this.storage.clearSession();
+        if (!showing.shown) return;
+        this.update({ email: undefined, user: undefined, syncing: false, accountMessage: SESSION_EXPIRED });
+        this.showMessage(SESSION_EXPIRED);
+        return;
+      }
+      const result = await this.syncService.syncLocalSnapshotWithCloud(session, {
+        shareDictionariesForLearning: this.state.shareDictionariesForLearning,
+      });
+      await this.syncService.scheduleNextAutoSync();
+      this.syncService.startAutoSyncTimer().catch(() => undefined);
+      if (!showing.shown) return;
+      const text = new AccountAuthResult(result.localSnapshot.totalCount, cloudTotal(result.upload.counts)).syncMessage;
+      this.update({ ...countsFromSnapshot(result.localSnapshot), syncing: false, accountMessage: text });
+      this.showMessage(text);
+    } catch (error) {
+      if (showing.shown) await this.syncFailed(error, showing);
+    }
+  }
+
+  private async syncFailed(error: unknown, showing: Showing): Promise<void> {
+    if (!(error instanceof AccountApiException)) {
+      this.update({ syncing: false, accountMessage: 'Ошибка синхронизации. Попробуйте ещё раз через несколько секунд' });
+      this.showMessage('Не удалось синхронизировать данные');
+      return;
+    }
+    if (error.statusCode === 401) {
+      try {
+        await this.storage.clearSession();
+      } catch {
+        // The service refuses the token anyway; the next load finds that out and clears it again.
+      }
+      if (!showing.shown) return;
+      this.update({ email: undefined, user: undefined, syncing: false, accountMessage: SESSION_EXPIRED });
+      this.showMessage(SESSION_EXPIRED);
+      return;
+    }
+    // An outdated app (426) is told so in the service's own words, without the prefix.
+    const status = error.statusCode === 426 ? error.message : `Ошибка синхронизации: ${error.message}`;
+    this.update({ syncing: false, accountMessage: status });
+    this.showMessage(error.message);
+  }
+
+  /** "Выйти": the device signs out even when the service cannot be told. */
+  async logout(): Promise<void> {
+    const showing = this.current();
+    // A stored session that cannot be read must not keep the user from signing out.
+    const session = await this.storage.readSession().catch(() => undefined);
+    if (showing.shown) this.update({ accountBusy: true });
+    try {
+      if (session !== undefined) {
+        try {
+          await this.client.logout(session.accessToken);
+        } catch {
+          // The device forgets the token either way; the service lets it expire.
+        }
+      }
+      await this.storage.clearSession();
+      this.syncService.cancelAutoSyncTimer();
+      if (!showing.shown) return;
+      this.update({ email: undefined, user: undefined, accountBusy: false });
+      this.showMessage('Вы вышли из аккаунта');
+    } catch {
+      if (!showing.shown) return;
+      this.update({ accountBusy: false });
+      this.showMessage('Не удалось выйти из аккаунта');
+    }
+  }
+
+  /** "Сбросить пароль": a new password is mailed and the device signs out. */
+  async resetPassword(): Promise<void> {
+    const email = this.state.email;
+    if (!hasText(email)) return;
+    const showing = this.current();
+    this.update({ accountBusy: true });
+    try {
+      const result = await this.client.resetPassword(email);
+      await this.storage.clearSession();
+      if (!showing.shown) return;
+      this.update({ email: undefined, user: undefined, accountBusy: false });
+      this.showMessage(result.sent ? 'Новый пароль отправлен на почту' : 'Отправка писем пока не настроена');
+    } catch (error) {
+      if (!showing.shown) return;
+      this.update({ accountBusy: false });
+      this.showMessage(error instanceof AccountApiException ? error.message : 'Не удалось сбросить пароль');
+    }
+  }
+
+  /**
+   * "Удалить": after the user confirms, deletes the account on the service, signs out and
+   * empties the keyboard's learned data (its settings stay).
+   */
+  async deleteAccount(confirmDeleteAccount: () => Promise<boolean>): Promise<void> {
+    const showing = this.current();
+    if (!(await confirmDeleteAccount()) || !showing.shown) return;
+    let deletedOnService = false;
+    try {
+      const session = await this.storage.readSession();
+      if (session === undefined) {
+        if (!showing.shown) return;
+        this.update({ email: undefined, user: undefined });
+        this.showMessage(SESSION_EXPIRED);
+        return;
+      }
+      if (showing.shown) this.update({ accountBusy: true });
+      await this.client.deleteAccount(session.accessToken);
+      deletedOnService = true;
+      await this.storage.clearSession();
+      this.syncService.cancelAutoSyncTimer();
+      await AppBridge.replaceSyncedUserData(NO_LEARNED_DATA);
+      if (!showing.shown) return;
+      this.update({ ...ZERO_COUNTS, email: undefined, user: undefined, accountBusy: false, syncing: false, accountMessage: undefined });
+      this.showMessage('Аккаунт удалён');
+    } catch (error) {
+      if (showing.shown) await this.deletionFailed(error, deletedOnService, showing);
+    }
+  }
+
+  private async deletionFailed(error: unknown, deletedOnService: boolean, showing: Showing): Promise<void> {
+    if (error instanceof AccountApiException && error.statusCode === 401) {
+      try {
+        await this.storage.clearSession();
+      } catch {
+        // The service refuses the token anyway; the next load clears it again.
+      }
+      this.syncService.cancelAutoSyncTimer();
+      if (!showing.shown) return;
+      this.update({ email: undefined, user: undefined, accountBusy: false });
+      this.showMessage(SESSION_EXPIRED);
+    } else if (error instanceof AccountApiException) {
+      this.update({ accountBusy: false });
+      this.showMessage(error.message);
+    } else if (deletedOnService) {
+      // The account is gone; nothing must sync for it again, whatever failed after.
+      this.syncService.cancelAutoSyncTimer();
+      this.update({ email: undefined, user: undefined, accountBusy: false });
+      this.showMessage('Аккаунт удалён, но локальные данные не удалось очистить');
+    } else {
+      this.update({ accountBusy: false });
+      this.showMessage('Не удалось удалить аккаунт');
+    }
+  }
+
+  /**
+   * "Войти или зарегистрироваться": opens the sign-in page; after a sign-in, loads the screen
+   * again and shows the first sync's outcome.
+   */
+  async openAuthScreen(openPage: () => Promise<AccountAuthResult | undefined>): Promise<void> {
+    const showing = this.current();
+    const result = await openPage();
+    if (result === undefined || !showing.shown) return;
+    await this.load({ showLoader: true });
+    if (!showing.shown) return;
+    this.update({ accountMessage: result.syncMessage });
+    this.showMessage(result.syncMessage);
+  }
+
+  /** The message bar at the bottom; only while the screen is shown. A new message replaces the one showing. */
+  showMessage = (text: string): void => {
+    if (!this.current().shown) return;
+    this.update({ message: { id: this.nextMessageId, text } });
+    this.nextMessageId += 1;
+  };
+
+  /** The bar hid itself; a newer message that replaced it stays. */
+  messageHidden = (id: number | undefined): void => {
+    if (id !== undefined && this.state.message?.id === id) this.update({ message: undefined });
+  };
+
+  private update(patch: Partial<UserDataScreenState>): void {
+    this.state = { ...this.state, ...patch };
+    this.listeners.forEach((listener) => listener());
+  }
+}

@@ -1,0 +1,77 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Refresh from '@mui/icons-material/Refresh';
+import { Box, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { AccountAuthScreen, type AccountAuthResult } from '../account-auth-screen';
+import { ContentColumn, MessageBar, ScreenSurface, colors, useNavigator } from '../ui';
+import { AccountSection } from './account-section';
+import { DataSections } from './data-section';
+import { confirmDeleteAccount } from './delete-account-dialog';
+import { userDataColors } from './user-data-colors';
+import { UserDataScreenController } from './user-data-screen-controller';
+
+const iconButtonSx = { width: 48, height: 48 } as const;
+
+// A failed store of the consent is not shown: the next sync sends what the switch shows.
+const ignoreFailure = (): undefined => undefined;
+
+/** "Ваши данные": what the keyboard has learned, the dictionary version and the account. */
+export function UserDataScreen({ onClose }: { onClose: () => void }) {
+  const [controller] = useState(() => new UserDataScreenController());
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const navigator = useNavigator();
+
+  useEffect(() => controller.show(), [controller]);
+
+  const openAuthScreen = () =>
+    void controller.openAuthScreen(() => navigator.push<AccountAuthResult>((close) => <AccountAuthScreen onClose={close} />));
+
+  return (
+    <ScreenSurface label="Ваши данные">
+      <ContentColumn>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Tooltip title="Назад">
+            <IconButton aria-label="Назад" onClick={onClose} sx={{ ...iconButtonSx, color: colors.white }}>
+              <ArrowBack />
+            </IconButton>
+          </Tooltip>
+          <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: 26, fontWeight: 700, color: colors.white }}>
+            Ваши данные
+          </Typography>
+          <Tooltip title="Обновить">
+            <IconButton aria-label="Обновить" onClick={() => void controller.load({ showLoader: true })} sx={{ ...iconButtonSx, color: colors.accent }}>
+              <Refresh />
+            </IconButton>
+          </Tooltip>
+        </Box>
+        {state.loading ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', mt: 8 }}>
+            <CircularProgress sx={{ color: colors.accent }} aria-label="Загрузка" />
+          </Box>
+        ) : (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, mt: 2 }}>
+            <AccountSection
+              email={state.email}
+              user={state.user}
+              busy={state.accountBusy}
+              syncing={state.syncing}
+              statusText={state.accountMessage}
+              shareDictionariesForLearning={state.shareDictionariesForLearning}
+              onSignIn={openAuthScreen}
+              onLogout={() => void controller.logout()}
+              onResetPassword={() => void controller.resetPassword()}
+              onDelete={() => void controller.deleteAccount(() => confirmDeleteAccount(navigator))}
+              onSync={() => void controller.uploadDataToCloud()}
+              onShareChange={(value) => void controller.setShareDictionariesForLearning(value).catch(ignoreFailure)}
+            />
+            <DataSections counts={state} />
+            <Typography sx={{ mt: 1, textAlign: 'center', fontSize: 13, color: userDataColors.dimmed }}>
+              {`Версия обучения: ${state.learningVersion ?? 'встроенная'}`}
+            </Typography>
+          </Box>
+        )}
+      </ContentColumn>
+      <MessageBar message={state.message ?? null} onClose={() => controller.messageHidden(state.message?.id)} />
+    </ScreenSurface>
+  );
+}
