@@ -347,6 +347,8 @@ interface Window {
   longestTask: number;
   blocking: number;
   peakGrowth: number;
+  /** The collector's pauses of the main thread. */
+  gcPauses: number;
 }
 
 /** Runs `work` after a collection and measures it. */
@@ -369,7 +371,8 @@ async function measure(work: () => Promise<unknown>): Promise<Window> {
     memoryAfter,
     ...collections.map(({ beforeGC }) => beforeGC.heapStatistics.usedHeapSize + beforeGC.heapStatistics.externalMemory),
   );
-  return { cpu, wall, longestTask: monitor.longest, blocking: monitor.blocking, peakGrowth: peak - memoryBefore };
+  const gcPauses = collections.reduce((sum, { cost }) => sum + cost, 0) / 1000;
+  return { cpu, wall, longestTask: monitor.longest, blocking: monitor.blocking, peakGrowth: peak - memoryBefore, gcPauses };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -566,6 +569,8 @@ function report(runs: readonly RunFigures[]): void {
   console.log(`  JSON + UTF-8  CPU ${summary(each((r) => r.floor.json.cpu), 0, ' ms')}`);
   console.log(`  HTTP  CPU ${summary(each((r) => r.floor.http.cpu), 0, ' ms')}, wall ${summary(each((r) => r.floor.http.wall), 0, ' ms')}`);
   console.log(`  total  CPU ${summary(each((r) => floorCpu(r.floor)), 0, ' ms')}, wall ${summary(each((r) => floorWall(r.floor)), 0, ' ms')}`);
+  const floorGc = (f: Floor) => f.bridge.gcPauses + f.json.gcPauses + f.http.gcPauses;
+  console.log(`  collector pauses ${summary(each((r) => floorGc(r.floor)), 0, ' ms')}`);
   console.log(
     `  longest unavoidable step ${summary(each(unavoidable), 1, ' ms')} ` +
       `(largest bridge reply parse ${summary(each((r) => r.floor.longestReplyParse), 1, ' ms')}, ` +
@@ -584,6 +589,7 @@ function report(runs: readonly RunFigures[]): void {
     `  wall time ${summary(each((r) => r.run.wall), 0, ' ms')}: ${summary(each((r) => r.run.wall / floorWall(r.floor)), 2, '×')} ` +
       '(includes the service\'s own work; no target)',
   );
+  console.log(`  collector pauses ${summary(each((r) => r.run.gcPauses), 0, ' ms')} (part of the CPU time above)`);
   const taskRatios = each((r) => r.run.longestTask / unavoidable(r));
   console.log(
     `  longest task ${summary(each((r) => r.run.longestTask), 1, ' ms')}: ${summary(taskRatios, 2, '×')} the longest unavoidable step ` +
