@@ -30,7 +30,8 @@
 //     longest task and the sum of (gap − 50 ms) is the total blocking time. Node runs all callbacks
 //     that are ready in one phase back to back, so two tasks in one loop turn count as one; the
 //     figures are therefore never too kind. The same timer runs during the floor, so both pay its
-//     small cost alike. The floor's steps are also timed one by one: the longest single
+//     small cost alike. The app pauses between its long steps with the WebView's scheduler.yield,
+//     which a timer turn stands in for here (see installSchedulerStandIn). The floor's steps are also timed one by one: the longest single
 //     unavoidable step is the longest of the bridge's reply parses and the snapshot's JSON.parse.
 //   - Memory: the growth of the V8 heap plus external memory (array buffers, Node buffers) over
 //     the run. Both only shrink in a collection, so the peak is their sum before one of them
