@@ -160,7 +160,9 @@ function answer(text) {
   if (replay !== null) return JSON.stringify({ ...replay.shift(), callbackId: call.callbackId });
   const head = { callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName };
   try {
-    if (call.pluginId !== 'VelmoraChannel' || call.methodName !== 'invoke') throw new Error('unknown plugin call');
+    if (call.pluginId !== 'VelmoraChannel') throw new Error('unknown plugin');
+    if (call.methodName === 'removeListener') return JSON.stringify({ ...head, success: true, data: {} });
+    if (call.methodName !== 'invoke') throw new Error('unknown plugin call');
     const value = keyboard(call.options.method, call.options.args);
     return JSON.stringify({ ...head, success: true, data: { value } });
   } catch (error) {
@@ -231,9 +233,8 @@ class BridgeStandIn {
         },
       ],
       nativePromise: (pluginId: string, methodName: string, options: unknown) => this.call({ pluginId, methodName, options: options ?? {} }),
-      nativeCallback: () => {
-        throw new Error('callbacks are not part of this benchmark');
-      },
+      // The channel listens for the native side's calls; none come in this benchmark.
+      nativeCallback: () => String((this.nextCallbackId += 1)),
     };
   }
 
@@ -266,6 +267,15 @@ class BridgeStandIn {
       this.worker.postMessage(message, transfer);
     });
   }
+}
+
+/**
+ * The WebView's `scheduler.yield`, with which the app pauses between its long steps. A timer
+ * turn stands in for it, so that the task monitor sees where one task ends and the next begins:
+ * Node would take a message the app posts to itself within the same turn of its loop.
+ */
+function installSchedulerStandIn(): void {
+  (globalThis as Record<string, unknown>).scheduler = { yield: () => new Promise<void>((resolve) => setTimeout(resolve, 0)) };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -605,6 +615,7 @@ async function main(): Promise<void> {
   });
   const bridge = new BridgeStandIn(worker);
   bridge.install();
+  installSchedulerStandIn();
   try {
     // Loaded only now, so that @capacitor/core finds the bridge stand-in and sends the
     // channel's calls through it, as in the app on a phone.

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { BackupBlock } from './pages/backup-block';
+import { UserDataPage } from './pages/user-data-page';
 import { expectNoAccessibilityViolations } from './support/accessibility';
 import { keepScreenshot } from './support/screenshots';
 import { openAppWith } from './support/simulator';
@@ -16,21 +17,32 @@ const EMPTY = {
 
 const learnedCounts = (page: Page) => page.evaluate(() => window.velmoraDev?.learnedCounts());
 
-async function openUserData(page: Page): Promise<void> {
+async function openUserData(page: Page): Promise<UserDataPage> {
+  const userData = new UserDataPage(page);
   await page.getByRole('button', { name: 'Ваши данные' }).click();
-  await expect(page.getByRole('heading', { name: 'Ваши данные' })).toBeVisible();
+  await userData.expectShown();
+  return userData;
 }
+
+/** The five counts the screen shows, from the simulated keyboard's own counts. */
+const shownCounts = (counts: Record<string, number> | undefined) =>
+  ['autoCorrectExclusions', 'personalDictionaryWords', 'learnedSuggestionWords', 'learnedSuggestionTransitions', 'emojiUsages'].map(
+    (key) => counts?.[key],
+  );
 
 test('a saved file brings an emptied keyboard back: data, counts and, when asked, the settings', async ({ page }) => {
   const backup = new BackupBlock(page);
   await openAppWith(page, { launchScreen: 'settings' });
   await page.evaluate(() => window.velmoraDev?.simulator.invokeMethod('setThemeMode', { value: 2 }));
   const seeded = await learnedCounts(page);
-  await openUserData(page);
+  let userData = await openUserData(page);
+  expect(await userData.counts()).toEqual(shownCounts(seeded));
+  await backup.block.scrollIntoViewIfNeeded();
+  await keepScreenshot(page, 'backup-block');
 
   const file = await backup.saveAndDownload();
   expect(file.name).toMatch(/^velmora-backup-\d{4}-\d{2}-\d{2}\.json$/);
-  await expect(page.getByText(`Копия сохранена в загрузки: ${file.name}`)).toBeVisible();
+  await expect(userData.messageBar).toHaveText(`Копия сохранена в загрузки: ${file.name}`);
   const saved = JSON.parse(await readFile(file.path, 'utf8')) as Record<string, unknown>;
   expect(saved).toMatchObject({ format: 'velmora-backup', formatVersion: 1, appVersion: '0.8.2+11' });
 
@@ -42,8 +54,8 @@ test('a saved file brings an emptied keyboard back: data, counts and, when asked
     dev?.setLearnedData(empty);
   }, EMPTY);
   await page.reload();
-  await openUserData(page);
-  expect(await learnedCounts(page)).toEqual({ ...seeded, ...Object.fromEntries(Object.keys(EMPTY).map((k) => [k, 0])) });
+  userData = await openUserData(page);
+  expect(await userData.counts()).toEqual([0, 0, 0, 0, 0]);
 
   await backup.fileInput.setInputFiles(file.path);
   await expect(backup.preview).toBeVisible();
@@ -55,9 +67,11 @@ test('a saved file brings an emptied keyboard back: data, counts and, when asked
 
   await backup.restoreSettingsBox.check();
   await backup.confirmButton.click();
-  await expect(page.getByText(/^Восстановлено: исключения автоисправления \d+/)).toBeVisible();
+  await expect(userData.messageBar).toHaveText(/^Восстановлено: исключения автоисправления \d+/);
   await expect(backup.preview).toBeHidden();
   expect(await learnedCounts(page)).toEqual(seeded);
+  // The screen reads its counts again after the restore.
+  await expect.poll(() => userData.counts()).toEqual(shownCounts(seeded));
   expect(await page.evaluate(() => window.velmoraDev?.settings())).toMatchObject({ themeMode: 2 });
 });
 
@@ -65,9 +79,9 @@ test('a file that is no backup is refused and changes nothing', async ({ page })
   const backup = new BackupBlock(page);
   await openAppWith(page, { launchScreen: 'settings' });
   const seeded = await learnedCounts(page);
-  await openUserData(page);
+  const userData = await openUserData(page);
   await backup.fileInput.setInputFiles({ name: 'notes.json', mimeType: 'application/json', buffer: Buffer.from('{"format":"notes"}') });
-  await expect(page.getByText('Это не резервная копия Velmora')).toBeVisible();
+  await expect(userData.messageBar).toHaveText('Это не резервная копия Velmora');
   await expect(backup.preview).toBeHidden();
   expect(await learnedCounts(page)).toEqual(seeded);
   expect((await page.evaluate(() => window.velmoraDev?.calls() ?? [])).map((c) => c.method)).not.toContain('replaceSyncedUserData');

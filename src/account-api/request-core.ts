@@ -1,4 +1,4 @@
-import { platform } from '../platform';
+import { platform, yieldToEventLoop } from '../platform';
 import { AccountApiException } from './account-api-exception';
 import { accountBaseUri } from './account-base-uri';
 import { announcedSize, readBoundedBody } from './bounded-body';
@@ -6,6 +6,9 @@ import { isJsonObject, type JsonObject } from './reply-readers';
 import { classifyTransportFailure, StageTimer, type TransferStage } from './transport-failures';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** Texts from about this length on (a snapshot's, not a login's) take tens of milliseconds to convert. */
+const LONG_TEXT_LENGTH = 1 << 20;
 
 export interface AccountRequestOptions {
   /** Sent as a bearer token when given. */
@@ -152,7 +155,10 @@ function mapFailure(error: unknown, stage: TransferStage, timers: readonly Stage
 export async function sendAccountRequest(method: HttpMethod, path: string, options: AccountRequestOptions = {}): Promise<JsonObject> {
   const url = new URL(path, accountBaseUri());
   const headers = buildHeaders(options);
-  const body = options.body === undefined ? undefined : new TextEncoder().encode(JSON.stringify(options.body));
+  const bodyText = options.body === undefined ? undefined : JSON.stringify(options.body);
+  // Serialising and encoding a snapshot upload are each a long step: the screen gets a turn between.
+  if (bodyText !== undefined && bodyText.length > LONG_TEXT_LENGTH) await yieldToEventLoop();
+  const body = bodyText === undefined ? undefined : new TextEncoder().encode(bodyText);
   const controller = new AbortController();
   const timer = new StageTimer(controller);
   const idleTimer = new StageTimer(controller);
@@ -174,6 +180,8 @@ export async function sendAccountRequest(method: HttpMethod, path: string, optio
     timer.stop();
 
     const text = decodeUtf8Strictly(bytes);
+    // As for the upload: decoding and parsing a snapshot are each a long step.
+    if (bytes.length > LONG_TEXT_LENGTH) await yieldToEventLoop();
     const decoded = decodeJson(text);
     const reply: JsonObject = decoded !== null && isJsonObject(decoded.value) ? decoded.value : {};
     if (!success) throw new AccountApiException(status, errorMessage(status, reply, text));

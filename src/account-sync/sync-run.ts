@@ -1,5 +1,6 @@
 import { SerialisedAsTheyAre, type AccountApiClient, type AccountDataSnapshot, type AccountDataUploadResult } from '../account-api';
 import { AppBridge, AppSettingsData, type FieldMap } from '../app-bridge';
+import { yieldToEventLoop } from '../platform';
 import { SuggestionDictionaryUpdateService } from '../suggestion-dictionary';
 import type { AccountAuthStorage, StoredAccountSession } from './account-auth-storage';
 import { mergeDefaultSuggestionTransitionUsages, mergeEmojiUsages } from './merges';
@@ -158,7 +159,11 @@ async function exchangeAndWriteBack(
   const upload = await uploadSnapshot(client, session, local, settings, share);
   // Only a reply that holds the account's whole snapshot may be written over the keyboard.
   const cloud = CloudSyncData.fromSnapshot(await client.getUserDataSnapshotForWriteBack(session.accessToken), settings);
+  // Each of the steps up to the write-back takes tens of milliseconds at the caps; between them
+  // the screen gets its turn (the snapshot's parse before them is a long step of its own).
+  await yieldToEventLoop();
   checkCloudTakenEntries(cloud);
+  await yieldToEventLoop();
 
   // The whole local lists, not the capped uploads: usages only the device knows survive.
   const emojiUsages = mergeEmojiUsages(local.emojiUsages, cloud.emojiUsages, cloud.deletions);
@@ -167,6 +172,7 @@ async function exchangeAndWriteBack(
     cloud.defaultSuggestionTransitionUsages,
     cloud.deletions,
   );
+  await yieldToEventLoop();
 
   await checkSessionUnchanged(storage, session);
   await AppBridge.replaceSyncedUserData({

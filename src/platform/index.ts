@@ -3,6 +3,7 @@ export { isNativeShell } from './native-shell';
 export type { Platform, SecureStore, Lifecycle, UrlLauncher, AppExit, PlatformViews, Assets, FetchFunction } from './ports';
 export type { FileSaver, FileSharer, SavedFile, SavedFileLocation } from './ports';
 export { MethodNotImplementedError, MethodCallError } from './method-channel';
+export { yieldToEventLoop } from './yield-to-event-loop';
 export type { MethodChannel, MethodCallHandler, ChannelValue, ChannelArguments } from './method-channel';
 export {
   BUILT_IN_ACCOUNT_BASE_URL,

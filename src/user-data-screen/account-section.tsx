@@ -71,11 +71,11 @@ function StatusLine({ text }: { text: string | undefined }) {
 }
 
 // Disabled while a sync runs: faint white on the dark block, not the toolkit's dark grey.
-const textButtonSx = { minHeight: 48, '&.Mui-disabled': { color: userDataColors.faint } } as const;
+const textButtonSx = { minHeight: 48, px: 1, '&.Mui-disabled': { color: userDataColors.faint } } as const;
 
 function AccountButtons({ syncing, onSync, onResetPassword, onLogout, onDelete }: Pick<AccountSectionProps, 'syncing' | 'onSync' | 'onResetPassword' | 'onLogout' | 'onDelete'>) {
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 0.5, rowGap: 1 }}>
       <AccentFilledButton
         disabled={syncing}
         onClick={onSync}

@@ -3,9 +3,9 @@ import { useId } from 'react';
 import { BACKUP_COLLECTIONS } from '../backup';
 import { AccentFilledButton, AccentTextButton, colors } from '../ui';
 import { formatBackupDate, type BackupPreview } from './backup-section-controller';
+import { userDataColors } from './user-data-colors';
 
-const DIALOG_BACKGROUND = '#303030';
-const DIM_TEXT = 'rgba(255, 255, 255, 0.75)';
+const DIM_TEXT = userDataColors.dimmed;
 
 /** What a picked backup file holds, and the choice to restore it (with or without the settings). */
 export function BackupPreviewDialog({
@@ -32,7 +32,7 @@ export function BackupPreviewDialog({
       onClose={restoring ? undefined : onCancel}
       aria-labelledby={titleId}
       aria-describedby={summaryId}
-      slotProps={{ paper: { sx: { bgcolor: DIALOG_BACKGROUND, backgroundImage: 'none', color: colors.white, borderRadius: '16px' } } }}
+      slotProps={{ paper: { sx: { bgcolor: userDataColors.dialog, backgroundImage: 'none', color: colors.white, borderRadius: '16px' } } }}
     >
       <DialogTitle id={titleId} sx={{ color: colors.white, fontSize: 18, fontWeight: 600 }}>
         Восстановить из файла

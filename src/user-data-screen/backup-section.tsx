@@ -3,6 +3,8 @@ import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react'
 import { AccentTextButton, colors, useNavigator, type CloseFn } from '../ui';
 import { BackupPreviewDialog } from './backup-preview-dialog';
 import { BackupSectionController } from './backup-section-controller';
+import { blockSx } from './data-section';
+import { userDataColors } from './user-data-colors';
 
 /** The preview as a dialog of the navigator (so that back closes it), following the controller. */
 function BackupPreviewEntry({ controller, close }: { controller: BackupSectionController; close: CloseFn }) {
@@ -59,13 +61,7 @@ export function BackupSection({ blocked, onMessage, onRestored }: BackupSectionP
     <Box
       component="section"
       aria-labelledby={titleId}
-      sx={{
-        mt: 1.5,
-        p: 2,
-        borderRadius: '14px',
-        bgcolor: 'rgba(0, 0, 0, 0.16)',
-        border: '1px solid rgba(255, 255, 255, 0.12)',
-      }}
+      sx={blockSx}
     >
       <Typography id={titleId} component="h2" sx={{ fontSize: 16, color: colors.white }}>
         Резервная копия
@@ -92,7 +88,7 @@ export function BackupSection({ blocked, onMessage, onRestored }: BackupSectionP
           void openFile(file);
         }}
       />
-      <Typography sx={{ fontSize: 13, color: 'rgba(255, 255, 255, 0.7)', mt: 0.5 }}>
+      <Typography sx={{ fontSize: 13, color: userDataColors.dimmed, mt: 0.5 }}>
         Работает без аккаунта. В файле — обученные данные и настройки клавиатуры: храните его только у себя.
       </Typography>
     </Box>

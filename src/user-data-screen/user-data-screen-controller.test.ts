@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { startAccountService } from '../../account-service/src/account-service';
 import { FIRST_DICTIONARY_VERSION } from '../../account-service/src/dictionary-set';
 import { AccountApiClient } from '../account-api';
 import { AccountAuthResult } from '../account-auth-screen';
@@ -398,6 +399,25 @@ describe('"Сбросить пароль"', () => {
     await controller.resetPassword();
     expect(controller.getState()).toMatchObject({ email: undefined, accountBusy: false, message: { text: 'Отправка писем пока не настроена' } });
     expect(sessionKeys()).toEqual([]);
+  });
+
+  it('with mail delivery: signed out with "Новый пароль отправлен на почту"', async () => {
+    const mailing = await startAccountService({ port: 0, mailSent: true, log: () => undefined });
+    try {
+      installPlatform({ accountBaseUrl: mailing.url });
+      const email = 'mailed@example.org';
+      const seeded = await fetch(new URL('accounts', mailing.controlUrl), { method: 'POST', body: JSON.stringify({ email }) });
+      const { session } = (await seeded.json()) as { session: { accessToken: string; expiresAt: string } };
+      store.values.set(TOKEN_KEY, session.accessToken);
+      store.values.set(EXPIRES_KEY, session.expiresAt);
+      store.values.set(EMAIL_KEY, email);
+      const controller = await loaded();
+      await controller.resetPassword();
+      expect(controller.getState()).toMatchObject({ email: undefined, accountBusy: false, message: { text: 'Новый пароль отправлен на почту' } });
+      expect(sessionKeys()).toEqual([]);
+    } finally {
+      await mailing.close();
+    }
   });
 
   it('refused by the service: stays signed in with the service\'s message', async () => {

@@ -186,28 +186,25 @@ export class UserDataScreenController {
 
     // The load's one message slot: the notice written last wins.
     let notice: string | undefined;
+    // A failure is kept as undefined until its turn below, so that none goes unhandled meanwhile.
     const account = withTimeLimit(this.loadAccountState(), ACCOUNT_CHECK_LIMIT_MS, () => {
       notice = 'Не удалось быстро проверить аккаунт';
       return SIGNED_OUT_FALLBACK;
-    });
+    }).catch(() => undefined);
     const counts = withTimeLimit(AppBridge.getUserDataCounts(), COUNTS_LIMIT_MS, () => {
       notice = 'Данные загружаются дольше обычного. Нажмите обновить';
       return UserDataCountsData.zero;
-    });
+    }).catch(() => undefined);
     const version = withTimeLimit(AppBridge.getActiveSuggestionDictionaryVersion(), VERSION_LIMIT_MS, () => null).catch(() => null);
     const lastSync = this.storage.readLastSuccessfulSyncAt().catch(() => undefined);
 
-    let accountState: AccountState;
-    try {
-      accountState = await account;
-    } catch {
+    let accountState = await account;
+    if (accountState === undefined) {
       notice = 'Не удалось загрузить аккаунт';
       accountState = SIGNED_OUT_FALLBACK;
     }
-    let keyboardCounts: UserDataCountsData;
-    try {
-      keyboardCounts = await counts;
-    } catch {
+    let keyboardCounts = await counts;
+    if (keyboardCounts === undefined) {
       notice = 'Не удалось загрузить счетчики данных';
       keyboardCounts = UserDataCountsData.zero;
     }
@@ -456,16 +453,16 @@ export class UserDataScreenController {
     this.showMessage(result.syncMessage);
   }
 
-  /** The message bar at the bottom; only while the screen is shown. */
-  private showMessage(text: string): void {
+  /** The message bar at the bottom; only while the screen is shown. A new message replaces the one showing. */
+  showMessage = (text: string): void => {
     if (!this.current().shown) return;
     this.update({ message: { id: this.nextMessageId, text } });
     this.nextMessageId += 1;
-  }
+  };
 
   /** The bar hid itself; a newer message that replaced it stays. */
-  messageHidden = (id: number): void => {
-    if (this.state.message?.id === id) this.update({ message: undefined });
+  messageHidden = (id: number | undefined): void => {
+    if (id !== undefined && this.state.message?.id === id) this.update({ message: undefined });
   };
 
   private update(patch: Partial<UserDataScreenState>): void {

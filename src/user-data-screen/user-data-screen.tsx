@@ -3,11 +3,10 @@ import Refresh from '@mui/icons-material/Refresh';
 import { Box, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AccountAuthScreen, type AccountAuthResult } from '../account-auth-screen';
-import { ContentColumn, ScreenSurface, colors, useNavigator } from '../ui';
+import { ContentColumn, MessageBar, ScreenSurface, colors, useNavigator } from '../ui';
 import { AccountSection } from './account-section';
 import { DataSections } from './data-section';
 import { confirmDeleteAccount } from './delete-account-dialog';
-import { MessageBar } from './message-bar';
 import { userDataColors } from './user-data-colors';
 import { UserDataScreenController } from './user-data-screen-controller';
 
@@ -72,7 +71,7 @@ export function UserDataScreen({ onClose }: { onClose: () => void }) {
           </Box>
         )}
       </ContentColumn>
-      <MessageBar message={state.message} onHidden={controller.messageHidden} />
+      <MessageBar message={state.message ?? null} onClose={() => controller.messageHidden(state.message?.id)} />
     </ScreenSurface>
   );
 }
