@@ -17,6 +17,13 @@ const EMPTY = {
 
 const learnedCounts = (page: Page) => page.evaluate(() => window.velmoraDev?.learnedCounts());
 
+/** The app with the seeded simulated keyboard, its controls installed, on the settings screen. */
+async function openSettings(page: Page): Promise<void> {
+  await openAppWith(page, { launchScreen: 'settings' });
+  await page.waitForFunction(() => window.velmoraDev !== undefined);
+  await expect(page.getByRole('heading', { name: 'Настройки' })).toBeVisible();
+}
+
 async function openUserData(page: Page): Promise<UserDataPage> {
   const userData = new UserDataPage(page);
   await page.getByRole('button', { name: 'Ваши данные' }).click();
@@ -32,7 +39,7 @@ const shownCounts = (counts: Record<string, number> | undefined) =>
 
 test('a saved file brings an emptied keyboard back: data, counts and, when asked, the settings', async ({ page }) => {
   const backup = new BackupBlock(page);
-  await openAppWith(page, { launchScreen: 'settings' });
+  await openSettings(page);
   await page.evaluate(() => window.velmoraDev?.simulator.invokeMethod('setThemeMode', { value: 2 }));
   const seeded = await learnedCounts(page);
   let userData = await openUserData(page);
@@ -77,7 +84,7 @@ test('a saved file brings an emptied keyboard back: data, counts and, when asked
 
 test('a file that is no backup is refused and changes nothing', async ({ page }) => {
   const backup = new BackupBlock(page);
-  await openAppWith(page, { launchScreen: 'settings' });
+  await openSettings(page);
   const seeded = await learnedCounts(page);
   const userData = await openUserData(page);
   await backup.fileInput.setInputFiles({ name: 'notes.json', mimeType: 'application/json', buffer: Buffer.from('{"format":"notes"}') });

@@ -1,3 +1,4 @@
+import SaveOutlined from '@mui/icons-material/SaveOutlined';
 import { Box, Typography } from '@mui/material';
 import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { AccentTextButton, colors, useNavigator, type CloseFn } from '../ui';
@@ -5,6 +6,8 @@ import { BackupPreviewDialog } from './backup-preview-dialog';
 import { BackupSectionController } from './backup-section-controller';
 import { blockSx } from './data-section';
 import { userDataColors } from './user-data-colors';
+
+const textButtonSx = { minHeight: 48, px: 1, '&.Mui-disabled': { color: userDataColors.faint } } as const;
 
 /** The preview as a dialog of the navigator (so that back closes it), following the controller. */
 function BackupPreviewEntry({ controller, close }: { controller: BackupSectionController; close: CloseFn }) {
@@ -63,14 +66,17 @@ export function BackupSection({ blocked, onMessage, onRestored }: BackupSectionP
       aria-labelledby={titleId}
       sx={blockSx}
     >
-      <Typography id={titleId} component="h2" sx={{ fontSize: 16, color: colors.white }}>
-        Резервная копия
-      </Typography>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1, ml: -1 }}>
-        <AccentTextButton disabled={disabled} onClick={() => void controller.save()} sx={{ minHeight: 48 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <Typography id={titleId} component="h2" sx={{ fontSize: 18, fontWeight: 600, color: colors.white }}>
+          Резервная копия
+        </Typography>
+        <SaveOutlined sx={{ color: colors.accent, fontSize: 22 }} />
+      </Box>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 0.5, mt: 0.5, ml: -1 }}>
+        <AccentTextButton disabled={disabled} onClick={() => void controller.save()} sx={textButtonSx}>
           Сохранить в файл
         </AccentTextButton>
-        <AccentTextButton disabled={disabled} onClick={() => fileInput.current?.click()} sx={{ minHeight: 48 }}>
+        <AccentTextButton disabled={disabled} onClick={() => fileInput.current?.click()} sx={textButtonSx}>
           Восстановить из файла
         </AccentTextButton>
       </Box>

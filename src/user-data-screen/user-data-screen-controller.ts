@@ -453,6 +453,13 @@ export class UserDataScreenController {
     this.showMessage(result.syncMessage);
   }
 
+  /** Reads the counts again after the keyboard's data changed outside a load (a restore from a file). */
+  async refreshCounts(): Promise<void> {
+    const showing = this.current();
+    const counts = await AppBridge.getUserDataCounts();
+    if (showing.shown) this.update(countsFromKeyboard(counts));
+  }
+
   /** The message bar at the bottom; only while the screen is shown. A new message replaces the one showing. */
   showMessage = (text: string): void => {
     if (!this.current().shown) return;

@@ -5,6 +5,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AccountAuthScreen, type AccountAuthResult } from '../account-auth-screen';
 import { ContentColumn, MessageBar, ScreenSurface, colors, useNavigator } from '../ui';
 import { AccountSection } from './account-section';
+import { BackupSection } from './backup-section';
 import { DataSections } from './data-section';
 import { confirmDeleteAccount } from './delete-account-dialog';
 import { userDataColors } from './user-data-colors';
@@ -65,6 +66,11 @@ export function UserDataScreen({ onClose }: { onClose: () => void }) {
               onShareChange={(value) => void controller.setShareDictionariesForLearning(value).catch(ignoreFailure)}
             />
             <DataSections counts={state} />
+            <BackupSection
+              blocked={state.loading || state.syncing || state.accountBusy}
+              onMessage={controller.showMessage}
+              onRestored={() => void controller.refreshCounts()}
+            />
             <Typography sx={{ mt: 1, textAlign: 'center', fontSize: 13, color: userDataColors.dimmed }}>
               {`Версия обучения: ${state.learningVersion ?? 'встроенная'}`}
             </Typography>
