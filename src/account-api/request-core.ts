@@ -186,6 +186,8 @@ export async function sendAccountRequest(method: HttpMethod, path: string, optio
     const reply: JsonObject = decoded !== null && isJsonObject(decoded.value) ? decoded.value : {};
     if (!success) throw new AccountApiException(status, errorMessage(status, reply, text));
     if (decoded === null) throw new AccountApiException(0, MALFORMED_REPLY);
+    // The caller's checks of a long reply would otherwise join its parse in one long task.
+    if (bytes.length > LONG_TEXT_LENGTH) await yieldToEventLoop();
     return reply;
   } catch (error) {
     throw mapFailure(error, stage, [timer, idleTimer]);
