@@ -1,4 +1,4 @@
-import { yieldToEventLoop, type ChannelArguments, type ChannelValue } from '../platform';
+import { markedWithoutByteArrays, yieldToEventLoop, type ChannelArguments, type ChannelValue } from '../platform';
 import { isFieldMap, type FieldMap } from './field-readers';
 import { BridgeReplyKindError, invokeKeyboard } from './keyboard-channel';
 import {
@@ -98,16 +98,17 @@ export interface SyncedUserDataLists {
 
 /** The replace call's argument: the six lists under their keys, in the keyboard's order. */
 export function replaceSyncedUserDataArguments(lists: SyncedUserDataLists): ChannelArguments {
-  // Maps from JSON or from toJson hold only values the channel's codec carries.
+  // Maps from JSON or from toJson hold only values the channel's codec carries, and no byte
+  // arrays: the channel need not search some 70000 records for them.
   const pass = (list: LearnedDataJsonList): ChannelValue => list as unknown as ChannelValue;
-  return {
+  return markedWithoutByteArrays({
     autoCorrectExclusions: pass(lists.autoCorrectExclusions),
     personalDictionaryWords: pass(lists.personalDictionaryWords),
     learnedSuggestionWords: pass(lists.learnedSuggestionWords),
     learnedSuggestionTransitions: pass(lists.learnedSuggestionTransitions),
     defaultSuggestionTransitionUsages: pass(lists.defaultSuggestionTransitionUsages),
     emojiUsages: pass(lists.emojiUsages),
-  };
+  });
 }
 
 async function readUserDataCountsStrict(): Promise<UserDataCountsData> {

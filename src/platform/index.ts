@@ -4,6 +4,7 @@ export type { Platform, SecureStore, Lifecycle, UrlLauncher, AppExit, PlatformVi
 export type { FileSaver, FileSharer, SavedFile, SavedFileLocation } from './ports';
 export { MethodNotImplementedError, MethodCallError } from './method-channel';
 export { yieldToEventLoop } from './yield-to-event-loop';
+export { markedWithoutByteArrays } from './values-without-byte-arrays';
 export type { MethodChannel, MethodCallHandler, ChannelValue, ChannelArguments } from './method-channel';
 export {
   BUILT_IN_ACCOUNT_BASE_URL,

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 vi.mock('@capacitor/core', () => ({ registerPlugin: () => ({}) }));
 
 const { decodeFromBridge, encodeForBridge } = await import('./native-keyboard-channel');
+const { markedWithoutByteArrays } = await import('../values-without-byte-arrays');
 
 /** Freezes a value all the way down, so that any change to it throws. */
 function deepFreeze<T>(value: T): T {
@@ -26,6 +27,14 @@ describe('the bridge codec passes values without byte arrays through', () => {
     const value = deepFreeze({ autoCorrectExclusions: [], learnedSuggestionWords: records(), settings: { themeMode: 2 }, none: null });
     expect(convert(value)).toBe(value);
     expect(convert('текст')).toBe('текст');
+  });
+
+  it('encodeForBridge passes a value marked as holding no byte arrays on without searching it', () => {
+    // Its maker answers for it: even a byte array inside is not looked for.
+    const value = markedWithoutByteArrays({ learnedSuggestionWords: records(), file: new Uint8Array([0, 1]) });
+    expect(encodeForBridge(value)).toBe(value);
+    // Unmarked, the same kind of value is still searched and its bytes converted.
+    expect(encodeForBridge({ file: new Uint8Array([0, 1]) })).toEqual({ file: { $bytes: 'AAE=' } });
   });
 
   it('treats a map that only looks like bytes as a map', () => {

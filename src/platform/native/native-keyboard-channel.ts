@@ -5,6 +5,7 @@ import {
   type MethodCallHandler,
   type MethodChannel,
 } from '../method-channel';
+import { isMarkedWithoutByteArrays } from '../values-without-byte-arrays';
 import type { BridgeValue, MethodCallEvent, RespondOptions, VelmoraChannelPlugin } from './definitions';
 import { nativePlugin, requirePlugin } from './native-plugins';
 
@@ -33,9 +34,11 @@ function fromBase64(text: string): Uint8Array {
  * A value as the bridge carries it: byte arrays become {"$bytes": …} maps. A value without
  * byte arrays (nearly every call: a sync writes back some 70000 records) is found so by a scan
  * that allocates nothing and is passed on as it is, never copied; otherwise only the lists and
- * maps on the way to a byte array are new. The input is never changed.
+ * maps on the way to a byte array are new. The input is never changed. A value marked as
+ * holding none (markedWithoutByteArrays) is passed on without the scan.
  */
 export function encodeForBridge(value: unknown): unknown {
+  if (isMarkedWithoutByteArrays(value)) return value;
   return holds(value, isByteArray) ? encodeBytes(value) : value;
 }
 
