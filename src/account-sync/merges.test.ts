@@ -13,6 +13,7 @@ import {
   MAX_MERGED_EMOJI_USAGES,
   MAX_MERGED_TRANSITION_USAGES,
   mergeDefaultSuggestionTransitionUsages,
+  mergeDefaultSuggestionTransitionUsagesInSteps,
   mergeEmojiUsages,
 } from './merges';
 
@@ -252,6 +253,44 @@ describe('mergeDefaultSuggestionTransitionUsages', () => {
     ['a next word that is an object', { language: 'en', previousWords: ['a'], nextWord: {} }],
   ])('fails on a malformed cloud entry with %s', (_name, entry) => {
     expect(() => mergeDefaultSuggestionTransitionUsages([], [entry], noDeletions)).toThrow(RecordFieldTypeError);
+  });
+});
+
+describe('mergeDefaultSuggestionTransitionUsagesInSteps', () => {
+  /** Runs the steps to the end; how many steps there were, and the result. */
+  function runSteps(...args: Parameters<typeof mergeDefaultSuggestionTransitionUsagesInSteps>) {
+    const steps = mergeDefaultSuggestionTransitionUsagesInSteps(...args);
+    let count = 1;
+    let step = steps.next();
+    while (step.done !== true) {
+      count += 1;
+      step = steps.next();
+    }
+    return { count, merged: step.value };
+  }
+
+  it('gives what the merge in one go gives, in steps of some 10000 entries', () => {
+    const local = Array.from({ length: 15000 }, (_, i) => transition('en', [`w${i % 12000}`], 'x', i % 7, i));
+    const cloud = Array.from({ length: 12000 }, (_, i) => ({ language: 'EN', previousWords: [`W${i}`], nextWord: 'x', count: i % 5 }));
+    const deletions = new Set([`DEFAULT_SUGGESTION_TRANSITION_USAGES${NUL}en\t\tw3\tx`]);
+    const { count, merged } = runSteps(local, cloud, deletions);
+    expect(merged).toEqual(mergeDefaultSuggestionTransitionUsages(local, cloud, deletions));
+    // 27000 entries: two pauses within them, one before the ranking.
+    expect(count).toBe(4);
+  });
+
+  it('takes a short merge in one step', () => {
+    expect(runSteps([transition('en', ['a'], 'b')], [], noDeletions)).toEqual({
+      count: 1,
+      merged: [{ language: 'en', previousWords: ['a'], nextWord: 'b', count: 1, lastUsedAtMs: 0 }],
+    });
+  });
+
+  it('fails from the step that meets a malformed cloud entry', () => {
+    const local = Array.from({ length: 10000 }, (_, i) => transition('en', [`w${i}`], 'x'));
+    const steps = mergeDefaultSuggestionTransitionUsagesInSteps(local, [{ language: 5, nextWord: 'b' }], noDeletions);
+    expect(steps.next().done).toBe(false);
+    expect(() => steps.next()).toThrow(RecordFieldTypeError);
   });
 });
 

@@ -15,7 +15,8 @@ import {
  * both sides combine by the maximum of their counts and times, never the sum, so a merge of a
  * result with itself changes nothing.
  *
- * Pure and synchronous: each entry costs one lookup in the table and one in the deletion set.
+ * Pure and synchronous (the transition merge also in steps): each entry costs one lookup in the
+ * table and one in the deletion set.
  */
 
 export const MAX_MERGED_EMOJI_USAGES = 100;
@@ -233,6 +234,9 @@ function addTransitionUsage(
   if (lastUsedAtMs > existing.lastUsedAtMs) existing.lastUsedAtMs = lastUsedAtMs;
 }
 
+/** How many entries the stepped transition merge takes between two of its pauses. */
+const ENTRIES_PER_STEP = 10000;
+
 /**
  * The device's built-in transition usages (the whole list) merged with the cloud's entries,
  * normalised (trimmed, lower case, at most two previous words), only "ru" and "en", without
@@ -244,8 +248,26 @@ export function mergeDefaultSuggestionTransitionUsages(
   cloud: readonly FieldMap[],
   deletions: ReadonlySet<string>,
 ): readonly DefaultSuggestionTransitionUsageJson[] {
+  const steps = mergeDefaultSuggestionTransitionUsagesInSteps(local, cloud, deletions);
+  for (;;) {
+    const step = steps.next();
+    if (step.done === true) return step.value;
+  }
+}
+
+/**
+ * The same merge in steps of some 10000 entries, for a caller that lets the screen have a turn
+ * between them: at the caps the whole merge takes one long task. Each `next()` runs one step;
+ * the last one returns the result (and a failure is thrown from the step that meets it).
+ */
+export function* mergeDefaultSuggestionTransitionUsagesInSteps(
+  local: readonly DefaultSuggestionTransitionUsageData[],
+  cloud: readonly FieldMap[],
+  deletions: ReadonlySet<string>,
+): Generator<void, readonly DefaultSuggestionTransitionUsageJson[], void> {
   const table = new Map<string, DefaultSuggestionTransitionUsageJson>();
   const deletedKeys = deletedRecordKeys(deletions, TRANSITION_DELETION_PREFIX);
+  let taken = 0;
   for (const usage of local) {
     addTransitionUsage(
       table,
@@ -256,6 +278,7 @@ export function mergeDefaultSuggestionTransitionUsages(
       usage.count,
       usage.lastUsedAtMs,
     );
+    if (++taken % ENTRIES_PER_STEP === 0) yield;
   }
   for (const entry of cloud) {
     addTransitionUsage(
@@ -267,6 +290,9 @@ export function mergeDefaultSuggestionTransitionUsages(
       intFrom(entry.count),
       intFrom(entry.lastUsedAtMs),
     );
+    if (++taken % ENTRIES_PER_STEP === 0) yield;
   }
+  // Ranking a long table is a step of its own.
+  if (taken >= ENTRIES_PER_STEP) yield;
   return rankAndCut(table, transitionByCountThenRecency, MAX_MERGED_TRANSITION_USAGES);
 }

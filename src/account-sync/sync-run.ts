@@ -3,7 +3,7 @@ import { AppBridge, AppSettingsData, type FieldMap } from '../app-bridge';
 import { yieldToEventLoop } from '../platform';
 import { SuggestionDictionaryUpdateService } from '../suggestion-dictionary';
 import type { AccountAuthStorage, StoredAccountSession } from './account-auth-storage';
-import { mergeDefaultSuggestionTransitionUsages, mergeEmojiUsages } from './merges';
+import { mergeDefaultSuggestionTransitionUsagesInSteps, mergeEmojiUsages } from './merges';
 import { AccountLocalSyncSnapshot, AccountSettingsSyncMode, AccountSyncUploadResult } from './sync-records';
 import { checkCloudTakenEntries, checkSessionUnchanged } from './write-back-guards';
 
@@ -167,11 +167,18 @@ async function exchangeAndWriteBack(
 
   // The whole local lists, not the capped uploads: usages only the device knows survive.
   const emojiUsages = mergeEmojiUsages(local.emojiUsages, cloud.emojiUsages, cloud.deletions);
-  const defaultSuggestionTransitionUsages = mergeDefaultSuggestionTransitionUsages(
+  // At the caps the transition merge alone is a long task: the screen gets turns within it.
+  const mergeSteps = mergeDefaultSuggestionTransitionUsagesInSteps(
     local.defaultSuggestionTransitionUsages,
     cloud.defaultSuggestionTransitionUsages,
     cloud.deletions,
   );
+  let mergeStep = mergeSteps.next();
+  while (mergeStep.done !== true) {
+    await yieldToEventLoop();
+    mergeStep = mergeSteps.next();
+  }
+  const defaultSuggestionTransitionUsages = mergeStep.value;
   await yieldToEventLoop();
 
   await checkSessionUnchanged(storage, session);
