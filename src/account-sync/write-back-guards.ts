@@ -24,8 +24,8 @@ export interface CloudTakenCollections {
   readonly learnedSuggestionTransitions: readonly FieldMap[];
 }
 
-function readEach(entries: readonly FieldMap[], read: (map: FieldMap) => unknown): void {
-  for (const entry of entries) read(entry);
+function checkEach(entries: readonly FieldMap[], check: (map: FieldMap) => void): void {
+  for (const entry of entries) check(entry);
 }
 
 /**
@@ -34,10 +34,10 @@ function readEach(entries: readonly FieldMap[], read: (map: FieldMap) => unknown
  * fail, so no run could sync again; the two merged collections are read by their merges.
  */
 export function checkCloudTakenEntries(cloud: CloudTakenCollections): void {
-  readEach(cloud.autoCorrectExclusions, AutoCorrectExclusionData.fromMap);
-  readEach(cloud.personalDictionaryWords, PersonalDictionaryWordData.fromMap);
-  readEach(cloud.learnedSuggestionWords, LearnedSuggestionWordData.fromMap);
-  readEach(cloud.learnedSuggestionTransitions, LearnedSuggestionTransitionData.fromMap);
+  checkEach(cloud.autoCorrectExclusions, AutoCorrectExclusionData.check);
+  checkEach(cloud.personalDictionaryWords, PersonalDictionaryWordData.check);
+  checkEach(cloud.learnedSuggestionWords, LearnedSuggestionWordData.check);
+  checkEach(cloud.learnedSuggestionTransitions, LearnedSuggestionTransitionData.check);
 }
 
 /**

@@ -202,6 +202,27 @@ describe('a map already in the record\'s exact form', () => {
     expect(() => fromMap({ ...entry, [lastKey]: 5.5 })).toThrow(RecordFieldTypeError);
   });
 
+  const kinds: Record<string, { check: (map: FieldMap) => void }> = {
+    AutoCorrectExclusionData,
+    PersonalDictionaryWordData,
+    LearnedSuggestionWordData,
+    LearnedSuggestionTransitionData,
+    DefaultSuggestionTransitionUsageData,
+    EmojiUsageData,
+  };
+
+  it.each(exactForms)('%s has a check that fails as its reader does and leaves the map as it is', (name, _fromMap, map) => {
+    const { check } = kinds[name];
+    const entry = map();
+    const lastKey = Object.keys(entry).at(-1) ?? '';
+    for (const readable of [entry, { ...entry, extra: 1 }, {}]) {
+      expect(() => check(readable)).not.toThrow();
+      expect(Object.isFrozen(readable)).toBe(false);
+    }
+    expect(() => check({ ...entry, [lastKey]: '5' })).toThrow(RecordFieldTypeError);
+    expect(() => check({ extra: 1, ...entry, [lastKey]: 5.5 })).toThrow(RecordFieldTypeError);
+  });
+
   it('builds a new record when a field is null or previousWords holds other kinds, with the defaults and texts only', () => {
     const withNull = { language: 'en', previousWords: ['good'], nextWord: null, count: 3, lastUsedAtMs: 7 };
     const mixedWords = { language: 'en', previousWords: ['good', 3, 'night'], nextWord: 'x', count: 3, lastUsedAtMs: 7 };

@@ -47,6 +47,12 @@ export interface LearnedRecordKind<F extends FieldTable> {
    * itself, frozen, instead of being copied; any other map gives a new record.
    */
   fromMap(this: void, map: FieldMap): LearnedRecord<F>;
+  /**
+   * Fails as fromMap would on `map`, and otherwise does nothing: for a caller that only needs
+   * to know that the keyboard could read the map back. Neither freezes nor builds anything for
+   * a map in the exact form.
+   */
+  check(this: void, map: FieldMap): void;
   /** A new map with every key of the record in field order, defaults included. */
   toJson(this: void, record: LearnedRecord<F>): LearnedRecordJson<F>;
 }
@@ -119,6 +125,9 @@ function learnedRecordKind<const F extends FieldTable>(fields: F): LearnedRecord
       if (!isExactForm(map)) return build((key, kind) => readField(map, key, kind));
       for (const key of lists) Object.freeze(map[key]);
       return Object.freeze(map) as LearnedRecord<F>;
+    },
+    check: (map: FieldMap) => {
+      if (!isExactForm(map)) build((key, kind) => readField(map, key, kind));
     },
     toJson: (record: LearnedRecord<F>) => {
       const source = record as Readonly<Record<string, unknown>>;
