@@ -30,7 +30,8 @@
 //     longest task and the sum of (gap − 50 ms) is the total blocking time. Node runs all callbacks
 //     that are ready in one phase back to back, so two tasks in one loop turn count as one; the
 //     figures are therefore never too kind. The same timer runs during the floor, so both pay its
-//     small cost alike. The floor's steps are also timed one by one: the longest single
+//     small cost alike. The app pauses between its long steps with the WebView's scheduler.yield,
+//     which a timer turn stands in for here (see installSchedulerStandIn). The floor's steps are also timed one by one: the longest single
 //     unavoidable step is the longest of the bridge's reply parses and the snapshot's JSON.parse.
 //   - Memory: the growth of the V8 heap plus external memory (array buffers, Node buffers) over
 //     the run. Both only shrink in a collection, so the peak is their sum before one of them
@@ -347,6 +348,8 @@ interface Window {
   longestTask: number;
   blocking: number;
   peakGrowth: number;
+  /** The collector's pauses of the main thread. */
+  gcPauses: number;
 }
 
 /** Runs `work` after a collection and measures it. */
@@ -369,7 +372,8 @@ async function measure(work: () => Promise<unknown>): Promise<Window> {
     memoryAfter,
     ...collections.map(({ beforeGC }) => beforeGC.heapStatistics.usedHeapSize + beforeGC.heapStatistics.externalMemory),
   );
-  return { cpu, wall, longestTask: monitor.longest, blocking: monitor.blocking, peakGrowth: peak - memoryBefore };
+  const gcPauses = collections.reduce((sum, { cost }) => sum + cost, 0) / 1000;
+  return { cpu, wall, longestTask: monitor.longest, blocking: monitor.blocking, peakGrowth: peak - memoryBefore, gcPauses };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -566,6 +570,8 @@ function report(runs: readonly RunFigures[]): void {
   console.log(`  JSON + UTF-8  CPU ${summary(each((r) => r.floor.json.cpu), 0, ' ms')}`);
   console.log(`  HTTP  CPU ${summary(each((r) => r.floor.http.cpu), 0, ' ms')}, wall ${summary(each((r) => r.floor.http.wall), 0, ' ms')}`);
   console.log(`  total  CPU ${summary(each((r) => floorCpu(r.floor)), 0, ' ms')}, wall ${summary(each((r) => floorWall(r.floor)), 0, ' ms')}`);
+  const floorGc = (f: Floor) => f.bridge.gcPauses + f.json.gcPauses + f.http.gcPauses;
+  console.log(`  collector pauses ${summary(each((r) => floorGc(r.floor)), 0, ' ms')}`);
   console.log(
     `  longest unavoidable step ${summary(each(unavoidable), 1, ' ms')} ` +
       `(largest bridge reply parse ${summary(each((r) => r.floor.longestReplyParse), 1, ' ms')}, ` +
@@ -584,6 +590,7 @@ function report(runs: readonly RunFigures[]): void {
     `  wall time ${summary(each((r) => r.run.wall), 0, ' ms')}: ${summary(each((r) => r.run.wall / floorWall(r.floor)), 2, '×')} ` +
       '(includes the service\'s own work; no target)',
   );
+  console.log(`  collector pauses ${summary(each((r) => r.run.gcPauses), 0, ' ms')} (part of the CPU time above)`);
   const taskRatios = each((r) => r.run.longestTask / unavoidable(r));
   console.log(
     `  longest task ${summary(each((r) => r.run.longestTask), 1, ' ms')}: ${summary(taskRatios, 2, '×')} the longest unavoidable step ` +

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { AccountAuthPage } from './pages/account-auth-page';
 import { OnboardingPage } from './pages/onboarding-page';
 import { SWITCH_LABELS, SettingsPage, type SwitchLabel } from './pages/settings-page';
+import { UserDataPage } from './pages/user-data-page';
 import { expectSoundScreen } from './support/accessibility';
 import { expectNoLoneShortWord, expectWithinWidth } from './support/layout';
 import { keepScreenshot } from './support/screenshots';
@@ -90,10 +91,15 @@ for (const viewport of SMALL_PHONES) {
       }
       await picture(page, 'settings-bottom');
 
+      const userData = new UserDataPage(page);
       await settings.userDataButton.click();
-      await expect(page.getByRole('heading', { level: 1, name: 'Ваши данные' })).toBeVisible();
-      await expectSoundScreen(page, '"Ваши данные"');
+      await expect(userData.heading).toBeVisible();
+      await expect(userData.loader).toHaveCount(0);
+      await expectSoundScreen(page, '"Ваши данные", signed out');
       await picture(page, 'user-data');
+      await expectWithinWidth(userData.signInButton, viewport.width);
+      await page.getByRole('main').evaluate((main) => main.scrollTo(0, main.scrollHeight));
+      await picture(page, 'user-data-bottom');
     });
 
     test('the settings screen while loading, when the read fails, and after a refused change', async ({ page }) => {

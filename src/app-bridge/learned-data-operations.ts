@@ -1,4 +1,4 @@
-import type { ChannelArguments, ChannelValue } from '../platform';
+import { yieldToEventLoop, type ChannelArguments, type ChannelValue } from '../platform';
 import { isFieldMap, type FieldMap } from './field-readers';
 import { BridgeReplyKindError, invokeKeyboard } from './keyboard-channel';
 import {
@@ -49,6 +49,9 @@ const emojiUsages: CollectionReader<EmojiUsageData> = {
   keep: (r) => r.emoji !== '',
 };
 
+/** Lists from about this length on (the sync's, at the caps) take tens of milliseconds to parse and check. */
+const LONG_LIST_LENGTH = 5000;
+
 /**
  * Reads one collection, all or nothing: a null reply is an empty list, entries that are not
  * maps are skipped, records failing the collection's filter are dropped; a failed call, a reply
@@ -58,6 +61,8 @@ async function readCollectionStrict<T>(reader: CollectionReader<T>): Promise<T[]
   const reply = await invokeKeyboard(reader.method);
   if (reply === null || reply === undefined) return [];
   if (!Array.isArray(reply)) throw new BridgeReplyKindError(reader.method, 'a list');
+  // Parsing a long reply is a long step of the bridge's; checking its entries waits for the next task.
+  if (reply.length > LONG_LIST_LENGTH) await yieldToEventLoop();
   const records: T[] = [];
   for (const entry of reply as readonly unknown[]) {
     if (!isFieldMap(entry)) continue;
