@@ -12,16 +12,20 @@ const secureRead = (page: Page, key: string) => page.evaluate((k) => window.velm
 
 test('a new address registers, the first sync runs and the screen closes', async ({ page, request }) => {
   const auth = new AccountAuthPage(page);
-  const email = uniqueEmail('new');
+  const email = uniqueEmail('new').replace('@example.org', '@пример.рф');
   await auth.open();
   await expect(auth.mainButton('Продолжить')).toBeDisabled();
   await keepScreenshot(page, 'account-auth-email');
   await expectNoAccessibilityViolations(page, 'sign-in, e-mail step');
 
-  await auth.emailField.fill(email);
+  // Typed with spaces around it: the address goes to the service as typed, domain and all.
+  const typed = `  ${email}  `;
+  await auth.emailField.fill(typed);
   await auth.share.check();
   await auth.agreement.check();
+  const started = page.waitForRequest((request) => request.url().endsWith('/v1/auth/email'));
   await auth.mainButton('Продолжить').click();
+  expect((await started).postDataJSON()).toMatchObject({ email: typed, shareDictionariesForLearning: true });
 
   await expect(auth.userDataHeading).toBeVisible();
   await expect(auth.heading).toBeHidden();
