@@ -127,6 +127,7 @@ describe('the agreement', () => {
 
   it('a tap on the row text toggles it; a tap on a link opens the document and does not', async () => {
     renderScreen();
+    expect(agreement()).toHaveAccessibleName('Я принимаю Пользовательское соглашение и даю согласие на обработку персональных данных.');
     await user().click(screen.getByText(/и даю/));
     expect(agreement()).toBeChecked();
     await user().click(button('Пользовательское соглашение'));
