@@ -213,6 +213,7 @@ describe('registration of a new address', () => {
     ['without a session', { status: 'registered', user: { email: 'x@example.org' } }],
     ['without a user', { status: 'registered', session: { accessToken: 't', expiresAt: '2030-01-01T00:00:00Z' } }],
     ['with an empty access token', { status: 'registered', user: { email: 'x@example.org' }, session: { accessToken: '', expiresAt: '2030-01-01T00:00:00Z' } }],
+    ['with a user without an e-mail', { status: 'registered', user: {}, session: { accessToken: 't', expiresAt: '2030-01-01T00:00:00Z' } }],
     ['of an unknown status', { status: 'pending' }],
   ])('a reply "registered" %s shows "Не удалось завершить вход" and stores nothing', async (_name, body) => {
     installPlatform({ accountBaseUrl: oddServer.baseUrl });
@@ -258,9 +259,10 @@ describe('captcha', () => {
   });
 
   it('a token while busy is dropped: one check at a time', async () => {
-    const { controller } = await inCaptchaStep();
+    const { controller, state } = await inCaptchaStep();
     const before = sentTo('auth/email').length;
     const first = controller.submitCaptchaToken(createCaptchaToken());
+    expect(state()).toMatchObject({ busy: true, statusText: 'Проверяем' });
     await controller.submitCaptchaToken(createCaptchaToken());
     await first;
     expect(sentTo('auth/email').length).toBe(before + 1);
