@@ -97,9 +97,11 @@ export function AccountAuthScreen({ onClose }: AccountAuthScreenProps) {
           }}
           sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, mt: 1 }}
         >
+          {/* A text field with the e-mail keyboard: an e-mail input would trim the address and
+              turn a Cyrillic domain into its ASCII form, and it is sent exactly as typed. */}
           <TextField
             label="Email"
-            type="email"
+            type="text"
             name="email"
             autoComplete="email"
             value={state.email}
