@@ -238,6 +238,23 @@ describe('the scheduled auto-sync of a load', () => {
     expect(state.email).toBe(email === 'kept' ? account.email : undefined);
   });
 
+  it('a timer that cannot be armed again after the run still leaves the counts of its read-back', async () => {
+    await signedIn({ snapshot: { learnedSuggestionWords: words(4) } });
+    dueSchedule();
+    channel.on(
+      'replaceSyncedUserData',
+      reply.handler((args) => {
+        for (const collection of KEYBOARD_COLLECTIONS) keyboard.collections[collection] = [...((args?.[collection] as KeyboardEntry[]) ?? [])];
+        // From the write-back on, the stored auto-sync moment cannot be read.
+        store.failReadsOn.add(SCHEDULE_KEY);
+        return null;
+      }),
+    );
+    const controller = shown();
+    const state = await until(controller, (s) => s.learnedSuggestionWordsCount === 4);
+    expect(state.accountMessage).toBeUndefined();
+  });
+
   it('failing otherwise (the keyboard cannot be read)', async () => {
     await signedIn();
     dueSchedule();
