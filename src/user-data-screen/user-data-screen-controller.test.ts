@@ -558,6 +558,19 @@ describe('"Удалить"', () => {
     expect(sessionKeys()).toHaveLength(email === 'kept' ? 3 : 0);
   });
 
+  it('failing before the service deleted anything (the session cannot be read): stays signed in, "Не удалось удалить аккаунт"', async () => {
+    const { email, controller } = await withLearnedData();
+    store.failReadsOn.add(TOKEN_KEY);
+    await controller.deleteAccount(() => Promise.resolve(true));
+    expect(controller.getState()).toMatchObject({
+      email,
+      accountBusy: false,
+      learnedSuggestionWordsCount: 3,
+      message: { text: 'Не удалось удалить аккаунт' },
+    });
+    expect((await control('GET', `account?email=${email}`)).status).toBe(200);
+  });
+
   it('without a stored session: signed out with "Сессия истекла. Войдите снова"', async () => {
     const { controller } = await withLearnedData();
     store.values.delete(EMAIL_KEY);
