@@ -315,6 +315,18 @@ describe('"Синхронизировать"', () => {
     expect((account.uploads as { body: Record<string, unknown> }[]).map((u) => u.body.shareDictionariesForLearning)).toEqual([false]);
   });
 
+  it('a consent switched on is replaced by the service\'s on the next load, unless a sync has sent it first', async () => {
+    await signedIn();
+    const controller = await loaded();
+    await controller.setShareDictionariesForLearning(true);
+    await controller.load();
+    expect(controller.getState().shareDictionariesForLearning).toBe(false);
+    await controller.setShareDictionariesForLearning(true);
+    await controller.uploadDataToCloud();
+    await controller.load();
+    expect(controller.getState().shareDictionariesForLearning).toBe(true);
+  });
+
   it('does not wait for the auto-sync timer to be armed again', async () => {
     await signedIn();
     const controller = await loaded();
