@@ -269,7 +269,8 @@ export class UserDataScreenController {
           if (showing.shown) this.update({ accountMessage: 'Ошибка автосинхронизации' });
         },
       });
-      await this.syncService.startAutoSyncTimer();
+      // A timer that cannot be armed again (storage) must not hide what the run wrote to the keyboard.
+      await this.syncService.startAutoSyncTimer().catch(() => undefined);
       if (result !== undefined && showing.shown) this.update(countsFromSnapshot(result.localSnapshot));
     } catch {
       // Background work nobody asked for: a storage failure here is not the user's to see.

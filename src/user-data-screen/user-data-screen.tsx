@@ -12,6 +12,8 @@ import { userDataColors } from './user-data-colors';
 import { UserDataScreenController } from './user-data-screen-controller';
 
 const iconButtonSx = { width: 48, height: 48 } as const;
+// Inside the page's landmark, so that a tooltip left showing after a tap is part of the page.
+const tooltipSlotProps = { popper: { disablePortal: true } } as const;
 
 // A failed store of the consent is not shown: the next sync sends what the switch shows.
 const ignoreFailure = (): undefined => undefined;
@@ -31,7 +33,7 @@ export function UserDataScreen({ onClose }: { onClose: () => void }) {
     <ScreenSurface label="Ваши данные">
       <ContentColumn>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Tooltip title="Назад">
+          <Tooltip title="Назад" slotProps={tooltipSlotProps}>
             <IconButton aria-label="Назад" onClick={onClose} sx={{ ...iconButtonSx, color: colors.white }}>
               <ArrowBack />
             </IconButton>
@@ -39,7 +41,7 @@ export function UserDataScreen({ onClose }: { onClose: () => void }) {
           <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: 26, fontWeight: 700, color: colors.white }}>
             Ваши данные
           </Typography>
-          <Tooltip title="Обновить">
+          <Tooltip title="Обновить" slotProps={tooltipSlotProps}>
             <IconButton aria-label="Обновить" onClick={() => void controller.load({ showLoader: true })} sx={{ ...iconButtonSx, color: colors.accent }}>
               <Refresh />
             </IconButton>
