@@ -599,6 +599,16 @@ describe('the sign-in page', () => {
     expect(channel.callsOf('getUserDataCounts')).toHaveLength(readsBefore);
   });
 
+  it('closed without a result after the account was stored (its first sync failed): the block shows the account', async () => {
+    const controller = await loaded();
+    let email = '';
+    await controller.openAuthScreen(async () => {
+      ({ email } = await signedIn());
+      return undefined;
+    });
+    expect(controller.getState()).toMatchObject({ loading: false, email, message: undefined });
+  });
+
   it('closed after a sign-in: the screen reloads and shows the first sync\'s message', async () => {
     const controller = await loaded();
     const result = new AccountAuthResult(3, 5);
