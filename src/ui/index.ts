@@ -15,3 +15,4 @@ export { ContentColumn, ScreenSurface } from './screen-surface';
 export { switchColorsSx } from './switch-colors';
 export { UnbrokenShortWords, shortWordRuns } from './unbroken-short-words';
 export { visuallyHidden } from './visually-hidden';
+export { TOOLTIP_IN_PAGE } from './tooltip-in-page';
