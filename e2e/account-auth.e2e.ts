@@ -12,16 +12,20 @@ const secureRead = (page: Page, key: string) => page.evaluate((k) => window.velm
 
 test('a new address registers, the first sync runs and the screen closes', async ({ page, request }) => {
   const auth = new AccountAuthPage(page);
-  const email = uniqueEmail('new');
+  const email = uniqueEmail('new').replace('@example.org', '@пример.рф');
   await auth.open();
   await expect(auth.mainButton('Продолжить')).toBeDisabled();
   await keepScreenshot(page, 'account-auth-email');
   await expectNoAccessibilityViolations(page, 'sign-in, e-mail step');
 
-  await auth.emailField.fill(email);
+  // Typed with spaces around it: the address goes to the service as typed, domain and all.
+  const typed = `  ${email}  `;
+  await auth.emailField.fill(typed);
   await auth.share.check();
   await auth.agreement.check();
+  const started = page.waitForRequest((request) => request.url().endsWith('/v1/auth/email'));
   await auth.mainButton('Продолжить').click();
+  expect((await started).postDataJSON()).toMatchObject({ email: typed, shareDictionariesForLearning: true });
 
   await expect(auth.userDataHeading).toBeVisible();
   await expect(auth.heading).toBeHidden();
@@ -170,4 +174,62 @@ test('each legal document opens from its link, leaves the agreement alone and cl
   await page.goBack();
   await expect(auth.dialog).toBeHidden();
   await expect(auth.heading).toBeVisible();
+});
+
+test('a service error on the token gives a fresh captcha from a new view, whose token then passes', async ({ page, request }) => {
+  const auth = new AccountAuthPage(page);
+  await auth.open();
+  await auth.continueWith(uniqueEmail('retry', { captcha: true }));
+  await expect(auth.status).toHaveText('Подтвердите, что вы не робот');
+  await control(request, 'POST', 'faults', { path: 'auth/email', status: 503, message: 'Сервис временно недоступен' });
+  try {
+    await auth.captchaButton.click();
+    await expect(auth.status).toHaveText('Сервис временно недоступен');
+  } finally {
+    await control(request, 'DELETE', 'faults');
+  }
+  await expect(auth.mainButton('Ожидаем проверку')).toBeDisabled();
+  await expect(auth.changeEmail).toBeEnabled();
+  await expectNoAccessibilityViolations(page, 'sign-in, captcha step after a failed check');
+
+  await auth.captchaButton.click();
+  await expect(auth.userDataHeading).toBeVisible();
+  const calls = await page.evaluate(() => window.velmoraDev?.captcha?.calls());
+  expect(calls?.map((call) => call.outcome)).toEqual(['answered', 'answered']);
+  // The second token came from the fresh captcha's own view and channel.
+  expect(new Set(calls?.map((call) => call.viewId)).size).toBe(2);
+});
+
+test('a first sync that fails leaves the account connected; the user leaves with the back button', async ({ page, request }) => {
+  const auth = new AccountAuthPage(page);
+  const email = uniqueEmail('unsynced');
+  await auth.open();
+  await control(request, 'POST', 'faults', { path: 'sync/snapshot', status: 500, message: 'Хранилище недоступно' });
+  try {
+    await auth.continueWith(email);
+    await expect(auth.status).toHaveText('Аккаунт подключен, но синхронизация не завершилась: Хранилище недоступно');
+  } finally {
+    await control(request, 'DELETE', 'faults');
+  }
+  await expect(auth.mainButton('Продолжить')).toBeEnabled();
+  expect(await secureRead(page, 'account_email')).toBe(email);
+  expect(await secureRead(page, 'account_auto_sync_scheduled_at')).toMatch(/^\d+$/);
+  await expectNoAccessibilityViolations(page, 'sign-in, first sync failed');
+
+  await auth.backButton.click();
+  await expect(auth.userDataHeading).toBeVisible();
+});
+
+test('a reply the app cannot read says in orange that the step failed and leaves the screen usable', async ({ page }) => {
+  const auth = new AccountAuthPage(page);
+  await auth.open();
+  await page.route('**/v1/auth/email', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: '{"status":5}' }),
+  );
+  await auth.continueWith(uniqueEmail('garbled'));
+  await expect(auth.status).toHaveText('Ошибка: не удалось проверить email. Попробуйте ещё раз');
+  await expect(auth.status).toHaveCSS('color', 'rgb(255, 167, 38)');
+  await expect(auth.mainButton('Продолжить')).toBeEnabled();
+  await expect(auth.emailField).toBeEnabled();
+  await expectNoAccessibilityViolations(page, 'sign-in, step failed');
 });

@@ -41,9 +41,11 @@ test('signed out: the counts of the keyboard, the built-in version and the sign-
 test('counts stalled past 6 s: zeros and the notice; "Обновить" fills them in and the notice stays', async ({ page }) => {
   const userData = await openUserData(page, { getUserDataCounts: 'stall' });
   await expect(userData.loader).toBeVisible();
+  await expectNoAccessibilityViolations(page, 'user data, loading');
   const notice = 'Данные загружаются дольше обычного. Нажмите обновить';
   await expect(userData.status).toHaveText(notice, { timeout: 10_000 });
   expect(await userData.counts()).toEqual(DATA_BLOCKS.map(() => 0));
+  await expectNoAccessibilityViolations(page, 'user data, signed out with a load notice');
 
   await page.evaluate(() => window.velmoraDev?.setFault('getUserDataCounts', null));
   await userData.refreshButton.click();
@@ -139,6 +141,46 @@ test('a token the service expired gives "Сессия истекла. Войди
   await userData.syncButton.click();
   await expect(userData.status).toHaveText('Сессия истекла. Войдите снова');
   await expect(userData.signInButton).toBeVisible();
+  await expectNoAccessibilityViolations(page, 'user data, signed out after an expired session');
+});
+
+/** The browser's own date today, as the status line writes it. */
+const todayInPage = (page: Page) =>
+  page.evaluate(() => {
+    const now = new Date();
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${two(now.getDate())}/${two(now.getMonth() + 1)}/${now.getFullYear()}`;
+  });
+
+test('opened again while signed in: the last sync time; an unanswered check keeps the session; a refused sync in orange', async ({ page, request }) => {
+  const controls = new AccountServiceControls(request);
+  const email = uniqueEmail('reopen');
+  let userData = await signUp(page, email);
+  await userData.backButton.click();
+  const settings = new SettingsPage(page);
+  await settings.expectShown();
+  await settings.userDataButton.click();
+  userData = await signedInAs(page, email);
+  await expect(userData.status).toHaveText(new RegExp(`^Последняя синхронизация: ${await todayInPage(page)} \\d\\d:\\d\\d$`));
+  await expectNoAccessibilityViolations(page, 'user data, signed in with the last sync time');
+
+  await controls.fault({ path: 'auth/me', method: 'GET', status: 503 });
+  await userData.refreshButton.click();
+  await userData.expectShown();
+  await expect(userData.account.getByText('сессия сохранена')).toBeVisible();
+  await expect(userData.account.getByText(email)).toBeVisible();
+  await expect(userData.status).toHaveText(/^Последняя синхронизация: /);
+  await expectNoAccessibilityViolations(page, 'user data, session kept without the service');
+  await keepScreenshot(page, 'user-data-session-kept');
+
+  await controls.fault({ path: 'sync/snapshot', method: 'PUT', status: 503 });
+  await userData.syncButton.click();
+  await expect(userData.status).toHaveText('Ошибка синхронизации: Сервис временно недоступен');
+  await expect(userData.status.getByText(/^Ошибка/)).toHaveCSS('color', 'rgb(255, 167, 38)');
+  await expect(userData.messageBar).toHaveText('Сервис временно недоступен');
+  await expect(userData.syncButton).toBeEnabled();
+  await expectNoAccessibilityViolations(page, 'user data, a refused sync');
+  await keepScreenshot(page, 'user-data-refused-sync');
 });
 
 test('the syncing face', async ({ page }) => {

@@ -6,8 +6,8 @@ import { AccountSyncService } from '../account-sync';
 import { installPlatform, resetPlatform, type FetchFunction } from '../platform';
 import { connectionClosingFetch, FakeKeyboardData, FakeMethodChannel, LocalHttpServer, MemorySecureStore, reply } from '../test-support';
 import { AccountAuthResult } from './account-auth-result';
-import { AUTH_TEXTS, AccountAuthScreenController, type AccountAuthScreenHost } from './account-auth-screen-controller';
-import { LEGAL_DOCUMENT_UNAVAILABLE, PERSONAL_DATA_CONSENT, USER_AGREEMENT } from './legal-documents';
+import { AccountAuthScreenController, type AccountAuthScreenHost } from './account-auth-screen-controller';
+import { PERSONAL_DATA_CONSENT, USER_AGREEMENT } from './legal-documents';
 
 const TOKEN_KEY = 'account_access_token';
 const EMAIL_KEY = 'account_email';
@@ -125,7 +125,7 @@ async function inPasswordStep(email: string) {
 async function inCaptchaStep() {
   const screen = openScreen(newEmail('robot').replace('@', '+captcha@'));
   await screen.controller.continueWithEmail();
-  expect(screen.state()).toMatchObject({ captchaStep: true, statusText: AUTH_TEXTS.confirmNotRobot, busy: false });
+  expect(screen.state()).toMatchObject({ captchaStep: true, statusText: 'Подтвердите, что вы не робот', busy: false });
   return screen;
 }
 
@@ -134,10 +134,10 @@ describe('validation', () => {
   const operations: Operation[] = ['continueWithEmail', 'login', 'resetPassword'];
   it.each(
     operations.flatMap((operation) => [
-      [operation, 'the agreement off comes before an empty address', '', false, AUTH_TEXTS.acceptAgreement],
-      [operation, 'the agreement off with an address', 'user@example.org', false, AUTH_TEXTS.acceptAgreement],
-      [operation, 'an address of spaces', '   ', true, AUTH_TEXTS.enterEmail],
-      [operation, 'an address without "@"', 'user.example.org', true, AUTH_TEXTS.enterEmail],
+      [operation, 'the agreement off comes before an empty address', '', false, 'Примите Пользовательское соглашение и согласие на обработку персональных данных'],
+      [operation, 'the agreement off with an address', 'user@example.org', false, 'Примите Пользовательское соглашение и согласие на обработку персональных данных'],
+      [operation, 'an address of spaces', '   ', true, 'Введите email'],
+      [operation, 'an address without "@"', 'user.example.org', true, 'Введите email'],
     ] as const),
   )('%s: %s shows its text and sends nothing', async (operation, _name, email, agreement, text) => {
     const { controller, state } = openScreen(email, { agreement });
@@ -160,7 +160,7 @@ describe('validation', () => {
     controller.setPassword('   ');
     const before = sent.length;
     await controller.login();
-    expect(state().statusText).toBe(AUTH_TEXTS.enterPassword);
+    expect(state().statusText).toBe('Введите пароль');
     expect(sent.length).toBe(before);
   });
 
@@ -196,7 +196,7 @@ describe('registration of a new address', () => {
       ['PUT', true],
       ['GET', undefined],
     ]);
-    expect(state().statusText).toBe(AUTH_TEXTS.syncing);
+    expect(state().statusText).toBe('Синхронизируем данные');
   });
 
   it('the share switch writes each change, and Continue writes its value again', async () => {
@@ -213,13 +213,14 @@ describe('registration of a new address', () => {
     ['without a session', { status: 'registered', user: { email: 'x@example.org' } }],
     ['without a user', { status: 'registered', session: { accessToken: 't', expiresAt: '2030-01-01T00:00:00Z' } }],
     ['with an empty access token', { status: 'registered', user: { email: 'x@example.org' }, session: { accessToken: '', expiresAt: '2030-01-01T00:00:00Z' } }],
+    ['with a user without an e-mail', { status: 'registered', user: {}, session: { accessToken: 't', expiresAt: '2030-01-01T00:00:00Z' } }],
     ['of an unknown status', { status: 'pending' }],
   ])('a reply "registered" %s shows "Не удалось завершить вход" and stores nothing', async (_name, body) => {
     installPlatform({ accountBaseUrl: oddServer.baseUrl });
     oddServer.reply(200, JSON.stringify(body), { 'content-type': 'application/json' });
     const { controller, host, state } = openScreen('x@example.org');
     await controller.continueWithEmail();
-    expect(state()).toMatchObject({ statusText: AUTH_TEXTS.signInIncomplete, busy: false });
+    expect(state()).toMatchObject({ statusText: 'Не удалось завершить вход', busy: false });
     expect(store.values.has(TOKEN_KEY)).toBe(false);
     expect(host.results).toEqual([]);
   });
@@ -230,7 +231,7 @@ describe('captcha', () => {
     const { controller, host, state } = await inCaptchaStep();
     const firstKey = state().captchaKey;
     await controller.submitCaptchaToken('velmora-captcha-test.not-a-real-token');
-    expect(state()).toMatchObject({ captchaStep: true, statusText: AUTH_TEXTS.captchaRefused, busy: false });
+    expect(state()).toMatchObject({ captchaStep: true, statusText: 'Проверка не принята. Попробуйте ещё раз', busy: false });
     expect(state().captchaKey).not.toBe(firstKey);
 
     const token = createCaptchaToken();
@@ -258,9 +259,10 @@ describe('captcha', () => {
   });
 
   it('a token while busy is dropped: one check at a time', async () => {
-    const { controller } = await inCaptchaStep();
+    const { controller, state } = await inCaptchaStep();
     const before = sentTo('auth/email').length;
     const first = controller.submitCaptchaToken(createCaptchaToken());
+    expect(state()).toMatchObject({ busy: true, statusText: 'Проверяем' });
     await controller.submitCaptchaToken(createCaptchaToken());
     await first;
     expect(sentTo('auth/email').length).toBe(before + 1);
@@ -278,7 +280,7 @@ describe('login', () => {
   it('an existing address asks for the password; the right one stores the session and the cloud settings win', async () => {
     const { email, password } = await existingAccount({ snapshot: { settings: { hapticEnabled: false, themeMode: 2 } } });
     const { controller, host, state } = await inPasswordStep(email);
-    expect(state().statusText).toBe(AUTH_TEXTS.enterAccountPassword);
+    expect(state().statusText).toBe('Введите пароль от аккаунта');
     controller.setPassword(password);
     await controller.login();
     expect(host.results).toHaveLength(1);
@@ -287,7 +289,7 @@ describe('login', () => {
   });
 
   it.each([
-    ['a 401 shows "Неверный email или пароль"', undefined, AUTH_TEXTS.wrongCredentials],
+    ['a 401 shows "Неверный email или пароль"', undefined, 'Неверный email или пароль'],
     ['another status shows the service message', { status: 500, message: 'Что-то сломалось' }, 'Что-то сломалось'],
   ])('%s', async (_name, fault, text) => {
     const { email } = await existingAccount();
@@ -311,7 +313,7 @@ describe('login', () => {
     oddServer.reply(200, JSON.stringify(body), { 'content-type': 'application/json' });
     controller.setPassword('secret');
     await controller.login();
-    expect(state()).toMatchObject({ statusText: AUTH_TEXTS.signInIncomplete, busy: false });
+    expect(state()).toMatchObject({ statusText: 'Не удалось завершить вход', busy: false });
     expect([...store.values.keys()]).toEqual([SHARE_KEY]);
     expect(host.results).toEqual([]);
   });
@@ -319,8 +321,8 @@ describe('login', () => {
 
 describe('password reset', () => {
   it.each([
-    ['"not_configured"', () => service, AUTH_TEXTS.mailNotConfigured],
-    ['"sent"', () => mailingService, AUTH_TEXTS.passwordSent],
+    ['"not_configured"', () => service, 'Отправка писем пока не настроена'],
+    ['"sent"', () => mailingService, 'Новый пароль отправлен на почту'],
   ])('a reply %s shows its text and keeps the password step', async (_name, target, text) => {
     const { email } = await existingAccount({ on: target() });
     installPlatform({ accountBaseUrl: target().url });
@@ -341,7 +343,7 @@ describe('password reset', () => {
 describe('the first sync fails', () => {
   it.each([
     ['426 shows the message alone', 426, 'Обновите приложение', 'Обновите приложение'],
-    ['500 shows it after the prefix', 500, 'M', `${AUTH_TEXTS.syncFailedPrefix}M`],
+    ['500 shows it after the prefix', 500, 'M', 'Аккаунт подключен, но синхронизация не завершилась: M'],
   ])('%s; the session stays stored and the auto-sync is armed', async (_name, status, message, text) => {
     const timer = vi.spyOn(AccountSyncService.prototype, 'startAutoSyncTimer');
     await control(service, 'POST', 'faults', { path: 'sync/snapshot', status, message });
@@ -359,15 +361,15 @@ describe('the first sync fails', () => {
     channel.on('getSettings', reply.error('keyboard gone'));
     const { controller, state } = openScreen(newEmail());
     await controller.continueWithEmail();
-    expect(state()).toMatchObject({ statusText: AUTH_TEXTS.syncFailed, busy: false });
+    expect(state()).toMatchObject({ statusText: 'Аккаунт подключен, но синхронизация не завершилась', busy: false });
     expect(store.values.has(TOKEN_KEY)).toBe(true);
   });
 });
 
 describe('failures that are not the service answering', () => {
   it.each([
-    ['Continue', AUTH_TEXTS.continueFailed, (s: ReturnType<typeof openScreen>) => s.controller.continueWithEmail()],
-    ['Login', AUTH_TEXTS.loginFailed, async (s: ReturnType<typeof openScreen>) => {
+    ['Continue', 'Ошибка: не удалось проверить email. Попробуйте ещё раз', (s: ReturnType<typeof openScreen>) => s.controller.continueWithEmail()],
+    ['Login', 'Ошибка: не удалось войти. Попробуйте ещё раз', async (s: ReturnType<typeof openScreen>) => {
       store.failOn.clear();
       await s.controller.continueWithEmail();
       store.failOn.add(SHARE_KEY);
@@ -383,8 +385,8 @@ describe('failures that are not the service answering', () => {
   });
 
   it.each([
-    ['Continue', 'continueWithEmail', { status: 5 }, AUTH_TEXTS.continueFailed],
-    ['Reset password', 'resetPassword', { passwordDelivery: { status: 5 } }, AUTH_TEXTS.resetFailed],
+    ['Continue', 'continueWithEmail', { status: 5 }, 'Ошибка: не удалось проверить email. Попробуйте ещё раз'],
+    ['Reset password', 'resetPassword', { passwordDelivery: { status: 5 } }, 'Ошибка: не удалось запросить новый пароль. Попробуйте ещё раз'],
   ] as const)('%s: a malformed reply leaves busy and says the step failed', async (_name, operation, body, text) => {
     installPlatform({ accountBaseUrl: oddServer.baseUrl });
     oddServer.reply(200, JSON.stringify(body), { 'content-type': 'application/json' });
@@ -401,7 +403,7 @@ describe('failures that are not the service answering', () => {
     const key = state().captchaKey;
     oddServer.reply(200, JSON.stringify({ status: 5 }), { 'content-type': 'application/json' });
     await controller.submitCaptchaToken('token');
-    expect(state()).toMatchObject({ statusText: AUTH_TEXTS.captchaFailed, busy: false, captchaStep: true });
+    expect(state()).toMatchObject({ statusText: 'Ошибка: не удалось отправить проверку. Попробуйте ещё раз', busy: false, captchaStep: true });
     expect(state().captchaKey).not.toBe(key);
   });
 
@@ -409,7 +411,7 @@ describe('failures that are not the service answering', () => {
     store.failOn.add(TOKEN_KEY);
     const { controller, host, state } = openScreen(newEmail());
     await controller.continueWithEmail();
-    expect(state()).toMatchObject({ statusText: AUTH_TEXTS.saveFailed, busy: false });
+    expect(state()).toMatchObject({ statusText: 'Ошибка: не удалось сохранить вход на устройстве. Попробуйте ещё раз', busy: false });
     expect(sentTo('sync/snapshot')).toEqual([]);
     expect(host.results).toEqual([]);
   });
@@ -461,19 +463,22 @@ describe('closing the screen while a request runs', () => {
 });
 
 describe('legal documents', () => {
-  it.each([USER_AGREEMENT, PERSONAL_DATA_CONSENT])('$title is read from the packaged assets at $assetPath', async (document) => {
+  it.each([
+    ['Пользовательское соглашение', USER_AGREEMENT, 'docs/legal/current/user-agreement.ru.md'],
+    ['Согласие на обработку персональных данных', PERSONAL_DATA_CONSENT, 'docs/legal/current/personal-data-consent.ru.md'],
+  ])('"%s" is read from the packaged assets', async (title, document, assetPath) => {
     const read: string[] = [];
     installPlatform({ assets: { loadText: (path) => (read.push(path), Promise.resolve(`# ${path}`)) } });
     const { controller, host } = openScreen();
     await controller.showLegalDocument(document);
-    expect(read).toEqual([document.assetPath]);
-    expect(host.documents).toEqual([{ title: document.title, text: `# ${document.assetPath}` }]);
+    expect(read).toEqual([assetPath]);
+    expect(host.documents).toEqual([{ title, text: `# ${assetPath}` }]);
   });
 
   it('a missing document opens the dialog with the text that it could not be opened', async () => {
     const { controller, host } = openScreen();
     await controller.showLegalDocument(USER_AGREEMENT);
-    expect(host.documents).toEqual([{ title: USER_AGREEMENT.title, text: LEGAL_DOCUMENT_UNAVAILABLE }]);
+    expect(host.documents).toEqual([{ title: 'Пользовательское соглашение', text: 'Не удалось открыть документ. Обновите приложение и попробуйте снова.' }]);
   });
 
   it('a document read after the screen closed shows no dialog', async () => {

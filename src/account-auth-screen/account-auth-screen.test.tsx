@@ -127,6 +127,7 @@ describe('the agreement', () => {
 
   it('a tap on the row text toggles it; a tap on a link opens the document and does not', async () => {
     renderScreen();
+    expect(agreement()).toHaveAccessibleName('Я принимаю Пользовательское соглашение и даю согласие на обработку персональных данных.');
     await user().click(screen.getByText(/и даю/));
     expect(agreement()).toBeChecked();
     await user().click(button('Пользовательское соглашение'));
@@ -179,7 +180,7 @@ describe('fields', () => {
     await reach('password');
     const email = emailField();
     const password = screen.getByLabelText('Пароль');
-    expect(email).toHaveAttribute('type', 'email');
+    expect(email).toHaveAttribute('type', 'text');
     expect(email).toHaveAttribute('autocomplete', 'email');
     expect(email).toHaveAttribute('inputmode', 'email');
     expect(password).toHaveAttribute('type', 'password');
@@ -189,6 +190,17 @@ describe('fields', () => {
     expect(password).toHaveAttribute('autocapitalize', 'none');
     expect(email.closest('form')).not.toBeNull();
     expect(email.closest('form')).toBe(password.closest('form'));
+  });
+
+  it('the address goes out exactly as typed: spaces around it and a Cyrillic domain kept', async () => {
+    const typed = '  Пользователь@пример.рф  ';
+    renderScreen();
+    await typeAndAccept(typed);
+    expect(emailField()).toHaveValue(typed);
+    await user().click(button('Продолжить'));
+    await waitFor(() => expect(server.requests.some((request) => request.url === '/v1/auth/email')).toBe(true));
+    const sent = server.requests.find((request) => request.url === '/v1/auth/email');
+    expect(JSON.parse(sent?.body.toString('utf8') ?? '{}')).toMatchObject({ email: typed });
   });
 
   it('"Изменить email" makes the e-mail field editable again', async () => {

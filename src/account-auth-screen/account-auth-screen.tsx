@@ -2,7 +2,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Box, CircularProgress, IconButton, TextField, Tooltip, Typography, type SxProps, type Theme } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import { platform } from '../platform';
-import { AccentFilledButton, AccentTextButton, ScreenSurface, colors, useNavigator } from '../ui';
+import { AccentFilledButton, AccentTextButton, ScreenSurface, TOOLTIP_IN_PAGE, colors, useNavigator } from '../ui';
 import type { AccountAuthResult } from './account-auth-result';
 import { AccountAuthScreenController, type AccountAuthScreenState } from './account-auth-screen-controller';
 import { LegalDocumentDialog } from './legal-document-dialog';
@@ -75,7 +75,7 @@ export function AccountAuthScreen({ onClose }: AccountAuthScreenProps) {
     <ScreenSurface label="Аккаунт">
       <Box sx={{ maxWidth: 420, mx: 'auto', px: 2, pb: 3, boxSizing: 'border-box', WebkitTapHighlightColor: 'transparent' }}>
         <Box sx={{ display: 'grid', gridTemplateColumns: '48px 1fr 48px', alignItems: 'center', py: 1 }}>
-          <Tooltip title="Назад">
+          <Tooltip title="Назад" slotProps={TOOLTIP_IN_PAGE}>
             {/* A disabled button fires no events; the wrapper lets the tooltip still work. */}
             <span>
               <IconButton aria-label="Назад" disabled={busy} onClick={() => onClose()} sx={{ color: colors.white, width: 48, height: 48, '&.Mui-disabled': { color: 'rgba(255, 255, 255, 0.38)' } }}>
@@ -97,9 +97,11 @@ export function AccountAuthScreen({ onClose }: AccountAuthScreenProps) {
           }}
           sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, mt: 1 }}
         >
+          {/* A text field with the e-mail keyboard: an e-mail input would trim the address and
+              turn a Cyrillic domain into its ASCII form, and it is sent exactly as typed. */}
           <TextField
             label="Email"
-            type="email"
+            type="text"
             name="email"
             autoComplete="email"
             value={state.email}

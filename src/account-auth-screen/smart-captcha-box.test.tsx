@@ -1,7 +1,6 @@
 import { render } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installPlatform, resetPlatform, type PlatformViews } from '../platform';
-import { FakeMethodChannel } from '../test-support';
+import { installPlatform, MethodNotImplementedError, resetPlatform, type MethodCallHandler, type PlatformViews } from '../platform';
 import { SmartCaptchaBox } from './smart-captcha-box';
 
 const SITE_KEY = `test_${'k'.repeat(48)}`;
@@ -25,24 +24,27 @@ class FakePlatformViews implements PlatformViews {
 }
 
 let views: FakePlatformViews;
-let channels: Map<string, FakeMethodChannel>;
+let handlers: Map<string, MethodCallHandler>;
 
 beforeEach(() => {
   resetPlatform();
   views = new FakePlatformViews();
-  channels = new Map();
+  handlers = new Map();
   installPlatform({
     platformViews: views,
     // A fresh object per call, as the phone's adapter gives, all of one name sharing a handler.
-    methodChannel: (name) => {
-      if (!channels.has(name)) channels.set(name, new FakeMethodChannel());
-      return channels.get(name)!;
-    },
+    methodChannel: (name) => ({
+      invokeMethod: (method) => Promise.reject(new MethodNotImplementedError(method)),
+      setMethodCallHandler: (handler) => {
+        if (handler) handlers.set(name, handler);
+        else handlers.delete(name);
+      },
+    }),
   });
 });
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-const handlerOf = (id: number) => channels.get(`velmora/smart_captcha/${id}`)?.handler ?? null;
+const handlerOf = (id: number) => handlers.get(`velmora/smart_captcha/${id}`) ?? null;
 
 function renderBox(props: { captchaKey: number; enabled?: boolean; tokens: string[] }) {
   const box = (key: number, enabled: boolean) => (

@@ -132,5 +132,5 @@ export function countsOf(collections: BackupCollections): UserDataCountsData {
 
 /** "исключения автоисправления 3, личный словарь 5, …": every collection with its count. */
 export function describeCounts(counts: UserDataCountsData): string {
-  return BACKUP_COLLECTIONS.map((spec) => `${spec.title.toLowerCase()} ${counts[spec.key]}`).join(', ');
+  return BACKUP_COLLECTIONS.map((collection) => `${collection.title.toLowerCase()} ${counts[collection.key]}`).join(', ');
 }

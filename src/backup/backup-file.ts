@@ -41,9 +41,9 @@ export function writeBackupFile(backup: BackupFile): string {
     appVersion: backup.appVersion,
     settings: backup.settings.toJson(),
   };
-  for (const spec of BACKUP_COLLECTIONS) {
+  for (const collection of BACKUP_COLLECTIONS) {
     // A learned-data record is its own JSON form: its fields, in field order.
-    file[spec.key] = backup.collections[spec.key];
+    file[collection.key] = backup.collections[collection.key];
   }
   return JSON.stringify(file);
 }
@@ -135,20 +135,20 @@ function readSettings(value: unknown): AppSettingsData {
 
 function readCollections(file: FieldMap): BackupCollections {
   const collections: Record<string, unknown[]> = {};
-  for (const spec of BACKUP_COLLECTIONS) {
-    const list = file[spec.key];
-    if (!Array.isArray(list)) throw damaged(`нет раздела «${spec.title}»`);
+  for (const collection of BACKUP_COLLECTIONS) {
+    const list = file[collection.key];
+    if (!Array.isArray(list)) throw damaged(`нет раздела «${collection.title}»`);
     const records: unknown[] = [];
     (list as readonly unknown[]).forEach((entry, index) => {
-      const where = `запись ${index + 1} в разделе «${spec.title}»`;
+      const where = `запись ${index + 1} в разделе «${collection.title}»`;
       if (!isFieldMap(entry)) throw damaged(`${where} не является объектом`);
       // Every field must be there with its kind: a file we wrote always has them all.
-      for (const [key, kind] of spec.fields) {
+      for (const [key, kind] of collection.fields) {
         if (!hasKind(entry[key], kind)) throw damaged(`${where}: поле «${key}» должно быть ${KIND_TEXT[kind]}`);
       }
-      records.push(spec.fromMap(entry));
+      records.push(collection.fromMap(entry));
     });
-    collections[spec.key] = records;
+    collections[collection.key] = records;
   }
   return collections as unknown as BackupCollections;
 }

@@ -30,7 +30,7 @@ function asRecords(lists: SyncedUserDataLists): BackupCollections {
 }
 
 const asJson = (collections: BackupCollections): SyncedUserDataLists =>
-  Object.fromEntries(BACKUP_COLLECTIONS.map((spec) => [spec.key, collections[spec.key].map((r) => ({ ...r }))])) as unknown as SyncedUserDataLists;
+  Object.fromEntries(BACKUP_COLLECTIONS.map((collection) => [collection.key, collections[collection.key].map((r) => ({ ...r }))])) as unknown as SyncedUserDataLists;
 
 describe('restoring into a device: the four joined collections', () => {
   it('keeps an entry that only one side holds, from either side', () => {
@@ -176,9 +176,9 @@ const IDENTITY: Record<keyof BackupCollections, (entry: FieldMap) => string> = {
 /** Per collection, each identity with the count it carries (personal words: the creation time). */
 function tally(lists: SyncedUserDataLists): Record<string, Map<string, unknown>> {
   return Object.fromEntries(
-    BACKUP_COLLECTIONS.map((spec) => [
-      spec.key,
-      new Map(lists[spec.key].map((e) => [IDENTITY[spec.key](e), spec.key === 'personalDictionaryWords' ? e.createdAtMs : e.count])),
+    BACKUP_COLLECTIONS.map((collection) => [
+      collection.key,
+      new Map(lists[collection.key].map((e) => [IDENTITY[collection.key](e), collection.key === 'personalDictionaryWords' ? e.createdAtMs : e.count])),
     ]),
   );
 }
@@ -210,12 +210,12 @@ describe('restore properties', () => {
         const file = asKeyboardHoldsIt(b);
         const merged = mergeBackupCollections(device, file);
         const sides = [asJson(device), asJson(file)];
-        for (const spec of BACKUP_COLLECTIONS) {
-          const byIdentity = new Map(merged[spec.key].map((e) => [IDENTITY[spec.key](e), e]));
-          for (const entry of sides.flatMap((side) => side[spec.key])) {
-            const kept = byIdentity.get(IDENTITY[spec.key](entry));
+        for (const collection of BACKUP_COLLECTIONS) {
+          const byIdentity = new Map(merged[collection.key].map((e) => [IDENTITY[collection.key](e), e]));
+          for (const entry of sides.flatMap((side) => side[collection.key])) {
+            const kept = byIdentity.get(IDENTITY[collection.key](entry));
             expect(kept).toBeDefined();
-            if (spec.key === 'personalDictionaryWords') {
+            if (collection.key === 'personalDictionaryWords') {
               expect(kept?.createdAtMs).toBeLessThanOrEqual(entry.createdAtMs as number);
             } else {
               expect(kept?.count).toBeGreaterThanOrEqual(entry.count as number);
@@ -223,7 +223,7 @@ describe('restore properties', () => {
               expect(kept?.[timeKey]).toBeGreaterThanOrEqual(entry[timeKey] as number);
             }
           }
-          expect(merged[spec.key].length).toBe(new Set(sides.flatMap((side) => side[spec.key].map(IDENTITY[spec.key]))).size);
+          expect(merged[collection.key].length).toBe(new Set(sides.flatMap((side) => side[collection.key].map(IDENTITY[collection.key]))).size);
         }
       }),
     );

@@ -10,7 +10,7 @@ import { BackupService, type BackupSource } from './backup-service';
 import { EMPTY_COLLECTIONS, SAMPLE_SETTINGS, sampleBackup, sampleCollections } from './backup-test-fixtures';
 
 const asEntries = (collections: BackupCollections): Record<string, KeyboardEntry[]> =>
-  Object.fromEntries(BACKUP_COLLECTIONS.map((spec) => [spec.key, collections[spec.key].map((r) => ({ ...r }))]));
+  Object.fromEntries(BACKUP_COLLECTIONS.map((collection) => [collection.key, collections[collection.key].map((r) => ({ ...r }))]));
 
 function textSource(text: string): BackupSource {
   return { size: new TextEncoder().encode(text).length, text: () => Promise.resolve(text) };

@@ -9,6 +9,7 @@ import {
   ScreenSurface,
   UnbrokenShortWords,
   colors,
+  switchColorsSx,
   useNavigator,
   visuallyHidden,
 } from '../ui';
@@ -31,12 +32,7 @@ function SettingsSwitchRow({ label, value, onChange }: { label: string; value: b
       <Switch
         checked={value}
         onChange={(event) => onChange(event.target.checked)}
-        sx={{
-          '& .MuiSwitch-thumb': { color: colors.white },
-          '& .MuiSwitch-switchBase.Mui-checked .MuiSwitch-thumb': { color: colors.white },
-          '& .MuiSwitch-track': { bgcolor: colors.switchTrackOff, opacity: 1 },
-          '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { bgcolor: colors.accent, opacity: 1 },
-        }}
+        sx={switchColorsSx}
       />
     </Box>
   );

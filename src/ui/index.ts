@@ -12,5 +12,7 @@ export { PageController } from './page-controller';
 export type { PageMove } from './page-controller';
 export { PageView } from './page-view';
 export { ContentColumn, ScreenSurface } from './screen-surface';
+export { switchColorsSx } from './switch-colors';
 export { UnbrokenShortWords, shortWordRuns } from './unbroken-short-words';
 export { visuallyHidden } from './visually-hidden';
+export { TOOLTIP_IN_PAGE } from './tooltip-in-page';

@@ -3,7 +3,7 @@ import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import VerifiedUser from '@mui/icons-material/VerifiedUser';
 import { Box, Button, CircularProgress, Switch, Typography } from '@mui/material';
 import { useId } from 'react';
-import { AccentFilledButton, AccentTextButton, colors } from '../ui';
+import { AccentFilledButton, AccentTextButton, colors, switchColorsSx } from '../ui';
 import type { AccountUser } from '../account-api';
 import { blockSx } from './data-section';
 import { userDataColors } from './user-data-colors';
@@ -25,13 +25,6 @@ export interface AccountSectionProps {
 
 const CONSENT_TEXT = 'Я согласен делиться сохраненными словарями для улучшения и обучения Velmora❤️';
 
-const switchSx = {
-  '& .MuiSwitch-thumb': { color: colors.white },
-  '& .MuiSwitch-switchBase.Mui-checked .MuiSwitch-thumb': { color: colors.white },
-  '& .MuiSwitch-track': { bgcolor: colors.switchTrackOff, opacity: 1 },
-  '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { bgcolor: colors.accent, opacity: 1 },
-} as const;
-
 /** The consent switch; when enabled, a tap anywhere on the row flips it. */
 function ShareLearningRow({ value, enabled, onChange }: { value: boolean; enabled: boolean; onChange: (value: boolean) => void }) {
   const id = useId();
@@ -50,7 +43,7 @@ function ShareLearningRow({ value, enabled, onChange }: { value: boolean; enable
         '&:hover': enabled ? { bgcolor: 'rgba(255, 255, 255, 0.06)' } : {},
       }}
     >
-      <Switch id={id} checked={value} disabled={!enabled} onChange={(event) => onChange(event.target.checked)} sx={switchSx} />
+      <Switch id={id} checked={value} disabled={!enabled} onChange={(event) => onChange(event.target.checked)} sx={switchColorsSx} />
       <Typography component="span" sx={{ flex: 1, fontSize: 14, color: colors.white }}>
         {CONSENT_TEXT}
       </Typography>

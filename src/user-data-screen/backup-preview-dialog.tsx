@@ -42,10 +42,10 @@ export function BackupPreviewDialog({
           В файле: копия от {formatBackupDate(preview.createdAt)}
         </Typography>
         <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-          {BACKUP_COLLECTIONS.map((spec) => (
-            <Box component="li" key={spec.key} sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.25, fontSize: 15 }}>
-              <span>{spec.title}</span>
-              <span>{preview.counts[spec.key]}</span>
+          {BACKUP_COLLECTIONS.map((collection) => (
+            <Box component="li" key={collection.key} sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.25, fontSize: 15 }}>
+              <span>{collection.title}</span>
+              <span>{preview.counts[collection.key]}</span>
             </Box>
           ))}
         </Box>

@@ -22,12 +22,16 @@ export const LAST_SYNC_KEY = 'account_last_successful_sync_at';
 export const SCHEDULE_KEY = 'account_auto_sync_scheduled_at';
 export const EXPIRED = 'Сессия истекла. Войдите снова';
 
-/** A store whose calls for some keys never answer, as a stuck keystore would. */
+/** A store whose reads of some keys never answer, as a stuck keystore would, or fail. */
 export class StallingStore extends MemorySecureStore {
   stallOn = new Set<string>();
+  /** Reads fail, writes still go through. */
+  failReadsOn = new Set<string>();
 
   override read(key: string): Promise<string | undefined> {
-    return this.stallOn.has(key) ? new Promise(() => undefined) : super.read(key);
+    if (this.stallOn.has(key)) return new Promise(() => undefined);
+    if (this.failReadsOn.has(key)) return Promise.reject(new Error(`secure store cannot read ${key}`));
+    return super.read(key);
   }
 }
 

@@ -87,12 +87,13 @@ describe('loading', () => {
     expect(syncRequests().map((line) => line.split(' ')[0])).toEqual(['PUT', 'GET']);
   });
 
-  it.each([
-    ['not an integer', 'вчера'],
-    ['a fraction', '1.5'],
-  ])('a last sync time that is %s shows no last-sync line', async (_name, stored) => {
+  it.each<[string, () => void]>([
+    ['not an integer', () => store.values.set(LAST_SYNC_KEY, 'вчера')],
+    ['a fraction', () => store.values.set(LAST_SYNC_KEY, '1.5')],
+    ['unreadable from the store', () => store.failOn.add(LAST_SYNC_KEY)],
+  ])('a last sync time that is %s shows no last-sync line', async (_name, arrange) => {
     await signedIn();
-    store.values.set(LAST_SYNC_KEY, stored);
+    arrange();
     const controller = await loaded();
     expect(controller.getState()).toMatchObject({ accountMessage: undefined });
     expect(controller.getState().email).toMatch(/@example.org$/);
@@ -176,7 +177,9 @@ describe('time limits of a load', () => {
     keyboard.collections.emojiUsages = [{}, {}];
     channel.on('getUserDataCounts', [reply.stall(), reply.handler(() => countsOfKeyboard())]);
     const controller = shown();
-    await vi.advanceTimersByTimeAsync(6000);
+    await vi.advanceTimersByTimeAsync(5999);
+    expect(controller.getState().loading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
     const notice = 'Данные загружаются дольше обычного. Нажмите обновить';
     expect(controller.getState()).toMatchObject({ loading: false, emojiUsagesCount: 0, accountMessage: notice });
 
@@ -202,7 +205,9 @@ describe('time limits of a load', () => {
     await until(controller, (state) => !state.loading);
     expect(controller.getState().learningVersion).toBe('v-7');
     const reload = controller.load({ showLoader: true });
-    await vi.advanceTimersByTimeAsync(2000);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(controller.getState().loading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
     await reload;
     expect(controller.getState()).toMatchObject({ loading: false, learningVersion: 'v-7', accountMessage: undefined });
   });
@@ -231,6 +236,23 @@ describe('the scheduled auto-sync of a load', () => {
     const controller = shown();
     const state = await until(controller, (s) => s.accountMessage === status);
     expect(state.email).toBe(email === 'kept' ? account.email : undefined);
+  });
+
+  it('a timer that cannot be armed again after the run still leaves the counts of its read-back', async () => {
+    await signedIn({ snapshot: { learnedSuggestionWords: words(4) } });
+    dueSchedule();
+    channel.on(
+      'replaceSyncedUserData',
+      reply.handler((args) => {
+        for (const collection of KEYBOARD_COLLECTIONS) keyboard.collections[collection] = [...((args?.[collection] as KeyboardEntry[]) ?? [])];
+        // From the write-back on, the stored auto-sync moment cannot be read.
+        store.failReadsOn.add(SCHEDULE_KEY);
+        return null;
+      }),
+    );
+    const controller = shown();
+    const state = await until(controller, (s) => s.learnedSuggestionWordsCount === 4);
+    expect(state.accountMessage).toBeUndefined();
   });
 
   it('failing otherwise (the keyboard cannot be read)', async () => {
@@ -280,6 +302,40 @@ describe('"Синхронизировать"', () => {
     await controller.uploadDataToCloud();
     const account = await control('GET', `account?email=${email}`);
     expect((account.uploads as { body: Record<string, unknown> }[]).map((u) => u.body.shareDictionariesForLearning)).toEqual([true]);
+  });
+
+  it('sends the consent the screen shows, not the one stored on the device', async () => {
+    const { email } = await signedIn();
+    // Stored as on, but the service reports it off for this account: the screen shows off.
+    store.values.set(SHARE_KEY, 'true');
+    const controller = await loaded();
+    expect(controller.getState().shareDictionariesForLearning).toBe(false);
+    await controller.uploadDataToCloud();
+    const account = await control('GET', `account?email=${email}`);
+    expect((account.uploads as { body: Record<string, unknown> }[]).map((u) => u.body.shareDictionariesForLearning)).toEqual([false]);
+  });
+
+  it('a consent switched on is replaced by the service\'s on the next load, unless a sync has sent it first', async () => {
+    await signedIn();
+    const controller = await loaded();
+    await controller.setShareDictionariesForLearning(true);
+    await controller.load();
+    expect(controller.getState().shareDictionariesForLearning).toBe(false);
+    await controller.setShareDictionariesForLearning(true);
+    await controller.uploadDataToCloud();
+    await controller.load();
+    expect(controller.getState().shareDictionariesForLearning).toBe(true);
+  });
+
+  it('does not wait for the auto-sync timer to be armed again', async () => {
+    await signedIn();
+    const controller = await loaded();
+    // The load's own auto-sync check has armed the timer; from now on the stored moment cannot be read.
+    await vi.waitFor(() => expect(store.values.has(SCHEDULE_KEY)).toBe(true));
+    await flush();
+    store.stallOn.add(SCHEDULE_KEY);
+    await controller.uploadDataToCloud();
+    expect(controller.getState()).toMatchObject({ syncing: false, accountMessage: 'Синхронизировано: 0 записей' });
   });
 
   it('shows "Синхронизируем данные..." meanwhile, and a second press starts nothing', async () => {
@@ -514,6 +570,19 @@ describe('"Удалить"', () => {
     expect(sessionKeys()).toHaveLength(email === 'kept' ? 3 : 0);
   });
 
+  it('failing before the service deleted anything (the session cannot be read): stays signed in, "Не удалось удалить аккаунт"', async () => {
+    const { email, controller } = await withLearnedData();
+    store.failReadsOn.add(TOKEN_KEY);
+    await controller.deleteAccount(() => Promise.resolve(true));
+    expect(controller.getState()).toMatchObject({
+      email,
+      accountBusy: false,
+      learnedSuggestionWordsCount: 3,
+      message: { text: 'Не удалось удалить аккаунт' },
+    });
+    expect((await control('GET', `account?email=${email}`)).status).toBe(200);
+  });
+
   it('without a stored session: signed out with "Сессия истекла. Войдите снова"', async () => {
     const { controller } = await withLearnedData();
     store.values.delete(EMAIL_KEY);
@@ -528,6 +597,16 @@ describe('the sign-in page', () => {
     const readsBefore = channel.callsOf('getUserDataCounts').length;
     await controller.openAuthScreen(() => Promise.resolve(undefined));
     expect(channel.callsOf('getUserDataCounts')).toHaveLength(readsBefore);
+  });
+
+  it('closed without a result after the account was stored (its first sync failed): the block shows the account', async () => {
+    const controller = await loaded();
+    let email = '';
+    await controller.openAuthScreen(async () => {
+      ({ email } = await signedIn());
+      return undefined;
+    });
+    expect(controller.getState()).toMatchObject({ loading: false, email, message: undefined });
   });
 
   it('closed after a sign-in: the screen reloads and shows the first sync\'s message', async () => {

@@ -269,7 +269,8 @@ export class UserDataScreenController {
           if (showing.shown) this.update({ accountMessage: 'Ошибка автосинхронизации' });
         },
       });
-      await this.syncService.startAutoSyncTimer();
+      // A timer that cannot be armed again (storage) must not hide what the run wrote to the keyboard.
+      await this.syncService.startAutoSyncTimer().catch(() => undefined);
       if (result !== undefined && showing.shown) this.update(countsFromSnapshot(result.localSnapshot));
     } catch {
       // Background work nobody asked for: a storage failure here is not the user's to see.
@@ -446,7 +447,15 @@ export class UserDataScreenController {
   async openAuthScreen(openPage: () => Promise<AccountAuthResult | undefined>): Promise<void> {
     const showing = this.current();
     const result = await openPage();
-    if (result === undefined || !showing.shown) return;
+    if (!showing.shown) return;
+    if (result === undefined) {
+      // A sign-in whose first sync failed stores the account and closes without a result; the
+      // block would otherwise go on showing the device as signed out.
+      if (!this.state.email && (await this.storage.readSession().catch(() => undefined)) !== undefined) {
+        await this.load({ showLoader: false });
+      }
+      return;
+    }
     await this.load({ showLoader: true });
     if (!showing.shown) return;
     this.update({ accountMessage: result.syncMessage });

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountSyncService } from '../account-sync';
 import { installPlatform, resetPlatform } from '../platform';
-import { FakeKeyboardData, FakeMethodChannel, MemorySecureStore, refusedPort, reply } from '../test-support';
+import { browserLikeFetch, FakeKeyboardData, FakeMethodChannel, MemorySecureStore, refusedPort, reply } from '../test-support';
 import { Navigator, NavigatorView } from '../ui';
 import { UserDataScreen } from './user-data-screen';
 
@@ -30,8 +30,13 @@ beforeEach(async () => {
   );
   channel.on('getActiveSuggestionDictionaryVersion', reply.value(null));
   store = new MemorySecureStore();
-  // No service answers: a stored session shows as kept but unconfirmed.
-  installPlatform({ methodChannel: () => channel, secureStore: store, accountBaseUrl: `http://127.0.0.1:${await refusedPort()}/v1/` });
+  // No service answers, and the fetch reports it as bare as a WebView's: a stored session shows as kept but unconfirmed.
+  installPlatform({
+    methodChannel: () => channel,
+    secureStore: store,
+    accountBaseUrl: `http://127.0.0.1:${await refusedPort()}/v1/`,
+    fetch: browserLikeFetch,
+  });
 });
 afterEach(() => {
   new AccountSyncService().cancelAutoSyncTimer();
@@ -102,9 +107,9 @@ describe('UserDataScreen', () => {
     storeSession();
     renderScreen();
     await userEvent.click(await screen.findByRole('button', { name: 'Синхронизировать' }));
-    const status = await within(account()).findByText(/^Ошибка синхронизации: /);
+    const status = await within(account()).findByText('Ошибка синхронизации: Нет соединения с сервером');
     expect(status).toHaveStyle({ color: 'rgb(255, 167, 38)' });
-    const bar = await screen.findByText(status.textContent.replace('Ошибка синхронизации: ', ''), { selector: '.MuiSnackbarContent-message' });
+    const bar = await screen.findByText('Нет соединения с сервером', { selector: '.MuiSnackbarContent-message' });
     expect(bar).toBeInTheDocument();
   });
 
@@ -170,7 +175,7 @@ describe('UserDataScreen', () => {
     renderScreen();
     await userEvent.click(await screen.findByRole('button', { name: 'Удалить' }));
     await userEvent.click(screen.getByRole('button', { name: 'Да' }));
-    await waitFor(() => expect(document.querySelector('.MuiSnackbarContent-message')?.textContent).toMatch(/\S/));
+    await waitFor(() => expect(document.querySelector('.MuiSnackbarContent-message')).toHaveTextContent('Нет соединения с сервером'));
     expect(screen.getByRole('button', { name: 'Удалить' })).toBeEnabled();
     expect(screen.getByText(EMAIL)).toBeInTheDocument();
     expect(store.values.get('account_access_token')).toBe('token-1');

@@ -3,7 +3,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import { Box, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AccountAuthScreen, type AccountAuthResult } from '../account-auth-screen';
-import { ContentColumn, MessageBar, ScreenSurface, colors, useNavigator } from '../ui';
+import { ContentColumn, MessageBar, ScreenSurface, TOOLTIP_IN_PAGE, colors, useNavigator } from '../ui';
 import { AccountSection } from './account-section';
 import { BackupSection } from './backup-section';
 import { DataSections } from './data-section';
@@ -31,7 +31,7 @@ export function UserDataScreen({ onClose }: { onClose: () => void }) {
     <ScreenSurface label="Ваши данные">
       <ContentColumn>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Tooltip title="Назад">
+          <Tooltip title="Назад" slotProps={TOOLTIP_IN_PAGE}>
             <IconButton aria-label="Назад" onClick={onClose} sx={{ ...iconButtonSx, color: colors.white }}>
               <ArrowBack />
             </IconButton>
@@ -39,7 +39,7 @@ export function UserDataScreen({ onClose }: { onClose: () => void }) {
           <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: 26, fontWeight: 700, color: colors.white }}>
             Ваши данные
           </Typography>
-          <Tooltip title="Обновить">
+          <Tooltip title="Обновить" slotProps={TOOLTIP_IN_PAGE}>
             <IconButton aria-label="Обновить" onClick={() => void controller.load({ showLoader: true })} sx={{ ...iconButtonSx, color: colors.accent }}>
               <Refresh />
             </IconButton>
