@@ -267,11 +267,14 @@ describe('reply caps', () => {
   });
 
   it.each([
-    ['a success reply over the default cap', 200, DEFAULT_MAX_REPLY_BYTES + 1, undefined],
-    ['an error reply over its own cap, under the call’s', 500, MAX_ERROR_REPLY_BYTES + 1, 64 * 1024 * 1024],
-  ])('fails %s as malformed', async (_case, status, size, maxReplyBytes) => {
+    ['a success reply over the default cap', 200, DEFAULT_MAX_REPLY_BYTES + 1, undefined, MALFORMED_REPLY],
+    // Over its cap an error reply's text is not read, but its status is what callers branch on.
+    ['an error reply over its own cap, under the call’s', 500, MAX_ERROR_REPLY_BYTES + 1, 64 * 1024 * 1024, { statusCode: 500, message: 'Ошибка API' }],
+    ['a 401 reply over the error cap', 401, MAX_ERROR_REPLY_BYTES + 1, undefined, { statusCode: 401, message: 'Ошибка API' }],
+    ['a 413 reply over the error cap', 413, MAX_ERROR_REPLY_BYTES + 1, undefined, { statusCode: 413, message: TOO_MUCH }],
+  ])('fails %s without keeping its text', async (_case, status, size, maxReplyBytes, expected) => {
     server.reply(status, `{"message":"${'ы'.repeat((size - 14) / 2)}"}`.padEnd(size, ' '));
-    expect(await apiFailureOf(sendAccountRequest('POST', 'auth/email', { body: {}, maxReplyBytes }))).toEqual(MALFORMED_REPLY);
+    expect(await apiFailureOf(sendAccountRequest('POST', 'auth/email', { body: {}, maxReplyBytes }))).toEqual(expected);
   });
 
   it('stops a reply that only grows while it is decompressed, and drops its connection', async () => {

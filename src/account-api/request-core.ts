@@ -145,7 +145,8 @@ function mapFailure(error: unknown, stage: TransferStage, timers: readonly Stage
  *
  * The body is read as a stream and never past `maxReplyBytes` (a reply outside 2xx never past
  * `MAX_ERROR_REPLY_BYTES`): a longer reply, also one that only grows while it is decompressed,
- * fails as a malformed reply with its connection dropped, and none of its text is kept.
+ * fails as a malformed reply with its connection dropped, and none of its text is kept; a
+ * reply outside 2xx over its cap keeps its status, with the message of a body without text.
  *
  * Every call has its own AbortController, aborted on every way out, so that an abandoned or
  * failed exchange drops its connection. Redirects are not followed: the service does not
@@ -173,7 +174,9 @@ export async function sendAccountRequest(method: HttpMethod, path: string, optio
     const callCap = options.maxReplyBytes ?? DEFAULT_MAX_REPLY_BYTES;
     const bytes = await readBoundedBody(response.body, {
       maxBytes: success ? callCap : Math.min(callCap, MAX_ERROR_REPLY_BYTES),
-      overCap: () => new AccountApiException(0, MALFORMED_REPLY),
+      // A reply outside 2xx keeps its status over the cap too (callers branch on a 401); only
+      // its text, and so a message of the service's, is not read.
+      overCap: () => new AccountApiException(success ? 0 : status, success ? MALFORMED_REPLY : errorMessage(status, {}, '')),
       idle: { timer: idleTimer, limitMs: options.stallLimits?.bodyIdleMs },
       sizeHint: announcedSize(response.headers),
     });
