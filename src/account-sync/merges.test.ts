@@ -269,12 +269,37 @@ describe('mergeDefaultSuggestionTransitionUsagesInSteps', () => {
     return { count, merged: step.value };
   }
 
-  it('gives what the merge in one go gives, in steps of some 10000 entries', () => {
-    const local = Array.from({ length: 15000 }, (_, i) => transition('en', [`w${i % 12000}`], 'x', i % 7, i));
-    const cloud = Array.from({ length: 12000 }, (_, i) => ({ language: 'EN', previousWords: [`W${i}`], nextWord: 'x', count: i % 5 }));
-    const deletions = new Set([`DEFAULT_SUGGESTION_TRANSITION_USAGES${NUL}en\t\tw3\tx`]);
+  it('gives across its pauses what one pass over all entries gives: duplicates combined, ties in first-seen order, the cap', () => {
+    // 15000 device entries and 12000 cloud ones, 6000 of them the same usages as device ones
+    // (seen again after a pause), 21000 usages in all: over the cap, with many equal ranks.
+    const local = Array.from({ length: 15000 }, (_, i) => transition('en', [`a${i}`], 'x', i % 3, i % 4));
+    const cloud = Array.from({ length: 12000 }, (_, i) => ({
+      language: 'EN',
+      previousWords: [i < 6000 ? `A${i * 2}` : `b${i}`],
+      nextWord: 'x',
+      count: i % 5,
+      lastUsedAtMs: i % 7,
+    }));
+    const deletions = new Set([`DEFAULT_SUGGESTION_TRANSITION_USAGES${NUL}en\t\ta3\tx`]);
+
+    // The rule stated plainly: one table in first-seen order, maxima, a stable rank, the cap.
+    const table = new Map<string, { word: string; count: number; lastUsedAtMs: number }>();
+    const add = (word: string, count: number, lastUsedAtMs: number) => {
+      if (word === 'a3') return;
+      const seen = table.get(word);
+      if (seen === undefined) table.set(word, { word, count: Math.max(count, 1), lastUsedAtMs: Math.max(lastUsedAtMs, 0) });
+      else table.set(word, { word, count: Math.max(seen.count, count), lastUsedAtMs: Math.max(seen.lastUsedAtMs, lastUsedAtMs) });
+    };
+    local.forEach((usage) => add(usage.previousWords[0] ?? '', usage.count, usage.lastUsedAtMs));
+    cloud.forEach((entry) => add(entry.previousWords[0].toLowerCase(), entry.count, entry.lastUsedAtMs));
+    const expected = [...table.values()]
+      .sort((a, b) => b.count - a.count || b.lastUsedAtMs - a.lastUsedAtMs)
+      .slice(0, MAX_MERGED_TRANSITION_USAGES)
+      .map(({ word, count, lastUsedAtMs }) => ({ language: 'en', previousWords: [word], nextWord: 'x', count, lastUsedAtMs }));
+
     const { count, merged } = runSteps(local, cloud, deletions);
-    expect(merged).toEqual(mergeDefaultSuggestionTransitionUsages(local, cloud, deletions));
+    expect(merged).toEqual(expected);
+    expect(mergeDefaultSuggestionTransitionUsages(local, cloud, deletions)).toEqual(expected);
     // 27000 entries: two pauses within them, one before the ranking.
     expect(count).toBe(4);
   });
