@@ -233,6 +233,26 @@ describe('a map already in the record\'s exact form', () => {
     expect(mixedWords.previousWords).toEqual(['good', 3, 'night']);
   });
 
+  it.each([
+    ['a "__proto__" key', '{"__proto__":{"word":"b"},"word":"a","createdAtMs":1}', { word: 'a', createdAtMs: 1 }, false],
+    ['a "__proto__" key after the fields', '{"word":"a","createdAtMs":1,"__proto__":null}', { word: 'a', createdAtMs: 1 }, false],
+    ['a time of -0', '{"word":"a","createdAtMs":-0}', { word: 'a', createdAtMs: -0 }, true],
+    ['a time written with an exponent', '{"word":"a","createdAtMs":1e3}', { word: 'a', createdAtMs: 1000 }, true],
+    ['a time beyond the safe integers', '{"word":"a","createdAtMs":9007199254740993}', 'fails', false],
+  ] as const)('a parsed map with %s reads as the field readers read it', (_case, jsonText, expected, kept) => {
+    const entry = JSON.parse(jsonText) as Record<string, unknown>;
+    if (expected === 'fails') {
+      expect(() => PersonalDictionaryWordData.fromMap(entry)).toThrow(RecordFieldTypeError);
+      return;
+    }
+    const record = PersonalDictionaryWordData.fromMap(entry);
+    expect(record === entry).toBe(kept);
+    expect(Object.keys(record)).toEqual(['word', 'createdAtMs']);
+    expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
+    expect(Object.is(record.createdAtMs, expected.createdAtMs)).toBe(true);
+    expect(JSON.stringify(record)).toBe(JSON.stringify(expected));
+  });
+
   it('builds a new record from a map that is not a plain object', () => {
     const entry = Object.assign(Object.create({ inherited: true }) as object, { word: 'a', createdAtMs: 1 });
     const record = PersonalDictionaryWordData.fromMap(entry);
