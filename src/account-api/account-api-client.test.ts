@@ -331,6 +331,8 @@ describe('the snapshot a sync writes back', () => {
     ['a collection that is an object', 200, JSON.stringify({ ...full, autoCorrectExclusions: {} })],
     ['an element that is not an object', 200, JSON.stringify({ ...full, personalDictionaryWords: [{ word: 'a' }, 7] })],
     ['an element that is null', 200, JSON.stringify({ ...full, emojiUsages: [null] })],
+    // The lenient reader would drop it: the keyboard would lose the entry without a word.
+    ['an element that is a list', 200, JSON.stringify({ ...full, personalDictionaryWords: [{ word: 'a' }, [{ word: 'b' }]] })],
   ])('fails a reply of %s, which the lenient reader would take as empty', async (_case, status, body) => {
     server.reply(status, body);
     await expect(client.getUserDataSnapshot('tok')).resolves.toBeDefined();
