@@ -93,6 +93,19 @@ describe('saving a backup', () => {
     await expect(service.saveToFile()).resolves.toMatchObject({ shared: false, location: 'documents' });
   });
 
+  it('waits for a sync run in progress before it reads the keyboard', async () => {
+    let endSync!: () => void;
+    const sync = runSerializedSync(() => new Promise<void>((resolve) => (endSync = resolve)));
+    const save = service.saveToFile();
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    const callsDuringSync = [...channel.calls];
+    endSync();
+    await sync;
+    await save;
+    expect(callsDuringSync).toEqual([]);
+    expect(files.saved).toHaveLength(1);
+  });
+
   it('fails plainly where no file saver is installed', async () => {
     resetPlatform();
     installPlatform({ methodChannel: () => channel });
