@@ -11,7 +11,7 @@ export default defineConfig({
         test: {
           name: 'logic',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'account-service/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'account-service/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },
       {

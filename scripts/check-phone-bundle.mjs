@@ -5,6 +5,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { build } from 'vite';
+import { isRunAsScript } from './run-as-script.mjs';
 
 const FORBIDDEN_SOURCES = [
   ['the simulated keyboard', join('src', 'platform', 'browser', 'keyboard-simulator') + sep],
@@ -63,7 +64,7 @@ export async function checkPhoneBundle() {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (isRunAsScript(import.meta.url)) {
   const problems = await checkPhoneBundle();
   if (problems.length === 0) {
     console.log('The phone bundle holds no simulator, developer panel or source map.');

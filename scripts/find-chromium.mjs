@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { isRunAsScript } from './run-as-script.mjs';
 
 function executable(path) {
   try {
@@ -75,7 +76,7 @@ export async function ensureChromium() {
   return null;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (isRunAsScript(import.meta.url)) {
   const found = process.argv.includes('--install') ? await ensureChromium() : await findChromium();
   if (found) console.log(found);
   process.exit(found ? 0 : 1);

@@ -95,6 +95,15 @@ describe('reading a backup file', () => {
     ['no previous words', edited((f) => (recordOf(f, 'defaultSuggestionTransitionUsages').previousWords = [])), 'malformed'],
     ['a previous word that is a number', edited((f) => (recordOf(f, 'learnedSuggestionTransitions').previousWords = ['добрый', 7])), 'malformed'],
     ['an emoji id that is null', edited((f) => (recordOf(f, 'emojiUsages').emojiId = null)), 'malformed'],
+    [
+      'a record whose fields come only under "__proto__"',
+      edited((f) => ((f.learnedSuggestionWords as unknown[])[0] = JSON.parse('{"__proto__": {"word": "привет", "count": 12, "updatedAtMs": 1800}}') as unknown)),
+      'malformed',
+    ],
+    ['a count beyond the exact integers', edited((f) => (recordOf(f, 'learnedSuggestionWords').count = 2 ** 53)), 'malformed'],
+    ['a time of 1e20', edited((f) => (recordOf(f, 'autoCorrectExclusions').updatedAtMs = 1e20)), 'malformed'],
+    ['a count that JSON reads as infinite', writeBackupFile(sampleBackup()).replace('"count":12', '"count":1e400'), 'malformed'],
+    ['a theme beyond the exact integers', edited((f) => ((f.settings as Json).themeMode = 2 ** 60)), 'malformed'],
   ])('refuses %s', (_name, text, reason) => {
     expect(refusal(text).reason).toBe(reason);
   });
@@ -130,6 +139,20 @@ describe('reading a backup file', () => {
       recordOf(f, 'learnedSuggestionWords').source = 'keyboard';
     });
     expect(readBackupFile(text).collections).toEqual(sampleCollections());
+  });
+
+  it('reads "__proto__" keys as the plain keys they are: ignored, changing no record', () => {
+    const text = edited((f) => {
+      Object.defineProperty(f, '__proto__', { value: { format: 'other', emojiUsages: [] }, enumerable: true });
+      f.settings = JSON.parse(`{"__proto__": {"hapticEnabled": "нет"}, "hapticEnabled": false, "themeMode": 2}`);
+      (f.personalDictionaryWords as unknown[])[0] = JSON.parse('{"word": "Велмора", "createdAtMs": 1500, "__proto__": {"polluted": true}}');
+    });
+    expect(text.split('"__proto__"')).toHaveLength(4);
+    const read = readBackupFile(text);
+    expect(read.settings).toEqual(SAMPLE_SETTINGS);
+    expect(read.collections).toEqual(sampleCollections());
+    expect(Object.getPrototypeOf(read.collections.personalDictionaryWords[0])).toBe(Object.prototype);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
   it('fills settings missing from the file with their defaults', () => {

@@ -94,6 +94,16 @@ describe('restoring into a device: the four joined collections', () => {
     ]);
   });
 
+  it('folds an identity that a file holds twice into one entry, by the same rules as across the sides', () => {
+    const file = withOnly({
+      personalDictionaryWords: [PersonalDictionaryWordData.create('Велмора', 700), PersonalDictionaryWordData.create('Велмора', 300)],
+      learnedSuggestionWords: [LearnedSuggestionWordData.create('привет', 9, 100), LearnedSuggestionWordData.create('привет', 2, 400)],
+    });
+    const merged = mergeBackupCollections(EMPTY_COLLECTIONS, file);
+    expect(merged.personalDictionaryWords).toEqual([{ word: 'Велмора', createdAtMs: 300 }]);
+    expect(merged.learnedSuggestionWords).toEqual([{ word: 'привет', count: 9, updatedAtMs: 400 }]);
+  });
+
   it('cuts nothing: more personal words than one upload carries all stay', () => {
     const words = Array.from({ length: 1500 }, (_, i) => PersonalDictionaryWordData.create(`слово${i}`, i));
     const merged = mergeBackupCollections(withOnly({ personalDictionaryWords: words.slice(0, 700) }), withOnly({ personalDictionaryWords: words }));

@@ -6,7 +6,7 @@ import { FakeKeyboardData, FakeMethodChannel, KEYBOARD_COLLECTIONS, RecordingFil
 import { BACKUP_COLLECTIONS, type BackupCollections } from './backup-collections';
 import { BackupError, type BackupErrorReason } from './backup-error';
 import { MAX_BACKUP_FILE_BYTES, writeBackupFile } from './backup-file';
-import { BackupService, type BackupSource } from './backup-service';
+import { BackupService, backupFileName, type BackupSource } from './backup-service';
 import { EMPTY_COLLECTIONS, SAMPLE_SETTINGS, sampleBackup, sampleCollections } from './backup-test-fixtures';
 
 const asEntries = (collections: BackupCollections): Record<string, KeyboardEntry[]> =>
@@ -93,10 +93,41 @@ describe('saving a backup', () => {
     await expect(service.saveToFile()).resolves.toMatchObject({ shared: false, location: 'documents' });
   });
 
+  it('waits for a sync run in progress before it reads the keyboard', async () => {
+    let endSync!: () => void;
+    const sync = runSerializedSync(() => new Promise<void>((resolve) => (endSync = resolve)));
+    const save = service.saveToFile();
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    const callsDuringSync = [...channel.calls];
+    endSync();
+    await sync;
+    await save;
+    expect(callsDuringSync).toEqual([]);
+    expect(files.saved).toHaveLength(1);
+  });
+
   it('fails plainly where no file saver is installed', async () => {
     resetPlatform();
     installPlatform({ methodChannel: () => channel });
     expect((await rejection(service.saveToFile())).reason).toBe('fileWrite');
+  });
+});
+
+describe('the file name', () => {
+  // What the user sees as the day the copy was made: the device's calendar, not UTC's.
+  it.each([
+    ['Europe/Moscow', '2026-12-20T22:30:00Z', 'velmora-backup-2026-12-21.json'],
+    ['America/New_York', '2026-12-21T02:00:00Z', 'velmora-backup-2026-12-20.json'],
+    ['UTC', '2026-12-20T23:59:59Z', 'velmora-backup-2026-12-20.json'],
+  ])('in %s at %s is %s', (zone, moment, fileName) => {
+    const before = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      expect(backupFileName(new Date(moment))).toBe(fileName);
+    } finally {
+      if (before === undefined) delete process.env.TZ;
+      else process.env.TZ = before;
+    }
   });
 });
 

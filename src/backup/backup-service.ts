@@ -52,9 +52,13 @@ const KEYBOARD_READ_FAILED = 'Не удалось прочитать данны�
 export class BackupService {
   private readonly sync = new AccountSyncService();
 
-  /** The keyboard's data as a backup file's text; a failed read of any part fails it all. */
+  /**
+   * The keyboard's data as a backup file's text; a failed read of any part fails it all. Read
+   * in the sync queue: a run started by the scheduler shows on no button, and a read between a
+   * run's write-back steps would mix two states of the keyboard in one file.
+   */
   async createBackup(now: Date = new Date()): Promise<{ fileName: string; text: string; counts: UserDataCountsData }> {
-    const local = await this.readKeyboard(`${KEYBOARD_READ_FAILED}. Файл не сохранён`);
+    const local = await runSerializedSync(() => this.readKeyboard(`${KEYBOARD_READ_FAILED}. Файл не сохранён`));
     const backup = new BackupFile(now, LegalAcceptancePayload.appVersion, local.settings, local);
     return { fileName: backupFileName(now), text: writeBackupFile(backup), counts: countsOf(local) };
   }

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppSettingsData } from '../app-bridge';
+import { AppSettingsData, UserDataCountsData } from '../app-bridge';
 import { installPlatform, resetPlatform } from '../platform';
 import { FakeKeyboardData, FakeMethodChannel, RecordingFileExport, reply } from '../test-support';
-import { BackupSectionController } from './backup-section-controller';
+import { BackupSectionController, savedMessage } from './backup-section-controller';
 
 const SEEDED = {
   autoCorrectExclusions: [{ originalWord: 'щас', correctedWord: 'сейчас', count: 3, active: true, updatedAtMs: 2000 }],
@@ -74,6 +74,26 @@ describe('saving', () => {
     await controller.save();
     expect(messages).toEqual(['Не удалось прочитать данные клавиатуры. Файл не сохранён']);
     expect(files.saved).toEqual([]);
+  });
+});
+
+describe('where the saved file went', () => {
+  const name = 'velmora-backup-2026-12-20.json';
+  it.each<[string, Parameters<typeof savedMessage>[0], string]>([
+    ['Documents', { fileName: name, location: 'documents', shared: true, counts: UserDataCountsData.zero }, `Копия сохранена: Документы/Velmora/${name}`],
+    ['the downloads', { fileName: name, location: 'downloads', shared: false, counts: UserDataCountsData.zero }, `Копия сохранена в загрузки: ${name}`],
+    [
+      'the cache, then the share sheet',
+      { fileName: name, location: 'appCache', shared: true, counts: UserDataCountsData.zero },
+      `Копия ${name} передана через «Поделиться»`,
+    ],
+    [
+      'only the cache, which the user cannot reach',
+      { fileName: name, location: 'appCache', shared: false, counts: UserDataCountsData.zero },
+      `Копию ${name} не удалось сохранить в «Документы» и передать через «Поделиться». Попробуйте ещё раз`,
+    ],
+  ])('%s', (_name, saved, message) => {
+    expect(savedMessage(saved)).toBe(message);
   });
 });
 

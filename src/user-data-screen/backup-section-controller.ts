@@ -51,7 +51,8 @@ export function savedMessage(saved: SavedBackup): string {
     case 'appCache':
       return saved.shared
         ? `Копия ${saved.fileName} передана через «Поделиться»`
-        : `Копию ${saved.fileName} не удалось сохранить в «Документы»`;
+        : // Only the app's cache holds it, which the user cannot reach: say it is not kept.
+          `Копию ${saved.fileName} не удалось сохранить в «Документы» и передать через «Поделиться». Попробуйте ещё раз`;
   }
 }
 

@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const writeFile = vi.hoisted(() => vi.fn<(options: { path: string; directory: string }) => Promise<{ uri: string }>>());
+const stat = vi.hoisted(() => vi.fn<(options: { path: string; directory: string }) => Promise<object>>());
 const canShare = vi.hoisted(() => vi.fn<() => Promise<{ value: boolean }>>());
 const share = vi.hoisted(() => vi.fn<(options: { files: string[] }) => Promise<object>>());
 
 vi.mock('@capacitor/filesystem', () => ({
-  Filesystem: { writeFile },
+  Filesystem: { writeFile, stat },
   Directory: { Documents: 'DOCUMENTS', Cache: 'CACHE' },
   Encoding: { UTF8: 'utf8' },
 }));
@@ -17,7 +18,13 @@ vi.mock('@capacitor/core', async (importOriginal) => ({
 
 const { nativeFileSaver, nativeFileSharer } = await import('./native-file-export');
 
+/** The files already in Documents/Velmora, as the Filesystem plugin's stat finds them. */
+let existing: Set<string>;
+
 beforeEach(() => {
+  existing = new Set();
+  stat.mockReset();
+  stat.mockImplementation(({ path }) => (existing.has(path) ? Promise.resolve({ type: 'file' }) : Promise.reject(new Error('File does not exist'))));
   writeFile.mockReset();
   canShare.mockReset();
   share.mockReset();
@@ -34,6 +41,18 @@ describe('saving a file on the phone', () => {
     expect(writeFile).toHaveBeenCalledWith(
       expect.objectContaining({ path: 'Velmora/b.json', directory: 'DOCUMENTS', encoding: 'utf8', recursive: true, data: '{}' }),
     );
+  });
+
+  it('keeps an earlier file of the same name, taking the next free numbered name', async () => {
+    existing = new Set(['Velmora/velmora-backup-2026-12-20.json', 'Velmora/velmora-backup-2026-12-20 (2).json']);
+    writeFile.mockImplementation(({ path }) => Promise.resolve({ uri: `file:///storage/Documents/${path}` }));
+    await expect(nativeFileSaver().saveTextFile('velmora-backup-2026-12-20.json', '{}', 'application/json')).resolves.toEqual({
+      fileName: 'velmora-backup-2026-12-20 (3).json',
+      location: 'documents',
+      uri: 'file:///storage/Documents/Velmora/velmora-backup-2026-12-20 (3).json',
+    });
+    expect(writeFile).toHaveBeenCalledTimes(1);
+    expect(writeFile).toHaveBeenCalledWith(expect.objectContaining({ path: 'Velmora/velmora-backup-2026-12-20 (3).json' }));
   });
 
   it("falls back to the app's cache where Documents is refused", async () => {

@@ -6,24 +6,53 @@ import { requirePlugin } from './native-plugins';
 /** The app's own folder inside the phone's shared "Documents". */
 export const DOCUMENTS_FOLDER = 'Velmora';
 
+/** How many names "name (2).json", "name (3).json", … are tried before an older file is overwritten. */
+const MAX_NAME_TRIES = 100;
+
+/** "name.json", or "name (2).json" and so on for the second and later files. */
+function numbered(fileName: string, n: number): string {
+  if (n === 1) return fileName;
+  const dot = fileName.lastIndexOf('.');
+  return dot > 0 ? `${fileName.slice(0, dot)} (${n})${fileName.slice(dot)}` : `${fileName} (${n})`;
+}
+
 /**
- * Writes into the shared Documents folder, where a file manager and other apps find it. Where
- * the system refuses that (Android 10 without legacy storage, a full or missing volume), the
- * file goes to the app's cache instead, from where the share sheet still hands it on.
+ * The first of the numbered names that names no file in the app's Documents folder, as a
+ * browser names a second download: a second save on the same day must not replace the first
+ * (which may be the only copy of data lost since). A failed look-up counts as "no file".
+ */
+async function freeDocumentsName(fileName: string): Promise<string> {
+  for (let n = 1; n <= MAX_NAME_TRIES; n += 1) {
+    const candidate = numbered(fileName, n);
+    const taken = await Filesystem.stat({ path: `${DOCUMENTS_FOLDER}/${candidate}`, directory: Directory.Documents }).then(
+      () => true,
+      () => false,
+    );
+    if (!taken) return candidate;
+  }
+  return fileName;
+}
+
+/**
+ * Writes into the shared Documents folder, where a file manager and other apps find it, under
+ * a name no earlier file there has. Where the system refuses that (Android 10 without legacy
+ * storage, a full or missing volume), the file goes to the app's cache instead, from where the
+ * share sheet still hands it on.
  */
 export function nativeFileSaver(): FileSaver {
   requirePlugin('Filesystem');
   return {
     async saveTextFile(fileName, text) {
       try {
+        const name = await freeDocumentsName(fileName);
         const { uri } = await Filesystem.writeFile({
-          path: `${DOCUMENTS_FOLDER}/${fileName}`,
+          path: `${DOCUMENTS_FOLDER}/${name}`,
           data: text,
           directory: Directory.Documents,
           encoding: Encoding.UTF8,
           recursive: true,
         });
-        return { fileName, location: 'documents', uri };
+        return { fileName: name, location: 'documents', uri };
       } catch {
         const { uri } = await Filesystem.writeFile({
           path: fileName,

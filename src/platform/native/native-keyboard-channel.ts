@@ -208,11 +208,6 @@ export function nativeMethodChannels(): (name: string) => MethodChannel {
   return nativeChannels();
 }
 
-/** One channel of the same shared set, without the availability check. */
-export function nativeMethodChannel(name: string): MethodChannel {
-  return nativeChannels()(name);
-}
-
 function nativeChannels(): (name: string) => MethodChannel {
   shared ??= createNativeMethodChannels(nativePlugin<VelmoraChannelPlugin>(CHANNEL_PLUGIN));
   return shared;
