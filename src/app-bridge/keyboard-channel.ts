@@ -1,4 +1,4 @@
-import { platform, type ChannelArguments } from '../platform';
+import { platform, type ChannelArguments, type InvokeMethodOptions } from '../platform';
 
 export const KEYBOARD_CHANNEL = 'velmora/onboarding';
 
@@ -11,6 +11,6 @@ export class BridgeReplyKindError extends TypeError {
 }
 
 /** Sends one call over the keyboard channel and resolves with the raw reply. */
-export function invokeKeyboard(method: string, args?: ChannelArguments): Promise<unknown> {
-  return platform().methodChannel(KEYBOARD_CHANNEL).invokeMethod(method, args);
+export function invokeKeyboard(method: string, args?: ChannelArguments, options?: InvokeMethodOptions): Promise<unknown> {
+  return platform().methodChannel(KEYBOARD_CHANNEL).invokeMethod(method, args, options);
 }

@@ -49,6 +49,8 @@ const emojiUsages: CollectionReader<EmojiUsageData> = {
   keep: (r) => r.emoji !== '',
 };
 
+const REPLY_AS_JSON = Object.freeze({ replyAsJson: true });
+
 /** Lists from about this length on (the sync's, at the caps) take tens of milliseconds to parse and check. */
 const LONG_LIST_LENGTH = 5000;
 
@@ -58,7 +60,9 @@ const LONG_LIST_LENGTH = 5000;
  * that is not a list or one mistyped field rejects the whole read.
  */
 async function readCollectionStrict<T>(reader: CollectionReader<T>): Promise<T[]> {
-  const reply = await invokeKeyboard(reader.method);
+  // Records hold no byte arrays, and every field's kind is checked below: an element in the
+  // bridge's byte-array form is skipped here like any other map that is not a record.
+  const reply = await invokeKeyboard(reader.method, undefined, REPLY_AS_JSON);
   if (reply === null || reply === undefined) return [];
   if (!Array.isArray(reply)) throw new BridgeReplyKindError(reader.method, 'a list');
   // Parsing a long reply is a long step of the bridge's; checking its entries waits for the next task.

@@ -5,7 +5,7 @@ export type { FileSaver, FileSharer, SavedFile, SavedFileLocation } from './port
 export { MethodNotImplementedError, MethodCallError } from './method-channel';
 export { yieldToEventLoop } from './yield-to-event-loop';
 export { markedWithoutByteArrays } from './values-without-byte-arrays';
-export type { MethodChannel, MethodCallHandler, ChannelValue, ChannelArguments } from './method-channel';
+export type { MethodChannel, MethodCallHandler, ChannelValue, ChannelArguments, InvokeMethodOptions } from './method-channel';
 export {
   BUILT_IN_ACCOUNT_BASE_URL,
   isAllowedAccountUrl,

@@ -35,13 +35,24 @@ export class MethodCallError extends Error {
   }
 }
 
+/** How a call's reply is handed back. */
+export interface InvokeMethodOptions {
+  /**
+   * The reply as plain JSON values: a channel whose bridge carries byte arrays as
+   * {"$bytes": …} maps leaves those maps as they are instead of searching the reply for them.
+   * For a caller that checks the kind of every value itself and takes no byte arrays (the
+   * learned-data readers, whose replies at the caps hold some 70000 records).
+   */
+  readonly replyAsJson?: boolean;
+}
+
 export interface MethodChannel {
   /**
    * Sends one call and resolves with the reply value (null for an empty reply).
    * Rejects with MethodNotImplementedError when the other side has no handler,
    * and with another error for any failure the other side reports.
    */
-  invokeMethod(method: string, args?: ChannelArguments): Promise<unknown>;
+  invokeMethod(method: string, args?: ChannelArguments, options?: InvokeMethodOptions): Promise<unknown>;
   /** Receives calls from the other side; null removes the handler. */
   setMethodCallHandler(handler: MethodCallHandler | null): void;
 }

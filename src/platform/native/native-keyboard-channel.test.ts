@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { AppBridge, LearnedSuggestionWordData } from '../../app-bridge';
 import { MethodCallError, MethodNotImplementedError } from '../method-channel';
+import { installPlatform, resetPlatform } from '../registry';
 import { FakeChannelPlugin, pluginError, unhandledRejectionsDuring } from './fake-native-plugins';
 import { createNativeMethodChannels, decodeFromBridge, encodeForBridge } from './native-keyboard-channel';
 
@@ -40,6 +42,23 @@ describe('byte arrays across the native bridge', () => {
   it('a reply in the URL-safe alphabet fails the call', async () => {
     plugin.answer = () => Promise.resolve({ value: { $bytes: '-_8=' } });
     await expect(channels(KEYBOARD).invokeMethod('getBytes')).rejects.toBeInstanceOf(MethodCallError);
+  });
+
+  it('are left in their map form, valid or not, for a caller that takes the reply as JSON', async () => {
+    const value = [{ word: 'да' }, { $bytes: 'AAE=' }, { $bytes: '-_8=' }];
+    plugin.answer = () => Promise.resolve({ value });
+    await expect(channels(KEYBOARD).invokeMethod('getWords', undefined, { replyAsJson: true })).resolves.toEqual(value);
+  });
+
+  it('in a learned-data reply are skipped by the strict reader like any map that is not a record', async () => {
+    plugin.answer = () =>
+      Promise.resolve({ value: [{ $bytes: 'AAE=' }, { word: 'да', count: 2, updatedAtMs: 3 }, { $bytes: '-_8=' }] });
+    installPlatform({ methodChannel: channels });
+    try {
+      await expect(AppBridge.readLearnedSuggestionWordsStrict()).resolves.toEqual([LearnedSuggestionWordData.create('да', 2, 3)]);
+    } finally {
+      resetPlatform();
+    }
   });
 });
 

@@ -2,6 +2,7 @@ import {
   MethodCallError,
   MethodNotImplementedError,
   type ChannelArguments,
+  type InvokeMethodOptions,
   type MethodCallHandler,
   type MethodChannel,
 } from '../method-channel';
@@ -179,14 +180,15 @@ export function createNativeMethodChannels(plugin: VelmoraChannelPlugin): (name:
     .catch(() => undefined);
 
   return (name) => ({
-    async invokeMethod(method: string, args?: ChannelArguments): Promise<unknown> {
+    async invokeMethod(method: string, args?: ChannelArguments, options?: InvokeMethodOptions): Promise<unknown> {
       try {
         const reply = await plugin.invoke({
           channel: name,
           method,
           args: args === undefined ? null : (encodeForBridge(args) as { [key: string]: BridgeValue }),
         });
-        return decodeFromBridge(reply.value ?? null);
+        const value = reply.value ?? null;
+        return options?.replyAsJson === true ? value : decodeFromBridge(value);
       } catch (error) {
         const code = codeOf(error);
         if (code === 'UNIMPLEMENTED') throw new MethodNotImplementedError(method);
