@@ -3,6 +3,7 @@
 import { performance } from 'node:perf_hooks';
 import { DefaultSuggestionTransitionUsageData, EmojiUsageData, type FieldMap } from '../src/app-bridge';
 import { mergeDefaultSuggestionTransitionUsages, mergeEmojiUsages } from '../src/account-sync/merges';
+import { baselineTransitionMerge, insertMax, sortAndCut, type Ranked, type TransitionUsageLike } from './support/merge-baseline';
 
 const TRANSITIONS_PER_SIDE = 20000;
 const EMOJI_PER_SIDE = 100;
@@ -82,45 +83,11 @@ const cloudEmoji = JSON.parse(
 ) as FieldMap[];
 const emojiDeletions = new Set([`EMOJI_USAGES\u0000${localEmoji[3].emojiId}`]);
 
-// The baselines: a plain map insert with the same maximum rule, one sort by count and
-// recency, and the cut, over the same identity keys; no normalising, no tombstones, no kind
-// checks. The main one builds each key from the entry's own texts, as any merge keyed by text
-// must; the second takes keys built once up front (their hashes then stay cached between
+// The baselines (see support/merge-baseline.ts). The main one builds each key from the entry's
+// own texts; the second takes keys built once up front (their hashes then stay cached between
 // rounds, which no real merge of fresh data gets), shown for comparison.
-interface Ranked {
-  count: number;
-  lastUsedAtMs: number;
-}
-
-function insertMax(table: Map<string, Ranked>, key: string, count: number, lastUsedAtMs: number): void {
-  const existing = table.get(key);
-  if (existing === undefined) {
-    table.set(key, { count, lastUsedAtMs });
-  } else {
-    if (count > existing.count) existing.count = count;
-    if (lastUsedAtMs > existing.lastUsedAtMs) existing.lastUsedAtMs = lastUsedAtMs;
-  }
-}
-
-function sortAndCut(table: Map<string, Ranked>, limit: number): Ranked[] {
-  const ranked = [...table.values()].sort((a, b) => b.count - a.count || b.lastUsedAtMs - a.lastUsedAtMs);
-  if (ranked.length > limit) ranked.length = limit;
-  return ranked;
-}
-
-function keyOf(language: string, previousWords: readonly string[], nextWord: string): string {
-  const first = previousWords.length >= 2 ? previousWords[0] : '';
-  return language + '\t' + first + '\t' + previousWords[previousWords.length - 1] + '\t' + nextWord;
-}
-
 function transitionBaseline(): Ranked[] {
-  const table = new Map<string, Ranked>();
-  for (const u of localTransitions) insertMax(table, keyOf(u.language, u.previousWords, u.nextWord), u.count, u.lastUsedAtMs);
-  for (const e of cloudTransitions) {
-    const key = keyOf(e.language as string, e.previousWords as string[], e.nextWord as string);
-    insertMax(table, key, e.count as number, e.lastUsedAtMs as number);
-  }
-  return sortAndCut(table, 20000);
+  return baselineTransitionMerge(localTransitions, cloudTransitions as unknown as TransitionUsageLike[], 20000);
 }
 
 function emojiBaseline(): Ranked[] {

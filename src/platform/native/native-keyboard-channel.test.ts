@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AppBridge, LearnedSuggestionWordData } from '../../app-bridge';
 import { MethodCallError, MethodNotImplementedError } from '../method-channel';
 import { installPlatform, resetPlatform } from '../registry';
+import type { BridgeValue } from './definitions';
 import { FakeChannelPlugin, pluginError, unhandledRejectionsDuring } from './fake-native-plugins';
 import { createNativeMethodChannels, decodeFromBridge, encodeForBridge } from './native-keyboard-channel';
 
@@ -45,14 +46,14 @@ describe('byte arrays across the native bridge', () => {
   });
 
   it('are left in their map form, valid or not, for a caller that takes the reply as JSON', async () => {
-    const value = [{ word: 'да' }, { $bytes: 'AAE=' }, { $bytes: '-_8=' }];
+    const value: BridgeValue = [{ word: 'да' }, { $bytes: 'AAE=' }, { $bytes: '-_8=' }];
     plugin.answer = () => Promise.resolve({ value });
     await expect(channels(KEYBOARD).invokeMethod('getWords', undefined, { replyAsJson: true })).resolves.toEqual(value);
   });
 
   it('in a learned-data reply are skipped by the strict reader like any map that is not a record', async () => {
-    plugin.answer = () =>
-      Promise.resolve({ value: [{ $bytes: 'AAE=' }, { word: 'да', count: 2, updatedAtMs: 3 }, { $bytes: '-_8=' }] });
+    const value: BridgeValue = [{ $bytes: 'AAE=' }, { word: 'да', count: 2, updatedAtMs: 3 }, { $bytes: '-_8=' }];
+    plugin.answer = () => Promise.resolve({ value });
     installPlatform({ methodChannel: channels });
     try {
       await expect(AppBridge.readLearnedSuggestionWordsStrict()).resolves.toEqual([LearnedSuggestionWordData.create('да', 2, 3)]);
