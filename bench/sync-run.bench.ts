@@ -19,6 +19,13 @@
 //     (against a small sink server in a process of its own).
 // Every figure is a ratio to its floor, per run; medians and ranges are of those ratios.
 //
+// For scale, and not part of the floor, each run is also followed by its lower bound: the floor's
+// steps once more in the run's order while holding what any run must hold (the keyboard's data
+// until the upload and the merges, the snapshot until the write-back, the read-back as the
+// result), plus the built-in transition merge done by the plain map-and-sort of the merge
+// benchmark on this run's own two lists, plus the floor's HTTP. What a run holds is copied by
+// the collector as it survives, which the floor, dropping each reply at once, never pays.
+//
 // How things are measured:
 //   - Main-thread CPU: the main thread's own on-CPU time from /proc/<pid>/task/<pid>/schedstat
 //     (nanoseconds, user and kernel), where process.cpuUsage would add the worker's work and
@@ -45,6 +52,7 @@ import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { GCProfiler, getHeapStatistics } from 'node:v8';
 import { Worker } from 'node:worker_threads';
+import { baselineTransitionMerge, type TransitionUsageLike } from './support/merge-baseline';
 
 const CAPS = {
   autoCorrectExclusions: 500,
@@ -57,6 +65,8 @@ const CAPS = {
 // The engine keeps optimising for the first few runs; only the steady state is compared.
 const WARM_UP_RUNS = 3;
 const MEASURED_RUNS = 7;
+// Runs after the main ones that also measure the lower bound (one more warms it up).
+const BOUND_RUNS = 5;
 const TARGET_CPU_RATIO = 1.2;
 const TARGET_LONGEST_TASK_RATIO = 1.2;
 const TARGET_MEMORY_RATIO = 6;
@@ -451,6 +461,8 @@ interface Floor {
   bridge: Window;
   json: Window;
   http: Window;
+  /** The floor's bridge and JSON steps in the run's order, holding what a run holds, plus the merge baseline. */
+  bound?: Window;
   /** The longest single bridge reply parse, and the snapshot's JSON.parse. */
   longestReplyParse: number;
   snapshotParse: number;
@@ -464,6 +476,7 @@ async function measureFloor(
   uploadBytes: Uint8Array<ArrayBuffer>,
   snapshotBytes: Uint8Array<ArrayBuffer>,
   sinkOrigin: string,
+  withBound: boolean,
 ): Promise<Floor> {
   const steps: number[] = [];
   const timed = <T>(step: () => T): T => {
@@ -520,7 +533,50 @@ async function measureFloor(
   });
 
   const blocking = steps.reduce((sum, step) => sum + Math.max(0, step - LONG_TASK_MS), 0);
-  return { bridge: bridgeWindow, json: jsonWindow, http: httpWindow, longestReplyParse, snapshotParse, blocking };
+  const boundWindow = withBound ? await measureBound(bridge, messages, calls, uploadObject, snapshotBytes) : undefined;
+  return { bridge: bridgeWindow, json: jsonWindow, http: httpWindow, bound: boundWindow, longestReplyParse, snapshotParse, blocking };
+}
+
+/** The run's unavoidable steps in its order, holding their results as a run must (see the top). */
+async function measureBound(
+  bridge: BridgeStandIn,
+  messages: [string, string][],
+  calls: readonly { pluginId: string; methodName: string; options: unknown }[],
+  uploadObject: unknown,
+  snapshotBytes: Uint8Array<ArrayBuffer>,
+): Promise<Window> {
+  const methodOf = (call: (typeof calls)[number]) => (call.options as { method?: unknown }).method;
+  const firstWrite = calls.findIndex((call) => typeof methodOf(call) !== 'string' || !String(methodOf(call)).startsWith('get'));
+  if (firstWrite < 0) throw new Error('the run wrote nothing back');
+  const valueOf = (data: unknown) => (data as { value?: unknown } | undefined)?.value;
+  await bridge.control({ kind: 'replay', replies: messages.map(([, reply]) => reply) });
+  let result: unknown[] = [];
+  const window = await measure(async () => {
+    // Up to the write-back: the keyboard's data, the snapshot and the merge's result.
+    const writeBack = async () => {
+      const read: unknown[] = [];
+      for (const call of calls.slice(0, firstWrite)) read.push(valueOf(await bridge.call(call)));
+      const bytes = new TextEncoder().encode(JSON.stringify(uploadObject));
+      const snapshot = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(snapshotBytes)) as Record<string, unknown>;
+      const local = read[calls.findIndex((call) => methodOf(call) === 'getDefaultSuggestionTransitionUsages')];
+      const cloud = snapshot.defaultSuggestionTransitionUsages;
+      if (!Array.isArray(local) || !Array.isArray(cloud) || bytes.length === 0) throw new Error('the run read no built-in transition usages');
+      const merged = baselineTransitionMerge(local as TransitionUsageLike[], cloud as TransitionUsageLike[], CAPS.defaultSuggestionTransitionUsages);
+      const written: unknown[] = [];
+      for (const call of calls.slice(firstWrite)) {
+        if (String(methodOf(call)).startsWith('get')) break;
+        written.push(valueOf(await bridge.call(call)));
+      }
+      return [read.length, snapshot === null, merged.length, written.length];
+    };
+    const kept = await writeBack();
+    // The read-back, held as the run's result.
+    const readBack: unknown[] = [];
+    for (const call of calls.slice(firstWrite + Number(kept[3]))) readBack.push(valueOf(await bridge.call(call)));
+    result = readBack;
+  });
+  if (result.length === 0) throw new Error('nothing was read back');
+  return window;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -608,6 +664,26 @@ function report(runs: readonly RunFigures[]): void {
   );
 }
 
+/** The lower bound's figures, from runs measured after the main ones (see main). */
+function reportBound(runs: readonly RunFigures[]): void {
+  const each = <T>(pick: (figures: RunFigures) => T) => runs.map(pick);
+  const floorCpu = (f: Floor) => f.bridge.cpu + f.json.cpu + f.http.cpu;
+  const boundCpu = (f: Floor) => (f.bound?.cpu ?? Number.NaN) + f.http.cpu;
+  console.log('');
+  console.log(
+    `for scale, the lower bound (the floor's steps in the run's order holding what a run holds, plus the transition ` +
+      `merge at its map-and-sort baseline), ${runs.length} further runs:`,
+  );
+  console.log(
+    `  CPU ${summary(each((r) => boundCpu(r.floor)), 0, ' ms')}: ${summary(each((r) => boundCpu(r.floor) / floorCpu(r.floor)), 2, '×')} ` +
+      `its floor; collector pauses ${summary(each((r) => r.floor.bound?.gcPauses ?? Number.NaN), 0, ' ms')}`,
+  );
+  console.log(
+    `  the run's main-thread CPU ${summary(each((r) => r.run.cpu), 0, ' ms')}: ${summary(each((r) => r.run.cpu / boundCpu(r.floor)), 2, '×')} the bound, ` +
+      `${summary(each((r) => r.run.cpu / floorCpu(r.floor)), 2, '×')} its floor`,
+  );
+}
+
 // ---------------------------------------------------------------------------------------------
 
 async function main(): Promise<void> {
@@ -657,8 +733,7 @@ async function main(): Promise<void> {
     });
 
     const sync = new AccountSyncService();
-    const measured: RunFigures[] = [];
-    for (let run = 0; run < WARM_UP_RUNS + MEASURED_RUNS; run += 1) {
+    const runAndFloor = async (withBound: boolean): Promise<RunFigures> => {
       // Each run starts from the same keyboard data (the write-back replaced it).
       await bridge.control({ kind: 'reset' });
       keptUploads.length = 0;
@@ -684,20 +759,32 @@ async function main(): Promise<void> {
           })
         ).arrayBuffer(),
       );
-      const floor = await measureFloor(bridge, messages, uploadBytes, snapshotBytes, sink.origin);
-      if (run >= WARM_UP_RUNS) {
-        measured.push({
-          run: figures,
-          floor,
-          runLongestReplyParse,
-          uploadBytes: uploadBytes.length,
-          snapshotBytes: snapshotBytes.length,
-          bridgeMessages: messages.length,
-          bridgeBytes: messages.reduce((sum, [call, reply]) => sum + Buffer.byteLength(call) + Buffer.byteLength(reply), 0),
-        });
-      }
+      const floor = await measureFloor(bridge, messages, uploadBytes, snapshotBytes, sink.origin, withBound);
+      return {
+        run: figures,
+        floor,
+        runLongestReplyParse,
+        uploadBytes: uploadBytes.length,
+        snapshotBytes: snapshotBytes.length,
+        bridgeMessages: messages.length,
+        bridgeBytes: messages.reduce((sum, [call, reply]) => sum + Buffer.byteLength(call) + Buffer.byteLength(reply), 0),
+      };
+    };
+
+    const measured: RunFigures[] = [];
+    for (let run = 0; run < WARM_UP_RUNS + MEASURED_RUNS; run += 1) {
+      const figures = await runAndFloor(false);
+      if (run >= WARM_UP_RUNS) measured.push(figures);
     }
     report(measured);
+    // The lower bound comes last: holding that much makes the engine grow its young generation,
+    // which would change the figures of the runs measured after it.
+    const bounded: RunFigures[] = [];
+    for (let run = 0; run < 1 + BOUND_RUNS; run += 1) {
+      const figures = await runAndFloor(true);
+      if (run >= 1) bounded.push(figures);
+    }
+    reportBound(bounded);
   } finally {
     await worker.terminate();
     await stop(sink.child);
