@@ -59,23 +59,25 @@ export interface LearnedRecordKind<F extends FieldTable> {
 
 function isTextList(value: unknown): value is readonly string[] {
   if (!Array.isArray(value)) return false;
-  for (const entry of value as readonly unknown[]) {
-    if (typeof entry !== 'string') return false;
+  const list = value as readonly unknown[];
+  for (let i = 0; i < list.length; i += 1) {
+    if (typeof list[i] !== 'string') return false;
   }
   return true;
 }
 
-function hasKind(value: unknown, kind: FieldKind): boolean {
-  switch (kind) {
-    case 'text':
-      return typeof value === 'string';
-    case 'integer':
-      return isInteger(value);
-    case 'boolean':
-      return typeof value === 'boolean';
-    case 'textList':
-      return isTextList(value);
-  }
+// The kinds as small integers for the exact-form test, which runs for every entry of every read.
+const TEXT = 0;
+const INTEGER = 1;
+const BOOLEAN = 2;
+const TEXT_LIST = 3;
+const KIND_CODES: Readonly<Record<FieldKind, number>> = { text: TEXT, integer: INTEGER, boolean: BOOLEAN, textList: TEXT_LIST };
+
+function hasKind(value: unknown, kindCode: number): boolean {
+  if (kindCode === TEXT) return typeof value === 'string';
+  if (kindCode === INTEGER) return isInteger(value);
+  if (kindCode === BOOLEAN) return typeof value === 'boolean';
+  return isTextList(value);
 }
 
 function readField(map: FieldMap, key: string, kind: FieldKind): unknown {
@@ -93,6 +95,7 @@ function readField(map: FieldMap, key: string, kind: FieldKind): unknown {
 
 function learnedRecordKind<const F extends FieldTable>(fields: F): LearnedRecordKind<F> {
   const keys = fields.map(([key]) => key);
+  const kindCodes = fields.map(([, kind]) => KIND_CODES[kind]);
   const lists = fields.filter(([, kind]) => kind === 'textList').map(([key]) => key);
 
   /** Exactly the record's keys in field order, each of its kind, on a plain object. */
@@ -100,11 +103,10 @@ function learnedRecordKind<const F extends FieldTable>(fields: F): LearnedRecord
     if (Object.getPrototypeOf(map) !== Object.prototype) return false;
     let index = 0;
     for (const key in map) {
-      const field = fields[index];
-      if (field === undefined || key !== field[0] || !hasKind(map[key], field[1])) return false;
+      if (index === keys.length || key !== keys[index] || !hasKind(map[key], kindCodes[index])) return false;
       index += 1;
     }
-    return index === fields.length;
+    return index === keys.length;
   };
 
   const build = (value: (key: string, kind: FieldKind, index: number) => unknown): LearnedRecord<F> => {
