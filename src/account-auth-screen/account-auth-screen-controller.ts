@@ -7,6 +7,7 @@ import {
 } from '../account-api';
 import { AccountAuthStorage, AccountSettingsSyncMode, AccountSyncService, StoredAccountSession } from '../account-sync';
 import { platform } from '../platform';
+import { ObservableState } from '../ui';
 import { AccountAuthResult } from './account-auth-result';
 import { LEGAL_DOCUMENT_UNAVAILABLE, type LegalDocument } from './legal-documents';
 
@@ -83,10 +84,9 @@ export class AccountAuthScreenController {
   private readonly client = new AccountApiClient();
   private readonly storage = new AccountAuthStorage();
   private readonly syncService = new AccountSyncService();
-  private readonly listeners = new Set<() => void>();
   private showing: Showing | null = null;
 
-  private state: AccountAuthScreenState = {
+  private readonly store = new ObservableState<AccountAuthScreenState>({
     email: '',
     password: '',
     busy: false,
@@ -96,14 +96,15 @@ export class AccountAuthScreenController {
     agreementAccepted: false,
     statusText: undefined,
     captchaKey: newCaptchaKey(),
-  };
+  });
 
-  getState = (): AccountAuthScreenState => this.state;
+  getState = this.store.get;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.store.subscribe;
+
+  private get state(): AccountAuthScreenState {
+    return this.store.get();
+  }
 
   /** The screen is shown; returns what closes it. */
   show(host: AccountAuthScreenHost): () => void {
@@ -116,33 +117,33 @@ export class AccountAuthScreenController {
   }
 
   setEmail(email: string): void {
-    this.update({ email });
+    this.store.update({ email });
   }
 
   setPassword(password: string): void {
-    this.update({ password });
+    this.store.update({ password });
   }
 
   setAgreementAccepted(agreementAccepted: boolean): void {
-    this.update({ agreementAccepted });
+    this.store.update({ agreementAccepted });
   }
 
   /** Shown at once and written without waiting; Continue and Login write it again and wait. */
   setShareDictionariesForLearning(shareDictionariesForLearning: boolean): void {
-    this.update({ shareDictionariesForLearning });
+    this.store.update({ shareDictionariesForLearning });
     this.storage.setShareDictionariesForLearning(shareDictionariesForLearning).catch(() => undefined);
   }
 
   async continueWithEmail(): Promise<void> {
     const showing = this.showing;
     if (!showing || !this.validate()) return;
-    this.update({ busy: true, captchaStep: false, statusText: undefined });
+    this.store.update({ busy: true, captchaStep: false, statusText: undefined });
     let result: EmailAuthStartResult;
     try {
       await this.storage.setShareDictionariesForLearning(this.state.shareDictionariesForLearning);
       result = await this.client.startEmailAuth(this.state.email, this.state.shareDictionariesForLearning);
     } catch (error) {
-      this.update({ statusText: error instanceof AccountApiException ? error.message : AUTH_TEXTS.continueFailed, busy: false });
+      this.store.update({ statusText: error instanceof AccountApiException ? error.message : AUTH_TEXTS.continueFailed, busy: false });
       return;
     }
     if (!showing.shown) return;
@@ -153,13 +154,13 @@ export class AccountAuthScreenController {
   async submitCaptchaToken(token: string): Promise<void> {
     const showing = this.showing;
     if (!showing || !this.state.captchaStep || this.state.busy || token === '') return;
-    this.update({ busy: true, statusText: AUTH_TEXTS.checking });
+    this.store.update({ busy: true, statusText: AUTH_TEXTS.checking });
     let result: EmailAuthStartResult;
     try {
       result = await this.client.startEmailAuth(this.state.email, this.state.shareDictionariesForLearning, { captchaToken: token });
     } catch (error) {
       // A fresh captcha, so that a new token can be produced.
-      this.update({
+      this.store.update({
         captchaKey: newCaptchaKey(),
         statusText: error instanceof AccountApiException ? error.message : AUTH_TEXTS.captchaFailed,
         busy: false,
@@ -172,17 +173,17 @@ export class AccountAuthScreenController {
 
   /** "Изменить email": back to the e-mail step. */
   resetEmailStep(): void {
-    this.update({ passwordStep: false, captchaStep: false, password: '', statusText: undefined });
+    this.store.update({ passwordStep: false, captchaStep: false, password: '', statusText: undefined });
   }
 
   async login(): Promise<void> {
     const showing = this.showing;
     if (!showing || !this.validate()) return;
     if (this.state.password.trim() === '') {
-      this.update({ statusText: AUTH_TEXTS.enterPassword });
+      this.store.update({ statusText: AUTH_TEXTS.enterPassword });
       return;
     }
-    this.update({ busy: true, statusText: undefined });
+    this.store.update({ busy: true, statusText: undefined });
     let session: AccountSession;
     let user: AccountUser;
     try {
@@ -191,34 +192,34 @@ export class AccountAuthScreenController {
     } catch (error) {
       const statusText =
         error instanceof AccountApiException ? (error.statusCode === 401 ? AUTH_TEXTS.wrongCredentials : error.message) : AUTH_TEXTS.loginFailed;
-      this.update({ statusText, busy: false });
+      this.store.update({ statusText, busy: false });
       return;
     }
     if (!isUsable(session, user)) {
-      this.update({ statusText: AUTH_TEXTS.signInIncomplete, busy: false });
+      this.store.update({ statusText: AUTH_TEXTS.signInIncomplete, busy: false });
       return;
     }
     // No check here: a session the service has issued is stored even if the screen was closed.
     const result = await this.saveSessionAndSyncData(showing, session, user);
     if (!showing.shown) return;
     if (result) showing.host.close(result);
-    else this.update({ busy: false });
+    else this.store.update({ busy: false });
   }
 
   /** "Забыли пароль?": the service mails a new password. */
   async resetPassword(): Promise<void> {
     const showing = this.showing;
     if (!showing || !this.validate()) return;
-    this.update({ busy: true, statusText: undefined });
+    this.store.update({ busy: true, statusText: undefined });
     let sent: boolean;
     try {
       sent = (await this.client.resetPassword(this.state.email)).sent;
     } catch (error) {
-      this.update({ statusText: error instanceof AccountApiException ? error.message : AUTH_TEXTS.resetFailed, busy: false });
+      this.store.update({ statusText: error instanceof AccountApiException ? error.message : AUTH_TEXTS.resetFailed, busy: false });
       return;
     }
     if (!showing.shown) return;
-    this.update({ statusText: sent ? AUTH_TEXTS.passwordSent : AUTH_TEXTS.mailNotConfigured, passwordStep: true, busy: false });
+    this.store.update({ statusText: sent ? AUTH_TEXTS.passwordSent : AUTH_TEXTS.mailNotConfigured, passwordStep: true, busy: false });
   }
 
   /** Reads a packaged document and shows it in a dialog; nothing is fetched over the network. */
@@ -238,12 +239,12 @@ export class AccountAuthScreenController {
   /** The agreement first, then an address with an "@"; the texts sent stay as typed. */
   private validate(): boolean {
     if (!this.state.agreementAccepted) {
-      this.update({ statusText: AUTH_TEXTS.acceptAgreement });
+      this.store.update({ statusText: AUTH_TEXTS.acceptAgreement });
       return false;
     }
     const email = this.state.email.trim();
     if (email === '' || !email.includes('@')) {
-      this.update({ statusText: AUTH_TEXTS.enterEmail });
+      this.store.update({ statusText: AUTH_TEXTS.enterEmail });
       return false;
     }
     return true;
@@ -253,14 +254,14 @@ export class AccountAuthScreenController {
     if (!showing.shown) return;
     if (result.isCaptchaRequired) {
       if (fromEmailStep) {
-        this.update({ passwordStep: false, captchaStep: true, captchaKey: newCaptchaKey(), statusText: AUTH_TEXTS.confirmNotRobot, busy: false });
+        this.store.update({ passwordStep: false, captchaStep: true, captchaKey: newCaptchaKey(), statusText: AUTH_TEXTS.confirmNotRobot, busy: false });
       } else {
-        this.update({ captchaStep: true, captchaKey: newCaptchaKey(), statusText: AUTH_TEXTS.captchaRefused, busy: false });
+        this.store.update({ captchaStep: true, captchaKey: newCaptchaKey(), statusText: AUTH_TEXTS.captchaRefused, busy: false });
       }
       return;
     }
     if (result.isPasswordRequired) {
-      this.update({ passwordStep: true, captchaStep: false, statusText: AUTH_TEXTS.enterAccountPassword, busy: false });
+      this.store.update({ passwordStep: true, captchaStep: false, statusText: AUTH_TEXTS.enterAccountPassword, busy: false });
       return;
     }
     const { user, session } = result;
@@ -268,10 +269,10 @@ export class AccountAuthScreenController {
       const authResult = await this.saveSessionAndSyncData(showing, session, user);
       if (!showing.shown) return;
       if (authResult) showing.host.close(authResult);
-      else this.update({ busy: false });
+      else this.store.update({ busy: false });
       return;
     }
-    this.update({ statusText: AUTH_TEXTS.signInIncomplete, busy: false });
+    this.store.update({ statusText: AUTH_TEXTS.signInIncomplete, busy: false });
   }
 
   /** Stores the account, runs the first sync (the cloud's settings win) and arms the auto-sync. */
@@ -279,11 +280,11 @@ export class AccountAuthScreenController {
     try {
       await this.storage.saveSession(session, user);
     } catch {
-      if (showing.shown) this.update({ statusText: AUTH_TEXTS.saveFailed });
+      if (showing.shown) this.store.update({ statusText: AUTH_TEXTS.saveFailed });
       return undefined;
     }
     if (!showing.shown) return undefined;
-    this.update({ statusText: AUTH_TEXTS.syncing });
+    this.store.update({ statusText: AUTH_TEXTS.syncing });
     let result: AccountAuthResult | undefined;
     try {
       const run = await this.syncService.syncLocalSnapshotWithCloud(new StoredAccountSession(session.accessToken, session.expiresAt, user.email), {
@@ -297,7 +298,7 @@ export class AccountAuthScreenController {
         if (error instanceof AccountApiException) {
           statusText = error.statusCode === 426 ? error.message : AUTH_TEXTS.syncFailedPrefix + error.message;
         }
-        this.update({ statusText });
+        this.store.update({ statusText });
       }
     }
     // The account is connected either way; the daily sync is armed for it. Arming is background
@@ -305,10 +306,5 @@ export class AccountAuthScreenController {
     await this.syncService.scheduleNextAutoSync().catch(() => undefined);
     await this.syncService.startAutoSyncTimer().catch(() => undefined);
     return result;
-  }
-
-  private update(patch: Partial<AccountAuthScreenState>): void {
-    this.state = { ...this.state, ...patch };
-    this.listeners.forEach((listener) => listener());
   }
 }

@@ -1,6 +1,6 @@
 import { AppBridge } from '../app-bridge';
 import { platform } from '../platform';
-import { PageController, developerSiteUri } from '../ui';
+import { ObservableState, PageController, developerSiteUri } from '../ui';
 
 export type OnboardingStep = 1 | 2 | 3 | 4;
 
@@ -29,16 +29,16 @@ interface Showing {
  */
 export class OnboardingController {
   readonly pageController = new PageController(0);
-  private state: OnboardingState = { step: 1, enabled: false, selected: false };
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new ObservableState<OnboardingState>({ step: 1, enabled: false, selected: false });
   private showing: Showing | null = null;
 
-  getState = (): OnboardingState => this.state;
+  getState = this.store.get;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.store.subscribe;
+
+  private get state(): OnboardingState {
+    return this.store.get();
+  }
 
   /** The screen is shown: starts watching the keyboard. Returns what removes it. */
   show(): () => void {
@@ -63,14 +63,14 @@ export class OnboardingController {
     const enabled = await AppBridge.isVelmoraEnabled();
     const selected = await AppBridge.isVelmoraDefaultBestEffort();
     if (!showing.shown) return;
-    this.update({ enabled, selected });
+    this.store.update({ enabled, selected });
     if (this.state.step === 1 && enabled) this.goTo(2);
     if ((this.state.step === 1 || this.state.step === 2) && enabled && selected) this.goTo(3);
   }
 
   goTo(step: OnboardingStep): void {
     if (step === this.state.step) return;
-    this.update({ step });
+    this.store.update({ step });
     this.pageController.animateToPage(step - 1, platform().prefersReducedMotion() ? 0 : PAGE_MOVE_MS);
   }
 
@@ -100,10 +100,5 @@ export class OnboardingController {
 
   close(): Promise<void> {
     return platform().appExit.exitApp();
-  }
-
-  private update(patch: Partial<OnboardingState>): void {
-    this.state = { ...this.state, ...patch };
-    this.listeners.forEach((listener) => listener());
   }
 }

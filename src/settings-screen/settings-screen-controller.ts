@@ -1,7 +1,7 @@
 import { AccountSyncService } from '../account-sync';
 import { AppBridge, AppSettingsData } from '../app-bridge';
 import { platform } from '../platform';
-import { developerSiteUri, type MessageBarMessage } from '../ui';
+import { developerSiteUri, ObservableState, type MessageBarMessage } from '../ui';
 
 /** The ten boolean settings the switch rows show and change. */
 export type SettingsSwitchKey =
@@ -84,7 +84,6 @@ interface Showing {
  * holds.
  */
 export class SettingsScreenController {
-  private readonly listeners = new Set<() => void>();
   private readonly syncService = new AccountSyncService();
   private showing: Showing | null = null;
   /** What the keyboard last reported or accepted; a refused write falls back to it. */
@@ -93,14 +92,15 @@ export class SettingsScreenController {
   private readonly writing = new Map<SettingField, number>();
   private lastMessageId = 0;
 
-  private state: SettingsScreenState = { loading: true, readFailed: false, message: null, ...this.held };
+  private readonly store = new ObservableState<SettingsScreenState>({ loading: true, readFailed: false, message: null, ...this.held });
 
-  getState = (): SettingsScreenState => this.state;
+  getState = this.store.get;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.store.subscribe;
+
+  private get state(): SettingsScreenState {
+    return this.store.get();
+  }
 
   /**
    * The screen is shown: starts the first read, and reads again each time the app comes back
@@ -128,7 +128,7 @@ export class SettingsScreenController {
     if (!showing) return;
     const values = await this.readKeyboard();
     if (!showing.shown) return;
-    this.update({ ...this.exceptWriting(values ?? valuesOf(AppSettingsData.defaults)), loading: false, readFailed: values === null });
+    this.store.update({ ...this.exceptWriting(values ?? valuesOf(AppSettingsData.defaults)), loading: false, readFailed: values === null });
     // Started and left alone: auto-sync reports through its own channels, never here.
     this.syncService.wakeAutoSync().catch(() => undefined);
   }
@@ -151,7 +151,7 @@ export class SettingsScreenController {
 
   /** The message bar has hidden itself. */
   dismissMessage = (): void => {
-    if (this.state.message !== null) this.update({ message: null });
+    if (this.state.message !== null) this.store.update({ message: null });
   };
 
   /** Opens the user data page, and rereads the settings once it is closed. */
@@ -176,7 +176,7 @@ export class SettingsScreenController {
 
   private async change<F extends SettingField>(field: F, value: SettingsValues[F], write: (value: SettingsValues[F]) => Promise<void>): Promise<void> {
     const showing = this.showing;
-    this.update({ [field]: value });
+    this.store.update({ [field]: value });
     this.writing.set(field, (this.writing.get(field) ?? 0) + 1);
     let refused = false;
     try {
@@ -192,10 +192,10 @@ export class SettingsScreenController {
     if (!refused || !showing?.shown) return;
     this.lastMessageId += 1;
     // Back to what the keyboard held at once; the read below brings in what it holds now.
-    this.update({ ...this.exceptWriting({ [field]: this.held[field] }), message: { id: this.lastMessageId, text: WRITE_FAILED_MESSAGE } });
+    this.store.update({ ...this.exceptWriting({ [field]: this.held[field] }), message: { id: this.lastMessageId, text: WRITE_FAILED_MESSAGE } });
     const values = await this.readKeyboard();
     if (!showing.shown) return;
-    this.update({ ...(values ? this.exceptWriting(values) : {}), readFailed: values === null });
+    this.store.update({ ...(values ? this.exceptWriting(values) : {}), readFailed: values === null });
   }
 
   /** The keyboard's settings, or null when it could not give them. */
@@ -213,10 +213,5 @@ export class SettingsScreenController {
     const kept: Partial<Record<SettingField, unknown>> = { ...values };
     for (const field of this.writing.keys()) delete kept[field];
     return kept as Partial<SettingsValues>;
-  }
-
-  private update(patch: Partial<SettingsScreenState>): void {
-    this.state = { ...this.state, ...patch };
-    this.listeners.forEach((listener) => listener());
   }
 }

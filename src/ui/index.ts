@@ -8,6 +8,7 @@ export { DEVELOPER_SITE_DOMAIN, DEVELOPER_SITE_URL, developerSiteUri } from './d
 export { LogoTile } from './logo-tile';
 export { MESSAGE_BAR_HIDE_MS, MessageBar } from './message-bar';
 export type { MessageBarMessage } from './message-bar';
+export { ObservableState } from './observable-state';
 export { PageController } from './page-controller';
 export type { PageMove } from './page-controller';
 export { PageView } from './page-view';

@@ -8,6 +8,7 @@ import {
   type RestoredBackup,
   type SavedBackup,
 } from '../backup';
+import { ObservableState } from '../ui';
 
 /** What the backup block asks of the screen that hosts it. */
 export interface BackupSectionHost {
@@ -75,8 +76,7 @@ interface Showing {
  * file after the user has seen what it holds. Each action reports in the host's message bar.
  */
 export class BackupSectionController {
-  private readonly listeners = new Set<() => void>();
-  private state: BackupSectionState = { action: 'idle', preview: null, restoreSettings: false };
+  private readonly store = new ObservableState<BackupSectionState>({ action: 'idle', preview: null, restoreSettings: false });
   private opened: OpenedBackup | null = null;
   private showing: Showing | null = null;
 
@@ -89,12 +89,13 @@ export class BackupSectionController {
     this.host = host;
   }
 
-  getState = (): BackupSectionState => this.state;
+  getState = this.store.get;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.store.subscribe;
+
+  private get state(): BackupSectionState {
+    return this.store.get();
+  }
 
   /** The block is shown; returns what removes it. */
   show(): () => void {
@@ -129,7 +130,7 @@ export class BackupSectionController {
       if (!showing.shown) return;
       this.opened = opened;
       const { createdAt, appVersion } = opened.backup;
-      this.update({ action: 'idle', restoreSettings: false, preview: { createdAt, appVersion, counts: opened.counts } });
+      this.store.update({ action: 'idle', restoreSettings: false, preview: { createdAt, appVersion, counts: opened.counts } });
     } catch (error) {
       this.endAction(showing, failureText(error, 'Не удалось прочитать файл'));
     }
@@ -137,14 +138,14 @@ export class BackupSectionController {
 
   setRestoreSettings(restoreSettings: boolean): void {
     if (this.state.action === 'restoring') return;
-    this.update({ restoreSettings });
+    this.store.update({ restoreSettings });
   }
 
   /** "Отмена" in the preview: the file is forgotten, nothing changes. */
   cancelRestore(): void {
     if (this.state.action === 'restoring') return;
     this.opened = null;
-    this.update({ preview: null, restoreSettings: false });
+    this.store.update({ preview: null, restoreSettings: false });
   }
 
   /** "Восстановить" in the preview. */
@@ -164,7 +165,7 @@ export class BackupSectionController {
     }
     this.opened = null;
     if (!showing.shown) return;
-    this.update({ preview: null, restoreSettings: false });
+    this.store.update({ preview: null, restoreSettings: false });
     this.endAction(showing, message);
     if (changed) this.host.onRestored();
   }
@@ -173,18 +174,13 @@ export class BackupSectionController {
   private startAction(action: Exclude<BackupAction, 'idle'>): Showing | null {
     const showing = this.showing;
     if (!showing || this.state.action !== 'idle') return null;
-    this.update({ action });
+    this.store.update({ action });
     return showing;
   }
 
   private endAction(showing: Showing, message: string): void {
     if (!showing.shown) return;
-    this.update({ action: 'idle' });
+    this.store.update({ action: 'idle' });
     this.host.showMessage(message);
-  }
-
-  private update(patch: Partial<BackupSectionState>): void {
-    this.state = { ...this.state, ...patch };
-    this.listeners.forEach((listener) => listener());
   }
 }

@@ -3,6 +3,7 @@ import { AccountAuthResult } from '../account-auth-screen';
 import { AccountAuthStorage, AccountSyncService, type AccountLocalSyncSnapshot } from '../account-sync';
 import { AppBridge, UserDataCountsData } from '../app-bridge';
 import { SuggestionDictionaryUpdateService } from '../suggestion-dictionary';
+import { ObservableState } from '../ui';
 import { lastSyncMessage } from './last-sync-message';
 import { withTimeLimit } from './time-limit';
 
@@ -131,12 +132,11 @@ export class UserDataScreenController {
   private readonly client = new AccountApiClient();
   private readonly storage = new AccountAuthStorage();
   private readonly syncService = new AccountSyncService();
-  private readonly listeners = new Set<() => void>();
   private showing: Showing | null = null;
   private learningVersionSubscription: (() => void) | undefined;
   private nextMessageId = 1;
 
-  private state: UserDataScreenState = {
+  private readonly store = new ObservableState<UserDataScreenState>({
     loading: true,
     accountBusy: false,
     syncing: false,
@@ -147,14 +147,15 @@ export class UserDataScreenController {
     ...ZERO_COUNTS,
     learningVersion: undefined,
     message: undefined,
-  };
+  });
 
-  getState = (): UserDataScreenState => this.state;
+  getState = this.store.get;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.store.subscribe;
+
+  private get state(): UserDataScreenState {
+    return this.store.get();
+  }
 
   /**
    * The screen is shown: follows newly installed dictionary versions and starts the first load.
@@ -164,7 +165,7 @@ export class UserDataScreenController {
     const showing: Showing = { shown: true };
     this.showing = showing;
     this.learningVersionSubscription ??= SuggestionDictionaryUpdateService.installedVersions.listen((version) => {
-      if (this.showing?.shown) this.update({ learningVersion: version });
+      if (this.showing?.shown) this.store.update({ learningVersion: version });
     });
     void this.load();
     return () => {
@@ -182,7 +183,7 @@ export class UserDataScreenController {
   /** Loads everything the screen shows; `showLoader` puts the progress circle up meanwhile. */
   async load({ showLoader = false }: { showLoader?: boolean } = {}): Promise<void> {
     const showing = this.current();
-    if (showLoader && showing.shown) this.update({ loading: true });
+    if (showLoader && showing.shown) this.store.update({ loading: true });
 
     // The load's one message slot: the notice written last wins.
     let notice: string | undefined;
@@ -217,7 +218,7 @@ export class UserDataScreenController {
     const accountMessage = hasText(this.state.accountMessage)
       ? this.state.accountMessage
       : (notice ?? (signedInAndSynced ? lastSyncMessage(lastSyncAt) : undefined));
-    this.update({
+    this.store.update({
       ...countsFromKeyboard(keyboardCounts),
       learningVersion: learningVersion ?? this.state.learningVersion,
       email: accountState.email,
@@ -260,18 +261,18 @@ export class UserDataScreenController {
         onError: (error) => {
           if (!showing.shown) return;
           if (error.statusCode === 401) {
-            this.update({ email: undefined, user: undefined, accountMessage: SESSION_EXPIRED });
+            this.store.update({ email: undefined, user: undefined, accountMessage: SESSION_EXPIRED });
           } else {
-            this.update({ accountMessage: `Ошибка автосинхронизации: ${error.message}` });
+            this.store.update({ accountMessage: `Ошибка автосинхронизации: ${error.message}` });
           }
         },
         onUnknownError: () => {
-          if (showing.shown) this.update({ accountMessage: 'Ошибка автосинхронизации' });
+          if (showing.shown) this.store.update({ accountMessage: 'Ошибка автосинхронизации' });
         },
       });
       // A timer that cannot be armed again (storage) must not hide what the run wrote to the keyboard.
       await this.syncService.startAutoSyncTimer().catch(() => undefined);
-      if (result !== undefined && showing.shown) this.update(countsFromSnapshot(result.localSnapshot));
+      if (result !== undefined && showing.shown) this.store.update(countsFromSnapshot(result.localSnapshot));
     } catch {
       // Background work nobody asked for: a storage failure here is not the user's to see.
     }
@@ -279,7 +280,7 @@ export class UserDataScreenController {
 
   /** Shows the new consent at once and stores it; the next manual sync sends it. */
   async setShareDictionariesForLearning(value: boolean): Promise<void> {
-    this.update({ shareDictionariesForLearning: value });
+    this.store.update({ shareDictionariesForLearning: value });
     await this.storage.setShareDictionariesForLearning(value);
   }
 
@@ -287,19 +288,19 @@ export class UserDataScreenController {
   async uploadDataToCloud(): Promise<void> {
     if (this.state.syncing) return;
     const showing = this.current();
-    this.update({ syncing: true, accountMessage: 'Синхронизируем данные...' });
+    this.store.update({ syncing: true, accountMessage: 'Синхронизируем данные...' });
     try {
       const session = await this.storage.readSession();
       if (session === undefined) {
         if (!showing.shown) return;
-        this.update({ syncing: false, accountMessage: 'Войдите в аккаунт для синхронизации' });
+        this.store.update({ syncing: false, accountMessage: 'Войдите в аккаунт для синхронизации' });
         this.showMessage('Войдите в аккаунт');
         return;
       }
       if (session.expiresAt.getTime() < Date.now()) {
         await this.storage.clearSession();
         if (!showing.shown) return;
-        this.update({ email: undefined, user: undefined, syncing: false, accountMessage: SESSION_EXPIRED });
+        this.store.update({ email: undefined, user: undefined, syncing: false, accountMessage: SESSION_EXPIRED });
         this.showMessage(SESSION_EXPIRED);
         return;
       }
@@ -310,7 +311,7 @@ export class UserDataScreenController {
       this.syncService.startAutoSyncTimer().catch(() => undefined);
       if (!showing.shown) return;
       const text = new AccountAuthResult(result.localSnapshot.totalCount, cloudTotal(result.upload.counts)).syncMessage;
-      this.update({ ...countsFromSnapshot(result.localSnapshot), syncing: false, accountMessage: text });
+      this.store.update({ ...countsFromSnapshot(result.localSnapshot), syncing: false, accountMessage: text });
       this.showMessage(text);
     } catch (error) {
       if (showing.shown) await this.syncFailed(error, showing);
@@ -319,7 +320,7 @@ export class UserDataScreenController {
 
   private async syncFailed(error: unknown, showing: Showing): Promise<void> {
     if (!(error instanceof AccountApiException)) {
-      this.update({ syncing: false, accountMessage: 'Ошибка синхронизации. Попробуйте ещё раз через несколько секунд' });
+      this.store.update({ syncing: false, accountMessage: 'Ошибка синхронизации. Попробуйте ещё раз через несколько секунд' });
       this.showMessage('Не удалось синхронизировать данные');
       return;
     }
@@ -330,13 +331,13 @@ export class UserDataScreenController {
         // The service refuses the token anyway; the next load finds that out and clears it again.
       }
       if (!showing.shown) return;
-      this.update({ email: undefined, user: undefined, syncing: false, accountMessage: SESSION_EXPIRED });
+      this.store.update({ email: undefined, user: undefined, syncing: false, accountMessage: SESSION_EXPIRED });
       this.showMessage(SESSION_EXPIRED);
       return;
     }
     // An outdated app (426) is told so in the service's own words, without the prefix.
     const status = error.statusCode === 426 ? error.message : `Ошибка синхронизации: ${error.message}`;
-    this.update({ syncing: false, accountMessage: status });
+    this.store.update({ syncing: false, accountMessage: status });
     this.showMessage(error.message);
   }
 
@@ -345,7 +346,7 @@ export class UserDataScreenController {
     const showing = this.current();
     // A stored session that cannot be read must not keep the user from signing out.
     const session = await this.storage.readSession().catch(() => undefined);
-    if (showing.shown) this.update({ accountBusy: true });
+    if (showing.shown) this.store.update({ accountBusy: true });
     try {
       if (session !== undefined) {
         try {
@@ -357,11 +358,11 @@ export class UserDataScreenController {
       await this.storage.clearSession();
       this.syncService.cancelAutoSyncTimer();
       if (!showing.shown) return;
-      this.update({ email: undefined, user: undefined, accountBusy: false });
+      this.store.update({ email: undefined, user: undefined, accountBusy: false });
       this.showMessage('Вы вышли из аккаунта');
     } catch {
       if (!showing.shown) return;
-      this.update({ accountBusy: false });
+      this.store.update({ accountBusy: false });
       this.showMessage('Не удалось выйти из аккаунта');
     }
   }
@@ -371,16 +372,16 @@ export class UserDataScreenController {
     const email = this.state.email;
     if (!hasText(email)) return;
     const showing = this.current();
-    this.update({ accountBusy: true });
+    this.store.update({ accountBusy: true });
     try {
       const result = await this.client.resetPassword(email);
       await this.storage.clearSession();
       if (!showing.shown) return;
-      this.update({ email: undefined, user: undefined, accountBusy: false });
+      this.store.update({ email: undefined, user: undefined, accountBusy: false });
       this.showMessage(result.sent ? 'Новый пароль отправлен на почту' : 'Отправка писем пока не настроена');
     } catch (error) {
       if (!showing.shown) return;
-      this.update({ accountBusy: false });
+      this.store.update({ accountBusy: false });
       this.showMessage(error instanceof AccountApiException ? error.message : 'Не удалось сбросить пароль');
     }
   }
@@ -397,18 +398,18 @@ export class UserDataScreenController {
       const session = await this.storage.readSession();
       if (session === undefined) {
         if (!showing.shown) return;
-        this.update({ email: undefined, user: undefined });
+        this.store.update({ email: undefined, user: undefined });
         this.showMessage(SESSION_EXPIRED);
         return;
       }
-      if (showing.shown) this.update({ accountBusy: true });
+      if (showing.shown) this.store.update({ accountBusy: true });
       await this.client.deleteAccount(session.accessToken);
       deletedOnService = true;
       await this.storage.clearSession();
       this.syncService.cancelAutoSyncTimer();
       await AppBridge.replaceSyncedUserData(NO_LEARNED_DATA);
       if (!showing.shown) return;
-      this.update({ ...ZERO_COUNTS, email: undefined, user: undefined, accountBusy: false, syncing: false, accountMessage: undefined });
+      this.store.update({ ...ZERO_COUNTS, email: undefined, user: undefined, accountBusy: false, syncing: false, accountMessage: undefined });
       this.showMessage('Аккаунт удалён');
     } catch (error) {
       if (showing.shown) await this.deletionFailed(error, deletedOnService, showing);
@@ -424,18 +425,18 @@ export class UserDataScreenController {
       }
       this.syncService.cancelAutoSyncTimer();
       if (!showing.shown) return;
-      this.update({ email: undefined, user: undefined, accountBusy: false });
+      this.store.update({ email: undefined, user: undefined, accountBusy: false });
       this.showMessage(SESSION_EXPIRED);
     } else if (error instanceof AccountApiException) {
-      this.update({ accountBusy: false });
+      this.store.update({ accountBusy: false });
       this.showMessage(error.message);
     } else if (deletedOnService) {
       // The account is gone; nothing must sync for it again, whatever failed after.
       this.syncService.cancelAutoSyncTimer();
-      this.update({ email: undefined, user: undefined, accountBusy: false });
+      this.store.update({ email: undefined, user: undefined, accountBusy: false });
       this.showMessage('Аккаунт удалён, но локальные данные не удалось очистить');
     } else {
-      this.update({ accountBusy: false });
+      this.store.update({ accountBusy: false });
       this.showMessage('Не удалось удалить аккаунт');
     }
   }
@@ -458,7 +459,7 @@ export class UserDataScreenController {
     }
     await this.load({ showLoader: true });
     if (!showing.shown) return;
-    this.update({ accountMessage: result.syncMessage });
+    this.store.update({ accountMessage: result.syncMessage });
     this.showMessage(result.syncMessage);
   }
 
@@ -466,23 +467,18 @@ export class UserDataScreenController {
   async refreshCounts(): Promise<void> {
     const showing = this.current();
     const counts = await AppBridge.getUserDataCounts();
-    if (showing.shown) this.update(countsFromKeyboard(counts));
+    if (showing.shown) this.store.update(countsFromKeyboard(counts));
   }
 
   /** The message bar at the bottom; only while the screen is shown. A new message replaces the one showing. */
   showMessage = (text: string): void => {
     if (!this.current().shown) return;
-    this.update({ message: { id: this.nextMessageId, text } });
+    this.store.update({ message: { id: this.nextMessageId, text } });
     this.nextMessageId += 1;
   };
 
   /** The bar hid itself; a newer message that replaced it stays. */
   messageHidden = (id: number | undefined): void => {
-    if (id !== undefined && this.state.message?.id === id) this.update({ message: undefined });
+    if (id !== undefined && this.state.message?.id === id) this.store.update({ message: undefined });
   };
-
-  private update(patch: Partial<UserDataScreenState>): void {
-    this.state = { ...this.state, ...patch };
-    this.listeners.forEach((listener) => listener());
-  }
 }
