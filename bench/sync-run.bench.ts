@@ -548,6 +548,8 @@ async function measureBound(
   const methodOf = (call: (typeof calls)[number]) => (call.options as { method?: unknown }).method;
   const firstWrite = calls.findIndex((call) => typeof methodOf(call) !== 'string' || !String(methodOf(call)).startsWith('get'));
   if (firstWrite < 0) throw new Error('the run wrote nothing back');
+  const readBackAt = calls.slice(firstWrite).findIndex((call) => String(methodOf(call)).startsWith('get'));
+  const firstReadBack = readBackAt < 0 ? calls.length : firstWrite + readBackAt;
   const valueOf = (data: unknown) => (data as { value?: unknown } | undefined)?.value;
   await bridge.control({ kind: 'replay', replies: messages.map(([, reply]) => reply) });
   let result: unknown[] = [];
@@ -562,17 +564,15 @@ async function measureBound(
       const cloud = snapshot.defaultSuggestionTransitionUsages;
       if (!Array.isArray(local) || !Array.isArray(cloud) || bytes.length === 0) throw new Error('the run read no built-in transition usages');
       const merged = baselineTransitionMerge(local as TransitionUsageLike[], cloud as TransitionUsageLike[], CAPS.defaultSuggestionTransitionUsages);
-      const written: unknown[] = [];
-      for (const call of calls.slice(firstWrite)) {
-        if (String(methodOf(call)).startsWith('get')) break;
-        written.push(valueOf(await bridge.call(call)));
-      }
-      return [read.length, snapshot === null, merged.length, written.length];
+      for (const call of calls.slice(firstWrite, firstReadBack)) await bridge.call(call);
+      // Used after the write-back, so that the engine keeps them alive across it, as a run's
+      // write-back argument does (the replayed call carries copies parsed beforehand).
+      return read.length + Object.keys(snapshot).length + merged.length;
     };
-    const kept = await writeBack();
+    if ((await writeBack()) === 0) throw new Error('nothing was held');
     // The read-back, held as the run's result.
     const readBack: unknown[] = [];
-    for (const call of calls.slice(firstWrite + Number(kept[3]))) readBack.push(valueOf(await bridge.call(call)));
+    for (const call of calls.slice(firstReadBack)) readBack.push(valueOf(await bridge.call(call)));
     result = readBack;
   });
   if (result.length === 0) throw new Error('nothing was read back');
