@@ -52,16 +52,10 @@ import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { GCProfiler, getHeapStatistics } from 'node:v8';
 import { Worker } from 'node:worker_threads';
+import { CAPS, keyboardData } from './support/keyboard-data';
+import { KEYBOARD_NATIVE_SIDE } from './support/keyboard-native-side';
 import { baselineTransitionMerge, type TransitionUsageLike } from './support/merge-baseline';
 
-const CAPS = {
-  autoCorrectExclusions: 500,
-  personalDictionaryWords: 1000,
-  learnedSuggestionWords: 10000,
-  learnedSuggestionTransitions: 40000,
-  defaultSuggestionTransitionUsages: 20000,
-  emojiUsages: 100,
-} as const;
 // The engine keeps optimising for the first few runs; only the steady state is compared.
 const WARM_UP_RUNS = 3;
 const MEASURED_RUNS = 7;
@@ -74,128 +68,18 @@ const LONG_TASK_MS = 50;
 const MONITOR_INTERVAL_MS = 1;
 
 // ---------------------------------------------------------------------------------------------
-// The keyboard's data: a small deterministic generator, so every run measures the same data.
-
-let seed = 0x5eed1234;
-function random(): number {
-  seed = (seed * 1664525 + 1013904223) >>> 0;
-  return seed / 0x100000000;
-}
-const CYRILLIC = 'абвгдеёжзийклмнопрстуфхцчшщъыьэюя';
-const LATIN = 'abcdefghijklmnopqrstuvwxyz';
-/** A word of 3 to 10 letters, mostly Russian, as the keyboard learns them. */
-function word(alphabet = random() < 0.7 ? CYRILLIC : LATIN): string {
-  const length = 3 + Math.floor(random() * 8);
-  let text = '';
-  for (let i = 0; i < length; i += 1) text += alphabet[Math.floor(random() * alphabet.length)];
-  return text;
-}
-const time = () => 1_700_000_000_000 + Math.floor(random() * 30_000_000_000);
-const count = () => 1 + Math.floor(random() * 50);
-
-type Entry = Record<string, unknown>;
-
-function keyboardData(): { settings: Entry; collections: Record<keyof typeof CAPS, Entry[]> } {
-  const many = (n: number, make: (i: number) => Entry) => Array.from({ length: n }, (_, i) => make(i));
-  return {
-    settings: { hapticEnabled: true, themeMode: 2 },
-    collections: {
-      autoCorrectExclusions: many(CAPS.autoCorrectExclusions, () => {
-        const original = word();
-        return { originalWord: original, correctedWord: `${original}${word()}`, count: count(), active: true, updatedAtMs: time() };
-      }),
-      personalDictionaryWords: many(CAPS.personalDictionaryWords, () => ({ word: word(), createdAtMs: time() })),
-      learnedSuggestionWords: many(CAPS.learnedSuggestionWords, () => ({ word: word(), count: count(), updatedAtMs: time() })),
-      learnedSuggestionTransitions: many(CAPS.learnedSuggestionTransitions, () => ({
-        previousWords: random() < 0.5 ? [word()] : [word(), word()],
-        nextWord: word(),
-        count: count(),
-        updatedAtMs: time(),
-      })),
-      defaultSuggestionTransitionUsages: many(CAPS.defaultSuggestionTransitionUsages, () => {
-        const language = random() < 0.7 ? 'ru' : 'en';
-        const alphabet = language === 'ru' ? CYRILLIC : LATIN;
-        return {
-          language,
-          previousWords: random() < 0.5 ? [word(alphabet)] : [word(alphabet), word(alphabet)],
-          nextWord: word(alphabet),
-          count: count(),
-          lastUsedAtMs: time(),
-        };
-      }),
-      emojiUsages: many(CAPS.emojiUsages, (i) => ({
-        emojiId: `emoji_${i}`,
-        emoji: String.fromCodePoint(0x1f600 + i),
-        count: count(),
-        lastUsedAtMs: time(),
-      })),
-    },
-  };
-}
-
-// ---------------------------------------------------------------------------------------------
 // The native half of the bridge: the keyboard, in a worker thread. It keeps what it is given,
 // answers with what it holds, and records the texts of one run so that the floor can replay them.
 
 const KEYBOARD_WORKER = String.raw`
 const { parentPort, workerData } = require('node:worker_threads');
-const READERS = {
-  getAutoCorrectExclusions: 'autoCorrectExclusions',
-  getPersonalDictionaryWords: 'personalDictionaryWords',
-  getLearnedSuggestionWords: 'learnedSuggestionWords',
-  getLearnedSuggestionTransitions: 'learnedSuggestionTransitions',
-  getDefaultSuggestionTransitionUsages: 'defaultSuggestionTransitionUsages',
-  getEmojiUsages: 'emojiUsages',
-};
-let state;
-let recording = null;
-let replay = null;
-function reset() {
-  state = JSON.parse(workerData.dataText);
-  state.activeDictionaryVersion = workerData.dictionaryVersion;
-}
-reset();
-function keyboard(method, args) {
-  const collection = READERS[method];
-  if (collection !== undefined) return state.collections[collection];
-  switch (method) {
-    case 'getSettings': return state.settings;
-    case 'applySettings': state.settings = args; return null;
-    case 'replaceSyncedUserData': state.collections = args; return null;
-    case 'getActiveSuggestionDictionaryVersion': return state.activeDictionaryVersion;
-    default: { const error = new Error(method + ' is not part of this benchmark'); error.code = 'UNIMPLEMENTED'; throw error; }
-  }
-}
-function answer(text) {
-  const call = JSON.parse(text);
-  if (replay !== null) return JSON.stringify({ ...replay.shift(), callbackId: call.callbackId });
-  const head = { callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName };
-  try {
-    if (call.pluginId !== 'VelmoraChannel') throw new Error('unknown plugin');
-    if (call.methodName === 'removeListener') return JSON.stringify({ ...head, success: true, data: {} });
-    if (call.methodName !== 'invoke') throw new Error('unknown plugin call');
-    const value = keyboard(call.options.method, call.options.args);
-    return JSON.stringify({ ...head, success: true, data: { value } });
-  } catch (error) {
-    return JSON.stringify({ ...head, success: false, error: { message: error.message, code: error.code } });
-  }
-}
-parentPort.on('message', (message) => {
-  if (typeof message === 'string') {
-    const reply = answer(message);
-    if (recording !== null) recording.push([message, reply]);
-    parentPort.postMessage(reply);
-    return;
-  }
-  switch (message.kind) {
-    case 'reset': reset(); recording = []; replay = null; break;
-    case 'stopRecording': parentPort.postMessage({ kind: 'recorded', messages: recording }); recording = null; return;
-    case 'replay': replay = message.replies.map((text) => JSON.parse(text)); break;
-    case 'keep': state.kept = message.value; break;
-    case 'give': { const value = state.kept; state.kept = undefined; parentPort.postMessage({ kind: 'given', value }, value ? [value.buffer] : []); return; }
-  }
-  parentPort.postMessage({ kind: 'ack' });
+${KEYBOARD_NATIVE_SIDE}
+const handle = keyboardNativeSide({
+  dataText: workerData.dataText,
+  dictionaryVersion: workerData.dictionaryVersion,
+  post: (message, transfer) => parentPort.postMessage(message, transfer),
 });
+parentPort.on('message', handle);
 `;
 
 interface ControlReply {
