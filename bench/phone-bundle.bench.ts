@@ -1,0 +1,440 @@
+// The phone bundle as a mid-range phone runs it: the production build with the native adapters
+// (no simulator) in Chromium at 4× CPU slowdown (the DevTools protocol's CPU throttling), behind
+// a stand-in of Capacitor's Android bridge with the keyboard in a Web Worker
+// (bench/support/page-stand-in.ts), against the stand-in account service in a process of its
+// own. Run with `npx tsx bench/phone-bundle.bench.ts` (npm run bench runs it too). Prints figures
+// and whether each target is met; a missed target does not fail the run, a broken measurement
+// does.
+//
+// Measured, each against a floor measured in the same page or the same way in the same run:
+//   - one sync run at the upload caps, tapped on "Синхронизировать" (warm-ups, then measured
+//     runs): the page's long tasks (PerformanceObserver 'longtask'), the longest, total blocking
+//     time, wall time from the tap to the button's return. Right after each run, in the same page,
+//     its unavoidable steps on exactly its data, each in a task of its own: the bridge's
+//     serialising of every call the run sent (the write-back's the largest) and its parse of
+//     every reply it received, and the JSON.parse of the snapshot text the run downloaded. A long
+//     task of the run that holds none of those steps is the app's own; so is what a task holds
+//     beyond the steps in it.
+//   - the tap on "Ваши данные" until the counts of the large data set are painted: the first
+//     (cold) tap, then warm ones;
+//   - cold first contentful paint of the phone bundle against a minimal React + Material UI
+//     page with the same components (bench/support/minimal-page/), built by the same Vite,
+//     served by the same server, each load in a fresh browser context with the same init script.
+import { chromium, devices, type Browser, type Page } from '@playwright/test';
+import react from '@vitejs/plugin-react';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { once } from 'node:events';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build, type Plugin } from 'vite';
+import { startServiceProcess } from '../account-service/src/service-process';
+import playwrightConfig from '../playwright.config';
+import { findChromium } from '../scripts/find-chromium.mjs';
+import { CAPS, keyboardData } from './support/keyboard-data';
+import { pageStandInScript, type PageStandInConfig } from './support/page-stand-in';
+
+const CPU_SLOWDOWN = 4;
+const WARM_UP_RUNS = 2;
+const MEASURED_RUNS = 5;
+const WARM_COUNTS_TAPS = 5;
+const FCP_LOADS = 5;
+const LONG_TASK_MS = 50;
+const TARGET_OWN_TASK_MS = 50;
+const TARGET_LONGEST_TASK_RATIO = 1.1;
+const TARGET_BLOCKING_RATIO = 1.3;
+const TARGET_COUNTS_MS = 250;
+const TARGET_FCP_RATIO = 1.1;
+// A run ends well within this even on a slow, busy machine; beyond it the measurement is broken.
+const RUN_TIMEOUT_MS = 60_000;
+
+const BUILT_IN_ACCOUNT_BASE_URL = "'https://api.velmora.app/v1/'";
+const SECURE_PREFIX = 'capacitor-storage_';
+const DATA_PATH = '/__bench/keyboard-data.json';
+
+// ---------------------------------------------------------------------------------------------
+// Building and serving.
+
+/**
+ * The built-in service address becomes the stand-in's on loopback, so that the release build's
+ * own fetch goes there; nothing else of the build changes.
+ */
+function accountServiceAt(url: string, replaced: { done: boolean }): Plugin {
+  return {
+    name: 'bench:account-service-on-loopback',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.endsWith(`${sep}src${sep}platform${sep}account-base-url.ts`) && !id.endsWith('/src/platform/account-base-url.ts')) return undefined;
+      if (!code.includes(BUILT_IN_ACCOUNT_BASE_URL)) throw new Error('the built-in account service address was not found');
+      replaced.done = true;
+      return { code: code.replace(BUILT_IN_ACCOUNT_BASE_URL, JSON.stringify(url)), map: null };
+    },
+  };
+}
+
+async function buildPhoneBundle(outDir: string, serviceUrl: string): Promise<void> {
+  const replaced = { done: false };
+  await build({ logLevel: 'error', mode: 'production', build: { outDir, emptyOutDir: true }, plugins: [accountServiceAt(serviceUrl, replaced)] });
+  if (!replaced.done) throw new Error('the phone bundle was built without the loopback service address');
+}
+
+async function buildMinimalPage(outDir: string): Promise<void> {
+  await build({
+    root: join('bench', 'support', 'minimal-page'),
+    configFile: false,
+    logLevel: 'error',
+    mode: 'production',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
+/** The JavaScript and CSS of a build: all of it, and what its page loads at start. */
+function bundleSizes(dir: string): { allGzip: number; startGzip: number; startFiles: number } {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const atStart = new Set([...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.(?:js|css))"/g)].map((match) => match[1]));
+  let allGzip = 0;
+  let startGzip = 0;
+  for (const name of readdirSync(join(dir, 'assets'))) {
+    if (!/\.(js|css)$/.test(name)) continue;
+    const size = gzipSync(readFileSync(join(dir, 'assets', name))).length;
+    allGzip += size;
+    if (atStart.has(`assets/${name}`)) startGzip += size;
+  }
+  return { allGzip, startGzip, startFiles: atStart.size };
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.md': 'text/markdown; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+};
+
+/** A static server on loopback: `/` is the folder set last (the app, then the minimal page). */
+class StaticServer {
+  private readonly server: Server;
+  root = '';
+  keyboardDataText = '';
+
+  constructor() {
+    this.server = createServer((request, response) => {
+      const path = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
+      // The page's own origin needs no CORS; the worker's fetch of the keyboard's data is same-origin too.
+      if (path === DATA_PATH) {
+        response.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
+        response.end(this.keyboardDataText);
+        return;
+      }
+      const file = normalize(join(this.root, path === '/' ? 'index.html' : path));
+      if (!file.startsWith(this.root + sep) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
+        response.writeHead(404).end();
+        return;
+      }
+      response.writeHead(200, { 'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+      response.end(readFileSync(file));
+    });
+  }
+
+  async listen(): Promise<string> {
+    this.server.listen(0, '127.0.0.1');
+    await once(this.server, 'listening');
+    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  }
+
+  async close(): Promise<void> {
+    this.server.closeAllConnections();
+    this.server.close();
+    await once(this.server, 'close');
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pages.
+
+// Chromium as the end-to-end tests launch it.
+const CHROMIUM_ARGS = playwrightConfig.use?.launchOptions?.args ?? [];
+
+interface OpenPage {
+  page: Page;
+  close: () => Promise<void>;
+}
+
+/** A page in a fresh context (empty caches), the stand-in installed, the CPU slowed down. */
+async function openPage(browser: Browser, url: string, config: PageStandInConfig): Promise<OpenPage> {
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  await context.addInitScript({ content: pageStandInScript(config) });
+  const page = await context.newPage();
+  page.setDefaultTimeout(RUN_TIMEOUT_MS);
+  page.on('pageerror', (error) => console.log(`  (page error: ${error.message})`));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.goto(url);
+  return { page, close: () => context.close() };
+}
+
+/** The page's expression's value (a promise's once it settles). */
+const evaluate = <T>(page: Page, expression: string) => page.evaluate<T>(expression);
+
+const FIRST_CONTENTFUL_PAINT = `new Promise((resolve) => {
+  const found = () => performance.getEntriesByName('first-contentful-paint')[0];
+  if (found()) return resolve(found().startTime);
+  new PerformanceObserver(() => { if (found()) resolve(found().startTime); }).observe({ type: 'paint', buffered: true });
+})`;
+
+async function firstContentfulPaint(browser: Browser, url: string, config: PageStandInConfig): Promise<number> {
+  const { page, close } = await openPage(browser, url, config);
+  try {
+    const fcp = await evaluate<number>(page, FIRST_CONTENTFUL_PAINT);
+    if (!(fcp > 0)) throw new Error(`no first contentful paint at ${url}`);
+    return fcp;
+  } finally {
+    await close();
+  }
+}
+
+interface Step {
+  kind: string;
+  label: string;
+  start: number;
+  end: number;
+}
+
+interface LongTask {
+  start: number;
+  duration: number;
+}
+
+const stepMs = (step: Step) => step.end - step.start;
+const holds = (task: LongTask, step: Step) => step.start >= task.start - 1 && step.end <= task.start + task.duration + 1;
+
+interface RunFigures {
+  wall: number;
+  longTasks: number;
+  longest: number;
+  blocking: number;
+  /** The app's own: the longest long task without an unavoidable step, or a task's time beyond its steps. */
+  ownLongest: number;
+  ownLongTasks: number;
+  /** The floor: the longest unavoidable step (as its task took) and the blocking time of all of them. */
+  floorLongest: number;
+  floorLongestLabel: string;
+  floorBlocking: number;
+  replyParse: number;
+  writeBackSerialise: number;
+  snapshotParse: number;
+  calls: number;
+  status: string;
+  /** The run's long tasks, each with the unavoidable steps it holds. */
+  taskList: string[];
+}
+
+async function syncRun(page: Page): Promise<RunFigures> {
+  // The keyboard's data as at the start (the last write-back replaced it), then a settled page.
+  await evaluate(page, `velmoraBench.control({ kind: 'reset' })`);
+  await evaluate(page, `velmoraBench.quiet(1000, 20000)`);
+  await evaluate(page, `(velmoraBench.record(), velmoraBench.watchTap(), velmoraBench.armSync(${RUN_TIMEOUT_MS}))`);
+  await page.getByRole('button', { name: 'Синхронизировать' }).tap();
+  const end = await evaluate<{ at: number; status: string }>(page, `velmoraBench.syncEnd()`);
+  const quietAt = await evaluate<number>(page, `velmoraBench.quiet(1000, 20000)`);
+  const tap = await evaluate<number | null>(page, `velmoraBench.tapTime()`);
+  if (tap === null) throw new Error('the tap on "Синхронизировать" reached no click handler');
+  if (!/Синхронизировано: \d+ записей/.test(end.status)) throw new Error(`the sync run did not succeed: ${end.status}`);
+  const steps = await evaluate<Step[]>(page, `velmoraBench.stopRecording()`);
+  const messages = await evaluate<number>(page, `velmoraBench.control({ kind: 'stopRecording' }).then((answer) => (velmoraBench.recorded = answer.messages).length)`);
+  const floorSteps = await evaluate<Step[]>(page, `velmoraBench.floor(velmoraBench.recorded).finally(() => { velmoraBench.recorded = null; })`);
+  // Long-task entries reach the observer a little after their task.
+  const allTasks = await evaluate<LongTask[]>(page, `velmoraBench.nextTask().then(() => velmoraBench.longTasks)`);
+
+  const runTasks = allTasks.filter((task) => task.start >= tap - 1 && task.start < quietAt);
+  const unavoidable = steps.filter((step) => step.kind !== 'page JSON.parse' || step === largestOf(steps, 'page JSON.parse'));
+  const own = runTasks.map((task) => task.duration - unavoidable.filter((step) => holds(task, step)).reduce((sum, step) => sum + stepMs(step), 0));
+  // Each floor step is the whole of its task (a message to the page starts it), so its own time
+  // is its task's; matching long-task entries instead would be ambiguous for the short steps that
+  // follow a long one within the entries' rounding.
+  const floorTimes = floorSteps.map(stepMs);
+  const floorLongestAt = floorTimes.indexOf(Math.max(...floorTimes));
+  const ofKind = (kind: string, label?: string) =>
+    Math.max(0, ...floorSteps.filter((step) => step.kind === kind && (label === undefined || step.label === label)).map(stepMs));
+  if (floorSteps.length === 0 || runTasks.length === 0) throw new Error('the run or its floor left no measurements');
+  return {
+    wall: end.at - tap,
+    longTasks: runTasks.length,
+    longest: Math.max(...runTasks.map((task) => task.duration)),
+    blocking: runTasks.reduce((sum, task) => sum + Math.max(0, task.duration - LONG_TASK_MS), 0),
+    ownLongest: Math.max(0, ...own),
+    ownLongTasks: own.filter((ms) => ms > LONG_TASK_MS).length,
+    floorLongest: floorTimes[floorLongestAt],
+    floorLongestLabel: `${floorSteps[floorLongestAt].kind} (${floorSteps[floorLongestAt].label})`,
+    floorBlocking: floorTimes.reduce((sum, ms) => sum + Math.max(0, ms - LONG_TASK_MS), 0),
+    replyParse: ofKind('bridge reply parse'),
+    writeBackSerialise: ofKind('bridge call serialise', 'replaceSyncedUserData'),
+    snapshotParse: ofKind('snapshot JSON.parse'),
+    calls: messages,
+    status: end.status,
+    taskList: runTasks.map((task) => {
+      const inside = unavoidable.filter((step) => holds(task, step) && stepMs(step) >= 1);
+      const what = inside.map((step) => `${step.kind} ${step.label} ${stepMs(step).toFixed(0)} ms`).join(', ');
+      return `${task.duration.toFixed(0)} ms at +${(task.start - tap).toFixed(0)} ms: ${what === '' ? "the app's own" : what}`;
+    }),
+  };
+}
+
+function largestOf(steps: readonly Step[], kind: string): Step | undefined {
+  return steps.filter((step) => step.kind === kind).sort((a, b) => stepMs(b) - stepMs(a))[0];
+}
+
+/** Tap on "Ваши данные" until the counts are painted, in ms. */
+async function countsAfterTap(page: Page): Promise<number> {
+  await evaluate(page, `(velmoraBench.watchTap(), velmoraBench.armCounts(${JSON.stringify(String(CAPS.learnedSuggestionTransitions))}, ${RUN_TIMEOUT_MS}))`);
+  await page.getByRole('button', { name: 'Ваши данные' }).tap();
+  const shown = await evaluate<number>(page, `velmoraBench.countsShown()`);
+  const tap = await evaluate<number | null>(page, `velmoraBench.tapTime()`);
+  if (tap === null) throw new Error('the tap on "Ваши данные" reached no click handler');
+  return shown - tap;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reporting.
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function summary(values: readonly number[], digits: number, unit = ''): string {
+  const f = (v: number) => `${v.toFixed(digits)}${unit}`;
+  return `${f(median(values))} (${f(Math.min(...values))}–${f(Math.max(...values))})`;
+}
+
+const verdict = (value: number, target: number) => (value <= target ? 'met' : 'MISSED');
+
+function report(runs: readonly RunFigures[], counts: { cold: number; warm: number[] }, fcp: { app: number[]; minimal: number[] }, sizes: Record<'app' | 'minimal', ReturnType<typeof bundleSizes>>): void {
+  const each = (pick: (run: RunFigures) => number) => runs.map(pick);
+  const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+  console.log('');
+  console.log(`sync run at the caps, ${WARM_UP_RUNS} warm-ups then ${MEASURED_RUNS} runs, median (min–max); ${runs[0].calls} bridge calls a run; status "${runs[0].status}"`);
+  console.log('floor (the unavoidable steps on the same data, same page, each its own task):');
+  console.log(`  largest bridge reply parse ${summary(each((r) => r.replyParse), 0, ' ms')}, write-back serialise ${summary(each((r) => r.writeBackSerialise), 0, ' ms')}, snapshot JSON.parse ${summary(each((r) => r.snapshotParse), 0, ' ms')}`);
+  console.log(`  longest unavoidable step ${summary(each((r) => r.floorLongest), 0, ' ms')}: ${[...new Set(runs.map((r) => r.floorLongestLabel))].join('; ')}`);
+  console.log(`  blocking time of the steps ${summary(each((r) => r.floorBlocking), 0, ' ms')}`);
+  console.log('the run:');
+  console.log(`  wall time, tap to the button's return ${summary(each((r) => r.wall), 0, ' ms')}`);
+  console.log(`  long tasks ${summary(each((r) => r.longTasks), 0)}, of which the app's own (beyond the unavoidable steps) over 50 ms ${summary(each((r) => r.ownLongTasks), 0)}`);
+  const ownLongest = median(each((r) => r.ownLongest));
+  console.log(`  the app's own longest ${summary(each((r) => r.ownLongest), 0, ' ms')}: target ≤ ${TARGET_OWN_TASK_MS} ms, ${verdict(ownLongest, TARGET_OWN_TASK_MS)}`);
+  const longestRatios = each((r) => r.longest / r.floorLongest);
+  console.log(`  longest task ${summary(each((r) => r.longest), 0, ' ms')}: ${summary(longestRatios, 2, '×')} the longest unavoidable step: target ≤ ${TARGET_LONGEST_TASK_RATIO}×, ${verdict(median(longestRatios), TARGET_LONGEST_TASK_RATIO)}`);
+  const blockingRatios = each((r) => r.blocking / r.floorBlocking);
+  console.log(`  total blocking time ${summary(each((r) => r.blocking), 0, ' ms')}: ${summary(blockingRatios, 2, '×')} the steps': target ≤ ${TARGET_BLOCKING_RATIO}×, ${verdict(median(blockingRatios), TARGET_BLOCKING_RATIO)}`);
+  console.log(`  long tasks of the last run: ${runs[runs.length - 1].taskList.join('; ')}`);
+  console.log('');
+  console.log(`tap on "Ваши данные" → counts painted (${CAPS.learnedSuggestionTransitions} transitions): first ${counts.cold.toFixed(0)} ms, then ${summary(counts.warm, 0, ' ms')}: target ≤ ${TARGET_COUNTS_MS} ms, first ${verdict(counts.cold, TARGET_COUNTS_MS)}, later ${verdict(median(counts.warm), TARGET_COUNTS_MS)}`);
+  const fcpRatios = fcp.app.map((ms, i) => ms / fcp.minimal[i]);
+  console.log(`cold first contentful paint, ${FCP_LOADS} loads each: phone bundle ${summary(fcp.app, 0, ' ms')}, minimal React + MUI page ${summary(fcp.minimal, 0, ' ms')}: ${summary(fcpRatios, 2, '×')}: target ≤ ${TARGET_FCP_RATIO}×, ${verdict(median(fcpRatios), TARGET_FCP_RATIO)}`);
+  console.log(
+    `  JavaScript and CSS, gzip: phone bundle ${kib(sizes.app.startGzip)} at start in ${sizes.app.startFiles} files (${kib(sizes.app.allGzip)} in all), ` +
+      `minimal page ${kib(sizes.minimal.startGzip)}: ${(sizes.app.startGzip / sizes.minimal.startGzip).toFixed(2)}×`,
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+
+async function main(): Promise<void> {
+  const executablePath = await findChromium();
+  if (executablePath === null) throw new Error('no Chromium: install one (apt-get install chromium) or set CHROMIUM_PATH');
+  const scratch = mkdtempSync(join(tmpdir(), 'velmora-phone-bench-'));
+  const server = new StaticServer();
+  const origin = await server.listen();
+  const service = await startServiceProcess(['--allow-origin', origin]);
+  let browser: Browser | undefined;
+  try {
+    const appDir = join(scratch, 'app');
+    const minimalDir = join(scratch, 'minimal');
+    await buildPhoneBundle(appDir, service.url);
+    await buildMinimalPage(minimalDir);
+    const sizes = { app: bundleSizes(appDir), minimal: bundleSizes(minimalDir) };
+    server.keyboardDataText = JSON.stringify(keyboardData());
+
+    const manifest = (await (await fetch(`${service.url}suggestions/manifest`)).json()) as { version: string };
+    const seeded = (await (
+      await fetch(`${service.controlUrl}accounts`, { method: 'POST', body: JSON.stringify({ email: `phone-bench-${Date.now()}@example.org` }) })
+    ).json()) as { session: { accessToken: string; expiresAt: string } };
+    // The daily auto-sync's moment is tomorrow afternoon, so that only the taps start runs.
+    const autoSyncAt = new Date();
+    autoSyncAt.setDate(autoSyncAt.getDate() + 1);
+    autoSyncAt.setHours(15, 0, 0, 0);
+    const secureItems = Object.fromEntries(
+      Object.entries({
+        account_access_token: seeded.session.accessToken,
+        account_token_expires_at: seeded.session.expiresAt,
+        account_email: 'bench@example.org',
+        account_share_dictionaries: 'false',
+        account_auto_sync_scheduled_at: String(autoSyncAt.getTime()),
+      }).map(([key, value]) => [`${SECURE_PREFIX}${key}`, value]),
+    );
+    const empty: PageStandInConfig = { dataUrl: null, dictionaryVersion: manifest.version, secureItems };
+    const large: PageStandInConfig = { ...empty, dataUrl: DATA_PATH };
+
+    browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+    console.log(`${browser.version()} at ${CPU_SLOWDOWN}× CPU slowdown, ${executablePath}`);
+
+    // First paint: one pair to warm the browser up, then pairs in alternating order.
+    const fcp = { app: [] as number[], minimal: [] as number[] };
+    for (let load = 0; load <= FCP_LOADS; load += 1) {
+      const pair: ['app' | 'minimal', string][] = [
+        ['app', appDir],
+        ['minimal', minimalDir],
+      ];
+      if (load % 2 === 1) pair.reverse();
+      for (const [which, dir] of pair) {
+        server.root = dir;
+        const ms = await firstContentfulPaint(browser, `${origin}/`, empty);
+        if (load > 0) fcp[which].push(ms);
+      }
+    }
+
+    server.root = appDir;
+    const { page, close } = await openPage(browser, `${origin}/`, large);
+    try {
+      await page.getByRole('button', { name: 'Ваши данные' }).waitFor();
+      const cold = await countsAfterTap(page);
+      const warm: number[] = [];
+      for (let tap = 0; tap < WARM_COUNTS_TAPS; tap += 1) {
+        await page.getByRole('button', { name: 'Назад' }).tap();
+        await page.getByRole('button', { name: 'Ваши данные' }).waitFor();
+        warm.push(await countsAfterTap(page));
+      }
+      const runs: RunFigures[] = [];
+      for (let run = 0; run < WARM_UP_RUNS + MEASURED_RUNS; run += 1) {
+        const figures = await syncRun(page);
+        console.log(
+          `  run ${run + 1}${run < WARM_UP_RUNS ? ' (warm-up)' : ''}: wall ${figures.wall.toFixed(0)} ms, ${figures.longTasks} long tasks, ` +
+            `longest ${figures.longest.toFixed(0)} ms (floor ${figures.floorLongest.toFixed(0)} ms), own longest ${figures.ownLongest.toFixed(0)} ms, ` +
+            `TBT ${figures.blocking.toFixed(0)} ms (floor ${figures.floorBlocking.toFixed(0)} ms)`,
+        );
+        if (run >= WARM_UP_RUNS) runs.push(figures);
+      }
+      report(runs, { cold, warm }, fcp, sizes);
+    } finally {
+      await close();
+    }
+  } finally {
+    await browser?.close();
+    await service.stop();
+    await server.close();
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,307 @@
+// What the browser benchmark installs in the page before the app's own scripts run: a stand-in
+// of Capacitor's Android bridge with the keyboard in a Web Worker, and the measuring on the
+// page's main thread. Plain JavaScript source, handed to Playwright's addInitScript.
+//
+// The bridge as Capacitor's JavaScript half on Android runs it: a plugin call becomes JSON text
+// ({callbackId, pluginId, methodName, options}) handed to `androidBridge.postMessage`, and each
+// reply comes back as a message of JSON text ({callbackId, success, data | error}) that the page
+// parses. The native half (bench/support/keyboard-native-side.ts) runs in a Web Worker, as the
+// native side runs on a thread of its own. Listener registrations (a callback-kind call) are
+// kept in the page: no native event comes in this benchmark.
+//
+// `window.velmoraBench` (for the benchmark's evaluations):
+//   - longTasks: every long task of the page (PerformanceObserver 'longtask'): {start, duration};
+//   - control(message): a control message to the keyboard, resolved with its answer;
+//   - record(): starts timing the unavoidable steps of a run: every serialising of a call and
+//     parse of a reply by the bridge, and every JSON.parse of a text of 1 MiB or more by the page
+//     (the downloaded snapshot); stopRecording() ends it and gives the steps ({kind, label,
+//     start, end}); the largest such parse's text is kept for the floor;
+//   - floor(messages): the unavoidable steps once more on the same texts, each in a task of its
+//     own: serialising every call sent, parsing every reply received, and the snapshot's parse;
+//   - watchTap(), tapTime(): the time of the next click on the page;
+//   - armSync(timeout), syncEnd(): the end of the next sync run and the status it left;
+//   - armCounts(expected, timeout), countsShown(): when the counts on "Ваши данные" are painted;
+//   - quiet(quietMs, maxMs): resolves once no long task has begun for quietMs.
+import { KEYBOARD_NATIVE_SIDE } from './keyboard-native-side';
+
+export interface PageStandInConfig {
+  /** Where the Web Worker fetches the keyboard's data (JSON text); null for an empty keyboard. */
+  dataUrl: string | null;
+  dictionaryVersion: string;
+  /** The secure store's items as the plugin keeps them (prefixed keys). */
+  secureItems: Record<string, string>;
+}
+
+/** The plugins the shell provides, as Capacitor's PluginHeaders lists them. */
+type PluginMethods = Record<string, 'promise' | 'callback'>;
+const PLUGINS: { name: string; methods: PluginMethods }[] = [
+  { name: 'VelmoraChannel', methods: { invoke: 'promise', respond: 'promise', addListener: 'callback', removeListener: 'promise' } },
+  {
+    name: 'SecureStorage',
+    methods: {
+      setSynchronizeKeychain: 'promise',
+      internalGetItem: 'promise',
+      internalSetItem: 'promise',
+      internalRemoveItem: 'promise',
+      internalClearItemsWithPrefix: 'promise',
+      internalGetPrefixedKeys: 'promise',
+    },
+  },
+  { name: 'App', methods: { addListener: 'callback', removeListener: 'promise', exitApp: 'promise' } },
+  { name: 'AppLauncher', methods: { openUrl: 'promise' } },
+];
+const PLUGIN_HEADERS = PLUGINS.map(({ name, methods }) => ({
+  name,
+  methods: Object.entries(methods).map(([method, rtype]) => ({ name: method, rtype })),
+}));
+
+const EMPTY_KEYBOARD = {
+  settings: { hapticEnabled: true, themeMode: 2 },
+  collections: {
+    autoCorrectExclusions: [],
+    personalDictionaryWords: [],
+    learnedSuggestionWords: [],
+    learnedSuggestionTransitions: [],
+    defaultSuggestionTransitionUsages: [],
+    emojiUsages: [],
+  },
+};
+
+const WORKER_SOURCE = String.raw`
+${KEYBOARD_NATIVE_SIDE}
+function shellPlugins(items) {
+  const secureStorage = (method, options) => {
+    switch (method) {
+      case 'internalGetItem': return { data: Object.hasOwn(items, options.prefixedKey) ? items[options.prefixedKey] : null };
+      case 'internalSetItem': items[options.prefixedKey] = options.data; return {};
+      case 'internalRemoveItem': { const had = Object.hasOwn(items, options.prefixedKey); delete items[options.prefixedKey]; return { success: had }; }
+      case 'internalClearItemsWithPrefix': for (const key of Object.keys(items)) if (key.startsWith(options.prefix)) delete items[key]; return {};
+      case 'internalGetPrefixedKeys': return { keys: Object.keys(items).filter((key) => key.startsWith(options.prefix)) };
+      default: return {};
+    }
+  };
+  return {
+    SecureStorage: secureStorage,
+    App: () => ({}),
+    AppLauncher: () => ({ completed: false }),
+  };
+}
+let handle = null;
+const waiting = [];
+self.onmessage = async (event) => {
+  const message = event.data;
+  if (message !== null && typeof message === 'object' && message.kind === 'start') {
+    const dataText = message.dataUrl === null ? message.emptyText : await (await fetch(message.dataUrl)).text();
+    handle = keyboardNativeSide({
+      dataText,
+      dictionaryVersion: message.dictionaryVersion,
+      post: (answer, transfer) => self.postMessage(answer, transfer ?? []),
+      plugins: shellPlugins(message.secureItems),
+    });
+    for (const early of waiting.splice(0)) handle(early);
+    return;
+  }
+  if (handle === null) waiting.push(message);
+  else handle(message);
+};
+`;
+
+const PAGE_SOURCE = String.raw`
+(() => {
+  const config = __CONFIG__;
+  const parse = JSON.parse;
+  const stringify = JSON.stringify;
+  const LARGE_TEXT = 1 << 20;
+  const bench = { longTasks: [] };
+  window.velmoraBench = bench;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+
+  let steps = null;
+  let largestText = '';
+  const step = (kind, label, start) => {
+    if (steps !== null) steps.push({ kind, label, start, end: performance.now() });
+  };
+  JSON.parse = function (text, reviver) {
+    if (steps === null || typeof text !== 'string' || text.length < LARGE_TEXT) return parse(text, reviver);
+    const start = performance.now();
+    try {
+      return parse(text, reviver);
+    } finally {
+      step('page JSON.parse', (text.length / 1048576).toFixed(1) + ' MiB', start);
+      if (text.length > largestText.length) largestText = text;
+    }
+  };
+
+  // The native half.
+  const worker = new Worker(URL.createObjectURL(new Blob([__WORKER__], { type: 'text/javascript' })));
+  worker.postMessage({ kind: 'start', dataUrl: config.dataUrl === null ? null : new URL(config.dataUrl, location.href).href, dictionaryVersion: config.dictionaryVersion, secureItems: config.secureItems, emptyText: __EMPTY__ });
+  let nextCallbackId = 0;
+  const pending = new Map();
+  const controlWaiters = [];
+  window.androidBridge = { postMessage: (text) => worker.postMessage(text) };
+  worker.onmessage = (event) => {
+    if (typeof event.data !== 'string') {
+      controlWaiters.shift()?.(event.data);
+      return;
+    }
+    const start = performance.now();
+    const result = parse(event.data);
+    step('bridge reply parse', (pending.get(result.callbackId)?.label ?? '?'), start);
+    const call = pending.get(result.callbackId);
+    pending.delete(result.callbackId);
+    if (call === undefined) return;
+    if (result.success) call.resolve(result.data);
+    else {
+      const Exception = window.Capacitor.Exception ?? Error;
+      call.reject(new Exception(result.error?.message ?? 'failed', result.error?.code, result.error?.data));
+    }
+  };
+  const labelOf = (pluginId, methodName, options) =>
+    pluginId === 'VelmoraChannel' && methodName === 'invoke' ? options.method : pluginId + '.' + methodName;
+  window.Capacitor = {
+    PluginHeaders: __HEADERS__,
+    nativePromise: (pluginId, methodName, options) =>
+      new Promise((resolve, reject) => {
+        const callbackId = String((nextCallbackId += 1));
+        const label = labelOf(pluginId, methodName, options ?? {});
+        pending.set(callbackId, { resolve, reject, label });
+        const start = performance.now();
+        const text = stringify({ callbackId, pluginId, methodName, options: options ?? {} });
+        step('bridge call serialise', label, start);
+        window.androidBridge.postMessage(text);
+      }),
+    nativeCallback: () => String((nextCallbackId += 1)),
+  };
+
+  bench.control = (message) =>
+    new Promise((resolve) => {
+      controlWaiters.push(resolve);
+      worker.postMessage(message);
+    });
+  bench.record = () => {
+    steps = [];
+    largestText = '';
+  };
+  bench.stopRecording = () => {
+    const recorded = steps ?? [];
+    steps = null;
+    return recorded;
+  };
+  bench.largestParsedTextLength = () => largestText.length;
+
+  // A task of its own, without the clamping of nested timers.
+  const channel = new MessageChannel();
+  const turns = [];
+  channel.port1.onmessage = () => turns.shift()?.();
+  const nextTask = () => new Promise((resolve) => { turns.push(resolve); channel.port2.postMessage(null); });
+  const idle = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  bench.floor = async (messages) => {
+    // Prepared before the timed steps: the calls as objects, as the bridge is handed them.
+    const calls = messages.map(([call]) => parse(call));
+    const snapshotText = largestText;
+    if (snapshotText === '') throw new Error('the run parsed no large text in the page (no snapshot)');
+    await idle(500);
+    const timed = [];
+    const run = (kind, label, work) => {
+      const start = performance.now();
+      work();
+      timed.push({ kind, label, start, end: performance.now() });
+    };
+    for (let i = 0; i < messages.length; i += 1) {
+      const label = labelOf(calls[i].pluginId, calls[i].methodName, calls[i].options);
+      await nextTask();
+      run('bridge call serialise', label, () => stringify(calls[i]));
+      await nextTask();
+      run('bridge reply parse', label, () => parse(messages[i][1]));
+    }
+    await nextTask();
+    run('snapshot JSON.parse', (snapshotText.length / 1048576).toFixed(1) + ' MiB', () => parse(snapshotText));
+    await idle(200);
+    return timed;
+  };
+
+  let tap = null;
+  bench.watchTap = () => {
+    tap = null;
+    window.addEventListener('click', (event) => { tap = event.timeStamp; }, { capture: true, once: true });
+  };
+  bench.tapTime = () => tap;
+
+  // Resolves after the next frame has been produced: a task posted from requestAnimationFrame
+  // runs once that frame's rendering is done.
+  bench.afterNextFrame = () => new Promise((resolve) => requestAnimationFrame(() => nextTask().then(() => resolve(performance.now()))));
+  bench.nextTask = nextTask;
+
+  // Waiting for what the screen shows, from a MutationObserver: nothing polls the page.
+  const appears = (found, timeoutMs, what) =>
+    new Promise((resolve, reject) => {
+      const check = () => {
+        const value = found();
+        if (value === undefined) return;
+        observer.disconnect();
+        clearTimeout(timer);
+        resolve(value);
+      };
+      const observer = new MutationObserver(check);
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+      const timer = setTimeout(() => {
+        observer.disconnect();
+        reject(new Error(what + ' did not show within ' + timeoutMs + ' ms'));
+      }, timeoutMs);
+      check();
+    });
+  const statusText = () => [...document.querySelectorAll('[role="status"]')].map((element) => element.textContent).join(' / ');
+
+  // One run of "Синхронизировать": armed before the tap, ends when the button, disabled while
+  // the run goes on, is enabled again.
+  let syncEnd = null;
+  bench.armSync = (timeoutMs) => {
+    let sawBusy = false;
+    const button = () => [...document.querySelectorAll('button')].find((element) => element.textContent.includes('Синхронизировать'));
+    syncEnd = appears(() => {
+      const element = button();
+      if (element === undefined) return undefined;
+      if (element.disabled) sawBusy = true;
+      else if (sawBusy) return { at: performance.now(), status: statusText() };
+      return undefined;
+    }, timeoutMs, 'the end of the sync run');
+    syncEnd.catch(() => undefined);
+  };
+  bench.syncEnd = () => syncEnd;
+
+  // The counts on "Ваши данные": the transitions' badge with the expected number, painted.
+  let countsShown = null;
+  bench.armCounts = (expected, timeoutMs) => {
+    countsShown = appears(() => {
+      const badge = [...document.querySelectorAll('span')].find(
+        (element) => element.textContent === expected && element.parentElement?.textContent.includes('Связки подсказок'),
+      );
+      return badge === undefined ? undefined : true;
+    }, timeoutMs, 'the counts').then(() => bench.afterNextFrame());
+    countsShown.catch(() => undefined);
+  };
+  bench.countsShown = () => countsShown;
+
+  // Resolves once no long task has begun for quietMs (at most maxMs): the run's trailing work done.
+  bench.quiet = async (quietMs, maxMs) => {
+    const until = performance.now() + maxMs;
+    for (;;) {
+      await idle(quietMs);
+      const now = performance.now();
+      const last = bench.longTasks.reduce((latest, task) => Math.max(latest, task.start + task.duration), 0);
+      if (now - last >= quietMs || now > until) return now;
+    }
+  };
+})();
+`;
+
+/** The init script's source for one page. */
+export function pageStandInScript(config: PageStandInConfig): string {
+  return PAGE_SOURCE.replace('__CONFIG__', () => JSON.stringify(config))
+    .replace('__WORKER__', () => JSON.stringify(WORKER_SOURCE))
+    .replace('__EMPTY__', () => JSON.stringify(JSON.stringify(EMPTY_KEYBOARD)))
+    .replace('__HEADERS__', () => JSON.stringify(PLUGIN_HEADERS));
+}
