@@ -173,6 +173,9 @@ async function openPage(browser: Browser, url: string, config: PageStandInConfig
   const page = await context.newPage();
   page.setDefaultTimeout(RUN_TIMEOUT_MS);
   page.on('pageerror', (error) => console.log(`  (page error: ${error.message})`));
+  if (!(await page.evaluate<boolean>(`PerformanceObserver.supportedEntryTypes.includes('longtask')`))) {
+    throw new Error('this Chromium reports no long tasks');
+  }
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(url);
@@ -262,11 +265,11 @@ async function syncRun(page: Page): Promise<RunFigures> {
   const floorLongestAt = floorTimes.indexOf(Math.max(...floorTimes));
   const ofKind = (kind: string, label?: string) =>
     Math.max(0, ...floorSteps.filter((step) => step.kind === kind && (label === undefined || step.label === label)).map(stepMs));
-  if (floorSteps.length === 0 || runTasks.length === 0) throw new Error('the run or its floor left no measurements');
+  if (floorSteps.length === 0 || steps.length === 0) throw new Error('the run or its floor left no measurements');
   return {
     wall: end.at - tap,
     longTasks: runTasks.length,
-    longest: Math.max(...runTasks.map((task) => task.duration)),
+    longest: Math.max(0, ...runTasks.map((task) => task.duration)),
     blocking: runTasks.reduce((sum, task) => sum + Math.max(0, task.duration - LONG_TASK_MS), 0),
     ownLongest: Math.max(0, ...own),
     ownLongTasks: own.filter((ms) => ms > LONG_TASK_MS).length,
