@@ -91,20 +91,20 @@ async function buildMinimalPage(outDir: string): Promise<void> {
   });
 }
 
-/** The JavaScript and CSS of a build: all of it, and what its page loads at start. */
-function bundleSizes(dir: string): { allGzip: number; startGzip: number; startFiles: number } {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const atStart = new Set([...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.(?:js|css))"/g)].map((match) => match[1]));
-  let allGzip = 0;
-  let startGzip = 0;
-  for (const name of readdirSync(join(dir, 'assets'))) {
-    if (!/\.(js|css)$/.test(name)) continue;
-    const size = gzipSync(readFileSync(join(dir, 'assets', name))).length;
-    allGzip += size;
-    if (atStart.has(`assets/${name}`)) startGzip += size;
-  }
-  return { allGzip, startGzip, startFiles: atStart.size };
+/** Gzip sizes of a build's JavaScript and CSS: the files a page loaded (paths from /), and all. */
+function gzipSizes(dir: string, loaded: readonly string[]): { loaded: number; files: number; all: number } {
+  const gzip = (name: string) => gzipSync(readFileSync(join(dir, 'assets', name))).length;
+  const names = readdirSync(join(dir, 'assets')).filter((name) => /\.(js|css)$/.test(name));
+  const wanted = new Set(loaded);
+  const used = names.filter((name) => wanted.has(`/assets/${name}`));
+  return { loaded: used.reduce((sum, name) => sum + gzip(name), 0), files: used.length, all: names.reduce((sum, name) => sum + gzip(name), 0) };
 }
+
+/** The build's JavaScript and CSS the page had loaded by `until` (ms since its start). */
+const loadedAssets = (until = Number.MAX_VALUE) => `performance.getEntriesByType('resource')
+  .filter((entry) => entry.responseEnd <= ${until})
+  .map((entry) => new URL(entry.name).pathname)
+  .filter((path) => path.startsWith('/assets/') && /\\.(js|css)$/.test(path))`;
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -191,12 +191,13 @@ const FIRST_CONTENTFUL_PAINT = `new Promise((resolve) => {
   new PerformanceObserver(() => { if (found()) resolve(found().startTime); }).observe({ type: 'paint', buffered: true });
 })`;
 
-async function firstContentfulPaint(browser: Browser, url: string, config: PageStandInConfig): Promise<number> {
+/** A cold load's first contentful paint, and the assets loaded by then. */
+async function firstContentfulPaint(browser: Browser, url: string, config: PageStandInConfig): Promise<{ fcp: number; assets: string[] }> {
   const { page, close } = await openPage(browser, url, config);
   try {
     const fcp = await evaluate<number>(page, FIRST_CONTENTFUL_PAINT);
     if (!(fcp > 0)) throw new Error(`no first contentful paint at ${url}`);
-    return fcp;
+    return { fcp, assets: await evaluate<string[]>(page, loadedAssets(fcp)) };
   } finally {
     await close();
   }
@@ -319,7 +320,14 @@ function summary(values: readonly number[], digits: number, unit = ''): string {
 
 const verdict = (value: number, target: number) => (value <= target ? 'met' : 'MISSED');
 
-function report(runs: readonly RunFigures[], counts: { cold: number; warm: number[] }, fcp: { app: number[]; minimal: number[] }, sizes: Record<'app' | 'minimal', ReturnType<typeof bundleSizes>>): void {
+type Sizes = ReturnType<typeof gzipSizes>;
+
+function report(
+  runs: readonly RunFigures[],
+  counts: { cold: number; warm: number[] },
+  fcp: { app: number[]; minimal: number[] },
+  sizes: { appAtPaint: Sizes; appAtHome: Sizes; minimal: Sizes },
+): void {
   const each = (pick: (run: RunFigures) => number) => runs.map(pick);
   const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
   console.log('');
@@ -342,9 +350,11 @@ function report(runs: readonly RunFigures[], counts: { cold: number; warm: numbe
   console.log(`tap on "Ваши данные" → counts painted (${CAPS.learnedSuggestionTransitions} transitions): first ${counts.cold.toFixed(0)} ms, then ${summary(counts.warm, 0, ' ms')}: target ≤ ${TARGET_COUNTS_MS} ms, first ${verdict(counts.cold, TARGET_COUNTS_MS)}, later ${verdict(median(counts.warm), TARGET_COUNTS_MS)}`);
   const fcpRatios = fcp.app.map((ms, i) => ms / fcp.minimal[i]);
   console.log(`cold first contentful paint, ${FCP_LOADS} loads each: phone bundle ${summary(fcp.app, 0, ' ms')}, minimal React + MUI page ${summary(fcp.minimal, 0, ' ms')}: ${summary(fcpRatios, 2, '×')}: target ≤ ${TARGET_FCP_RATIO}×, ${verdict(median(fcpRatios), TARGET_FCP_RATIO)}`);
+  const files = (size: Sizes) => `${kib(size.loaded)} in ${size.files} file${size.files === 1 ? '' : 's'}`;
   console.log(
-    `  JavaScript and CSS, gzip: phone bundle ${kib(sizes.app.startGzip)} at start in ${sizes.app.startFiles} files (${kib(sizes.app.allGzip)} in all), ` +
-      `minimal page ${kib(sizes.minimal.startGzip)}: ${(sizes.app.startGzip / sizes.minimal.startGzip).toFixed(2)}×`,
+    `  JavaScript and CSS loaded, gzip: phone bundle ${files(sizes.appAtPaint)} by its first paint ` +
+      `(${(sizes.appAtPaint.loaded / sizes.minimal.loaded).toFixed(2)}× the minimal page's ${kib(sizes.minimal.loaded)}), ` +
+      `${files(sizes.appAtHome)} by its home screen (${(sizes.appAtHome.loaded / sizes.minimal.loaded).toFixed(2)}×), ${kib(sizes.appAtHome.all)} built in all`,
   );
 }
 
@@ -363,7 +373,6 @@ async function main(): Promise<void> {
     const minimalDir = join(scratch, 'minimal');
     await buildPhoneBundle(appDir, service.url);
     await buildMinimalPage(minimalDir);
-    const sizes = { app: bundleSizes(appDir), minimal: bundleSizes(minimalDir) };
     server.keyboardDataText = JSON.stringify(keyboardData());
 
     const manifest = (await (await fetch(`${service.url}suggestions/manifest`)).json()) as { version: string };
@@ -391,6 +400,7 @@ async function main(): Promise<void> {
 
     // First paint: one pair to warm the browser up, then pairs in alternating order.
     const fcp = { app: [] as number[], minimal: [] as number[] };
+    const assets = { app: [] as string[], minimal: [] as string[] };
     for (let load = 0; load <= FCP_LOADS; load += 1) {
       const pair: ['app' | 'minimal', string][] = [
         ['app', appDir],
@@ -399,8 +409,9 @@ async function main(): Promise<void> {
       if (load % 2 === 1) pair.reverse();
       for (const [which, dir] of pair) {
         server.root = dir;
-        const ms = await firstContentfulPaint(browser, `${origin}/`, empty);
-        if (load > 0) fcp[which].push(ms);
+        const paint = await firstContentfulPaint(browser, `${origin}/`, empty);
+        if (load > 0) fcp[which].push(paint.fcp);
+        assets[which] = paint.assets;
       }
     }
 
@@ -408,6 +419,11 @@ async function main(): Promise<void> {
     const { page, close } = await openPage(browser, `${origin}/`, large);
     try {
       await page.getByRole('button', { name: 'Ваши данные' }).waitFor();
+      const sizes = {
+        appAtPaint: gzipSizes(appDir, assets.app),
+        appAtHome: gzipSizes(appDir, await evaluate<string[]>(page, loadedAssets())),
+        minimal: gzipSizes(minimalDir, assets.minimal),
+      };
       const cold = await countsAfterTap(page);
       const warm: number[] = [];
       for (let tap = 0; tap < WARM_COUNTS_TAPS; tap += 1) {
