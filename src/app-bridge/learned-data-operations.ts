@@ -124,9 +124,9 @@ async function readUserDataCountsStrict(): Promise<UserDataCountsData> {
 
 /**
  * The readers of the keyboard's learned data. The `get…` forms never fail: a failed read gives
- * the zero counts or an empty list, which is what the screens want. The `read…Strict` forms
- * reject instead, for callers that write the data back after reading it: to them a failed read
- * must not look like an empty keyboard.
+ * the zero counts or an empty list. The `read…Strict` forms reject instead, for callers to whom
+ * a failed read must not look like an empty keyboard: those that write the data back after
+ * reading it, and a screen that must not show zeros as if the learned data were gone.
  */
 export const learnedDataReaders = {
   async getUserDataCounts(): Promise<UserDataCountsData> {
@@ -136,6 +136,7 @@ export const learnedDataReaders = {
       return UserDataCountsData.zero;
     }
   },
+  readUserDataCountsStrict,
   getAutoCorrectExclusions: () => readCollection(autoCorrectExclusions),
   getPersonalDictionaryWords: () => readCollection(personalDictionaryWords),
   getLearnedSuggestionWords: () => readCollection(learnedSuggestionWords),
