@@ -66,6 +66,26 @@ export function AccountAuthScreen({ onClose }: AccountAuthScreenProps) {
   );
 
   const { busy, passwordStep, captchaStep, agreementAccepted, statusText } = state;
+
+  // The focus goes where the user types next, so that a phone keeps its soft keyboard open:
+  // into the password field as its step opens, back into the address after "Изменить email".
+  const emailInput = useRef<HTMLInputElement>(null);
+  const passwordInput = useRef<HTMLInputElement>(null);
+  const focusEmailNext = useRef(false);
+  const emailDisabled = busy || passwordStep || captchaStep;
+  useEffect(() => {
+    if (passwordStep) passwordInput.current?.focus();
+  }, [passwordStep]);
+  useEffect(() => {
+    if (!focusEmailNext.current || emailDisabled) return;
+    focusEmailNext.current = false;
+    emailInput.current?.focus();
+  }, [emailDisabled]);
+  const changeEmail = () => {
+    focusEmailNext.current = true;
+    controller.resetEmailStep();
+  };
+
   const continueWithEmail = () => void controller.continueWithEmail();
   const login = () => void controller.login();
   const runMainAction = passwordStep ? login : continueWithEmail;
@@ -105,7 +125,8 @@ export function AccountAuthScreen({ onClose }: AccountAuthScreenProps) {
             name="email"
             autoComplete="email"
             value={state.email}
-            disabled={busy || passwordStep || captchaStep}
+            inputRef={emailInput}
+            disabled={emailDisabled}
             onChange={(event) => controller.setEmail(event.target.value)}
             onKeyDown={onEnter(() => {
               if (!passwordStep) continueWithEmail();
@@ -120,6 +141,7 @@ export function AccountAuthScreen({ onClose }: AccountAuthScreenProps) {
               name="password"
               autoComplete="current-password"
               value={state.password}
+              inputRef={passwordInput}
               disabled={busy}
               onChange={(event) => controller.setPassword(event.target.value)}
               onKeyDown={onEnter(login)}
@@ -136,7 +158,7 @@ export function AccountAuthScreen({ onClose }: AccountAuthScreenProps) {
                 onToken={(token) => void controller.submitCaptchaToken(token)}
               />
               <Box>
-                <AccentTextButton disabled={busy} onClick={() => controller.resetEmailStep()} sx={textButtonSx}>
+                <AccentTextButton disabled={busy} onClick={changeEmail} sx={textButtonSx}>
                   Изменить email
                 </AccentTextButton>
               </Box>
