@@ -9,9 +9,18 @@ import { BackupSection } from './backup-section';
 import { DataSections } from './data-section';
 import { confirmDeleteAccount } from './delete-account-dialog';
 import { userDataColors } from './user-data-colors';
-import { UserDataScreenController } from './user-data-screen-controller';
+import type { BackupBlocker } from './backup-section-controller';
+import { UserDataScreenController, type UserDataScreenState } from './user-data-screen-controller';
 
 const iconButtonSx = { width: 48, height: 48 } as const;
+
+/** What of the screen's own work keeps the backup actions waiting. */
+function backupBlocker(state: UserDataScreenState): BackupBlocker | undefined {
+  if (state.loading) return 'loading';
+  if (state.syncing) return 'syncing';
+  if (state.accountBusy) return 'account';
+  return undefined;
+}
 
 // A failed store of the consent is not shown: the next sync sends what the switch shows.
 const ignoreFailure = (): undefined => undefined;
@@ -67,7 +76,7 @@ export function UserDataScreen({ onClose }: { onClose: () => void }) {
             />
             <DataSections counts={state} />
             <BackupSection
-              blocked={state.loading || state.syncing || state.accountBusy}
+              blocker={backupBlocker(state)}
               onMessage={controller.showMessage}
               onRestored={() => void controller.refreshCounts()}
             />
