@@ -11,6 +11,7 @@ import { openAppWith } from './support/simulator';
 const SMALL_PHONES = [
   { width: 360, height: 640 },
   { width: 320, height: 568 },
+  { width: 640, height: 360 },
 ] as const;
 
 /** The level-1 heading focus should rest on, by its text as a reader hears it. */
