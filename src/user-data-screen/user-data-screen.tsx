@@ -66,6 +66,7 @@ export function UserDataScreen({ onClose }: { onClose: () => void }) {
               busy={state.accountBusy}
               syncing={state.syncing}
               statusText={state.accountMessage}
+              statusNote={state.accountNote}
               shareDictionariesForLearning={state.shareDictionariesForLearning}
               onSignIn={openAuthScreen}
               onLogout={() => void controller.logout()}
