@@ -130,7 +130,11 @@ export function AccountSection(props: AccountSectionProps) {
       ) : authenticated ? (
         <AccountButtons {...props} />
       ) : (
-        <AccentFilledButton onClick={onSignIn} sx={{ alignSelf: 'flex-start', minHeight: 48 }}>
+        <AccentFilledButton
+          onClick={onSignIn}
+          // One line down to a 320 wide phone: plain letter spacing, and a size smaller there.
+          sx={{ alignSelf: 'flex-start', minHeight: 48, letterSpacing: 'normal', '@media (max-width: 359.95px)': { fontSize: 14, px: 1.5 } }}
+        >
           Войти или зарегистрироваться
         </AccentFilledButton>
       )}
