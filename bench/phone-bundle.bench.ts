@@ -20,7 +20,7 @@
 //   - cold first contentful paint of the phone bundle against a minimal React + Material UI
 //     page with the same components (bench/support/minimal-page/), built by the same Vite,
 //     served by the same server, each load in a fresh browser context with the same init script.
-import { chromium, devices, type Browser, type Page } from '@playwright/test';
+import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -163,6 +163,7 @@ const CHROMIUM_ARGS = playwrightConfig.use?.launchOptions?.args ?? [];
 
 interface OpenPage {
   page: Page;
+  cdp: CDPSession;
   close: () => Promise<void>;
 }
 
@@ -179,7 +180,7 @@ async function openPage(browser: Browser, url: string, config: PageStandInConfig
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(url);
-  return { page, close: () => context.close() };
+  return { page, cdp, close: () => context.close() };
 }
 
 /** The page's expression's value (a promise's once it settles). */
@@ -304,6 +305,61 @@ async function countsAfterTap(page: Page): Promise<number> {
   return shown - tap;
 }
 
+const TRANSITIONS_TITLE = 'Связки подсказок';
+const SWIPES = 8;
+
+interface ListFigures {
+  /** Tap on the block until the list's total is painted. */
+  open: number;
+  frames: number;
+  longestFrame: number;
+  framesOver50: number;
+  longestLongAnimationFrame: number;
+}
+
+/**
+ * The list of learned transitions with all 40000: the tap on its block until its total is
+ * painted, then quick swipes down it (touch scroll gestures through the DevTools protocol) and a
+ * jump to its end, watching every frame. Undefined where "Ваши данные" opens no such list.
+ */
+async function scrollTransitions(page: Page, cdp: CDPSession): Promise<ListFigures | undefined> {
+  const block = page.getByRole('button', { name: new RegExp(`^${TRANSITIONS_TITLE}`) });
+  if ((await block.count()) === 0) return undefined;
+  const total = `Всего: ${CAPS.learnedSuggestionTransitions}`;
+  await evaluate(page, `(velmoraBench.watchTap(), velmoraBench.armStatus(${JSON.stringify(total)}, ${RUN_TIMEOUT_MS}))`);
+  await block.tap();
+  const shown = await evaluate<number>(page, `velmoraBench.statusShown()`);
+  const tap = await evaluate<number | null>(page, `velmoraBench.tapTime()`);
+  if (tap === null) throw new Error(`the tap on "${TRANSITIONS_TITLE}" reached no click handler`);
+  const list = page.getByRole('region', { name: `Записи: ${TRANSITIONS_TITLE}` });
+  const box = await list.boundingBox();
+  if (box === null) throw new Error('the list of transitions is not on the screen');
+  await evaluate(page, `velmoraBench.quiet(500, 20000)`);
+  await evaluate(page, `velmoraBench.watchFrames()`);
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: Math.round(box.x + box.width / 2),
+    y: Math.round(box.y + box.height * 0.8),
+    yDistance: -Math.round(box.height * 0.6),
+    speed: 3000,
+    gestureSourceType: 'touch',
+    repeatCount: SWIPES,
+    repeatDelayMs: 50,
+  });
+  await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+  await evaluate(page, `velmoraBench.afterNextFrame().then(() => velmoraBench.afterNextFrame())`);
+  const frames = await evaluate<{ intervals: number[]; longFrames: number[] }>(page, `velmoraBench.stopFrames()`);
+  await page.getByRole('button', { name: 'Назад' }).tap();
+  await page.getByRole('heading', { level: 1, name: 'Ваши данные' }).waitFor();
+  if (frames.intervals.length === 0) throw new Error('no frames while scrolling');
+  return {
+    open: shown - tap,
+    frames: frames.intervals.length,
+    longestFrame: Math.max(...frames.intervals),
+    framesOver50: frames.intervals.filter((ms) => ms > LONG_TASK_MS).length,
+    longestLongAnimationFrame: Math.max(0, ...frames.longFrames),
+  };
+}
+
 // ---------------------------------------------------------------------------------------------
 // Reporting.
 
@@ -416,7 +472,7 @@ async function main(): Promise<void> {
     }
 
     server.root = appDir;
-    const { page, close } = await openPage(browser, `${origin}/`, large);
+    const { page, cdp, close } = await openPage(browser, `${origin}/`, large);
     try {
       await page.getByRole('button', { name: 'Ваши данные' }).waitFor();
       const sizes = {
@@ -431,6 +487,7 @@ async function main(): Promise<void> {
         await page.getByRole('button', { name: 'Ваши данные' }).waitFor();
         warm.push(await countsAfterTap(page));
       }
+      const list = await scrollTransitions(page, cdp);
       const runs: RunFigures[] = [];
       for (let run = 0; run < WARM_UP_RUNS + MEASURED_RUNS; run += 1) {
         const figures = await syncRun(page);
@@ -442,6 +499,14 @@ async function main(): Promise<void> {
         if (run >= WARM_UP_RUNS) runs.push(figures);
       }
       report(runs, { cold, warm }, fcp, sizes);
+      if (list === undefined) console.log('no list of learned transitions opens from "Ваши данные" in this build');
+      else {
+        console.log(
+          `the list of ${CAPS.learnedSuggestionTransitions} transitions: tap → total painted ${list.open.toFixed(0)} ms; ` +
+            `${SWIPES} swipes down and a jump to the end, ${list.frames} frames: longest ${list.longestFrame.toFixed(0)} ms ` +
+            `(${list.framesOver50} over ${LONG_TASK_MS} ms), longest long animation frame ${list.longestLongAnimationFrame.toFixed(0)} ms`,
+        );
+      }
     } finally {
       await close();
     }

@@ -21,7 +21,10 @@
 //   - watchTap(), tapTime(): the time of the next click on the page;
 //   - armSync(timeout), syncEnd(): the end of the next sync run and the status it left;
 //   - armCounts(expected, timeout), countsShown(): when the counts on "Ваши данные" are painted;
-//   - quiet(quietMs, maxMs): resolves once no long task has begun for quietMs.
+//   - armStatus(text, timeout), statusShown(): when a status line with the text is painted;
+//   - quiet(quietMs, maxMs): resolves once no long task has begun for quietMs;
+//   - watchFrames(), stopFrames(): the intervals between animation frames, and the long
+//     animation frames, in between.
 import { KEYBOARD_NATIVE_SIDE } from './keyboard-native-side';
 
 export interface PageStandInConfig {
@@ -284,6 +287,42 @@ const PAGE_SOURCE = String.raw`
     countsShown.catch(() => undefined);
   };
   bench.countsShown = () => countsShown;
+
+  // A status line with this text, painted.
+  let statusShown = null;
+  bench.armStatus = (text, timeoutMs) => {
+    statusShown = appears(() => (statusText().includes(text) ? true : undefined), timeoutMs, '"' + text + '"').then(() => bench.afterNextFrame());
+    statusShown.catch(() => undefined);
+  };
+  bench.statusShown = () => statusShown;
+
+  // Frames while the benchmark scrolls: the intervals between animation frames (a frame that
+  // took long shows as a long interval) and the long animation frames Chromium reports.
+  let frames = null;
+  bench.watchFrames = () => {
+    const watched = { last: performance.now(), intervals: [], longFrames: [], running: true };
+    watched.observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) watched.longFrames.push(entry.duration);
+    });
+    watched.observer.observe({ type: 'long-animation-frame' });
+    const tick = (now) => {
+      if (!watched.running) return;
+      watched.intervals.push(now - watched.last);
+      watched.last = now;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    frames = watched;
+  };
+  bench.stopFrames = () => {
+    const watched = frames;
+    frames = null;
+    watched.running = false;
+    watched.observer.takeRecords().forEach((entry) => watched.longFrames.push(entry.duration));
+    watched.observer.disconnect();
+    // The first interval starts at the call, not at a frame.
+    return { intervals: watched.intervals.slice(1), longFrames: watched.longFrames };
+  };
 
   // Resolves once no long task has begun for quietMs (at most maxMs): the run's trailing work done.
   bench.quiet = async (quietMs, maxMs) => {
