@@ -311,6 +311,8 @@ const SWIPES = 8;
 interface ListFigures {
   /** Tap on the block until the list's total is painted. */
   open: number;
+  /** How far the swipes scrolled, in CSS pixels. */
+  swiped: number;
   frames: number;
   longestFrame: number;
   framesOver50: number;
@@ -345,6 +347,8 @@ async function scrollTransitions(page: Page, cdp: CDPSession): Promise<ListFigur
     repeatCount: SWIPES,
     repeatDelayMs: 50,
   });
+  const swiped = await list.evaluate((element) => element.scrollTop);
+  if (!(swiped > 0)) throw new Error('the swipes did not scroll the list of transitions');
   await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
   await evaluate(page, `velmoraBench.afterNextFrame().then(() => velmoraBench.afterNextFrame())`);
   const frames = await evaluate<{ intervals: number[]; longFrames: number[] }>(page, `velmoraBench.stopFrames()`);
@@ -353,6 +357,7 @@ async function scrollTransitions(page: Page, cdp: CDPSession): Promise<ListFigur
   if (frames.intervals.length === 0) throw new Error('no frames while scrolling');
   return {
     open: shown - tap,
+    swiped,
     frames: frames.intervals.length,
     longestFrame: Math.max(...frames.intervals),
     framesOver50: frames.intervals.filter((ms) => ms > LONG_TASK_MS).length,
@@ -503,7 +508,7 @@ async function main(): Promise<void> {
       else {
         console.log(
           `the list of ${CAPS.learnedSuggestionTransitions} transitions: tap → total painted ${list.open.toFixed(0)} ms; ` +
-            `${SWIPES} swipes down and a jump to the end, ${list.frames} frames: longest ${list.longestFrame.toFixed(0)} ms ` +
+            `${SWIPES} swipes down (${list.swiped.toFixed(0)} px) and a jump to the end, ${list.frames} frames: longest ${list.longestFrame.toFixed(0)} ms ` +
             `(${list.framesOver50} over ${LONG_TASK_MS} ms), longest long animation frame ${list.longestLongAnimationFrame.toFixed(0)} ms`,
         );
       }
