@@ -306,12 +306,12 @@ async function countsAfterTap(page: Page): Promise<number> {
 }
 
 const TRANSITIONS_TITLE = 'Связки подсказок';
-const SWIPES = 8;
+const SCROLLS = 8;
 
 interface ListFigures {
   /** Tap on the block until the list's total is painted. */
   open: number;
-  /** How far the swipes scrolled, in CSS pixels. */
+  /** How far the quick scrolls went, in CSS pixels. */
   swiped: number;
   frames: number;
   longestFrame: number;
@@ -321,7 +321,7 @@ interface ListFigures {
 
 /**
  * The list of learned transitions with all 40000: the tap on its block until its total is
- * painted, then quick swipes down it (touch scroll gestures through the DevTools protocol) and a
+ * painted, then quick scrolls down it (scroll gestures through the DevTools protocol) and a
  * jump to its end, watching every frame. Undefined where "Ваши данные" opens no such list.
  */
 async function scrollTransitions(page: Page, cdp: CDPSession): Promise<ListFigures | undefined> {
@@ -338,17 +338,25 @@ async function scrollTransitions(page: Page, cdp: CDPSession): Promise<ListFigur
   if (box === null) throw new Error('the list of transitions is not on the screen');
   await evaluate(page, `velmoraBench.quiet(500, 20000)`);
   await evaluate(page, `velmoraBench.watchFrames()`);
+  // Scrolls within the part of the list on the screen.
+  const top = Math.max(box.y, 0);
+  const visible = Math.min(box.y + box.height, page.viewportSize()?.height ?? box.y + box.height) - top;
   await cdp.send('Input.synthesizeScrollGesture', {
     x: Math.round(box.x + box.width / 2),
-    y: Math.round(box.y + box.height * 0.8),
-    yDistance: -Math.round(box.height * 0.6),
+    y: Math.round(top + visible * 0.85),
+    yDistance: -Math.round(visible * 0.6),
     speed: 3000,
-    gestureSourceType: 'touch',
-    repeatCount: SWIPES,
+    // Headless Chromium does not scroll on synthesized touch gestures; the wheel's scroll does
+    // the same work in the page (the scroll events and the list drawing the rows in view).
+    gestureSourceType: 'mouse',
+    repeatCount: SCROLLS,
     repeatDelayMs: 50,
   });
   const swiped = await list.evaluate((element) => element.scrollTop);
-  if (!(swiped > 0)) throw new Error('the swipes did not scroll the list of transitions');
+  if (!(swiped > 0)) {
+    const where = await page.evaluate<string>(`JSON.stringify({ page: document.scrollingElement.scrollTop, viewport: [innerWidth, innerHeight] })`);
+    throw new Error(`the scroll gestures did not scroll the list of transitions (list at ${JSON.stringify(box)}, ${where})`);
+  }
   await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
   await evaluate(page, `velmoraBench.afterNextFrame().then(() => velmoraBench.afterNextFrame())`);
   const frames = await evaluate<{ intervals: number[]; longFrames: number[] }>(page, `velmoraBench.stopFrames()`);
@@ -508,7 +516,7 @@ async function main(): Promise<void> {
       else {
         console.log(
           `the list of ${CAPS.learnedSuggestionTransitions} transitions: tap → total painted ${list.open.toFixed(0)} ms; ` +
-            `${SWIPES} swipes down (${list.swiped.toFixed(0)} px) and a jump to the end, ${list.frames} frames: longest ${list.longestFrame.toFixed(0)} ms ` +
+            `${SCROLLS} quick scrolls down (${list.swiped.toFixed(0)} px) and a jump to the end, ${list.frames} frames: longest ${list.longestFrame.toFixed(0)} ms ` +
             `(${list.framesOver50} over ${LONG_TASK_MS} ms), longest long animation frame ${list.longestLongAnimationFrame.toFixed(0)} ms`,
         );
       }
