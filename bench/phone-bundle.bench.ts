@@ -312,7 +312,7 @@ interface ListFigures {
   /** Tap on the block until the list's total is painted. */
   open: number;
   /** How far the quick scrolls went, in CSS pixels. */
-  swiped: number;
+  scrolled: number;
   frames: number;
   longestFrame: number;
   framesOver50: number;
@@ -352,8 +352,8 @@ async function scrollTransitions(page: Page, cdp: CDPSession): Promise<ListFigur
     repeatCount: SCROLLS,
     repeatDelayMs: 50,
   });
-  const swiped = await list.evaluate((element) => element.scrollTop);
-  if (!(swiped > 0)) {
+  const scrolled = await list.evaluate((element) => element.scrollTop);
+  if (!(scrolled > 0)) {
     const where = await page.evaluate<string>(`JSON.stringify({ page: document.scrollingElement.scrollTop, viewport: [innerWidth, innerHeight] })`);
     throw new Error(`the scroll gestures did not scroll the list of transitions (list at ${JSON.stringify(box)}, ${where})`);
   }
@@ -365,7 +365,7 @@ async function scrollTransitions(page: Page, cdp: CDPSession): Promise<ListFigur
   if (frames.intervals.length === 0) throw new Error('no frames while scrolling');
   return {
     open: shown - tap,
-    swiped,
+    scrolled,
     frames: frames.intervals.length,
     longestFrame: Math.max(...frames.intervals),
     framesOver50: frames.intervals.filter((ms) => ms > LONG_TASK_MS).length,
@@ -516,7 +516,7 @@ async function main(): Promise<void> {
       else {
         console.log(
           `the list of ${CAPS.learnedSuggestionTransitions} transitions: tap → total painted ${list.open.toFixed(0)} ms; ` +
-            `${SCROLLS} quick scrolls down (${list.swiped.toFixed(0)} px) and a jump to the end, ${list.frames} frames: longest ${list.longestFrame.toFixed(0)} ms ` +
+            `${SCROLLS} quick scrolls down (${list.scrolled.toFixed(0)} px) and a jump to the end, ${list.frames} frames: longest ${list.longestFrame.toFixed(0)} ms ` +
             `(${list.framesOver50} over ${LONG_TASK_MS} ms), longest long animation frame ${list.longestLongAnimationFrame.toFixed(0)} ms`,
         );
       }
