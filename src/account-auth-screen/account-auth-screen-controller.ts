@@ -6,6 +6,7 @@ import {
   type EmailAuthStartResult,
 } from '../account-api';
 import {
+  AccountAuthResult,
   AccountAuthStorage,
   AccountSettingsSyncMode,
   AccountSyncService,
@@ -15,7 +16,6 @@ import {
 } from '../account-sync';
 import { platform } from '../platform';
 import { ObservableState } from '../ui';
-import { AccountAuthResult } from './account-auth-result';
 import { LEGAL_DOCUMENT_UNAVAILABLE, type LegalDocument } from './legal-documents';
 
 export interface AccountAuthScreenState {

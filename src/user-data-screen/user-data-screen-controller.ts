@@ -1,6 +1,5 @@
 import { AccountApiClient, AccountApiException, type AccountDataUploadCounts, type AccountUser } from '../account-api';
-import { AccountAuthResult } from '../account-auth-screen';
-import { AccountAuthStorage, AccountSyncService, SessionEndedError, SessionGeneration, type AccountLocalSyncSnapshot } from '../account-sync';
+import { AccountAuthResult, AccountAuthStorage, AccountSyncService, SessionEndedError, SessionGeneration, type AccountLocalSyncSnapshot } from '../account-sync';
 import { AppBridge, UserDataCountsData } from '../app-bridge';
 import { SuggestionDictionaryUpdateService } from '../suggestion-dictionary';
 import { ObservableState } from '../ui';

@@ -2,7 +2,6 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import Refresh from '@mui/icons-material/Refresh';
 import { Box, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { AccountAuthScreen, type AccountAuthResult } from '../account-auth-screen';
 import { ContentColumn, MessageBar, ScreenSurface, TOOLTIP_IN_PAGE, colors, useNavigator } from '../ui';
 import { AccountSection } from './account-section';
 import { BackupSection } from './backup-section';
@@ -24,8 +23,7 @@ export function UserDataScreen({ onClose }: { onClose: () => void }) {
 
   useEffect(() => controller.show(), [controller]);
 
-  const openAuthScreen = () =>
-    void controller.openAuthScreen(() => navigator.push<AccountAuthResult>((close) => <AccountAuthScreen onClose={close} />));
+  const openAuthScreen = () => void controller.openAuthScreen(() => navigator.open('accountAuth'));
 
   return (
     <ScreenSurface label="Ваши данные">
