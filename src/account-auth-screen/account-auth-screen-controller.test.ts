@@ -182,8 +182,10 @@ describe('registration of a new address', () => {
     controller.setShareDictionariesForLearning(true);
     await controller.continueWithEmail();
 
-    expect(host.results).toEqual([new AccountAuthResult(2, 2)]);
+    // The stand-in service has no mail delivery set up, and says so in its reply.
+    expect(host.results).toEqual([new AccountAuthResult(2, 2, 'not_configured')]);
     expect(host.results[0]?.syncMessage).toBe('Синхронизировано: 2 записей');
+    expect(host.results[0]?.passwordDeliveryMessage).toBe('Отправка писем пока не настроена');
     expect(store.values.get(EMAIL_KEY)).toBe(email);
     expect(store.values.get(TOKEN_KEY)).toMatch(/.+/);
     expect(store.values.get(SHARE_KEY)).toBe('true');
@@ -534,5 +536,19 @@ describe('syncMessage', () => {
     [15, 12, 'Синхронизировано: 15 записей'],
   ])('local %i, cloud %i: %s', (local, cloud, text) => {
     expect(new AccountAuthResult(local, cloud).syncMessage).toBe(text);
+  });
+});
+
+describe('the line on a new account\'s password', () => {
+  it.each<[string | undefined, string | undefined]>([
+    ['sent', 'Пароль отправлен на почту'],
+    ['not_configured', 'Отправка писем пока не настроена'],
+    ['failed', 'Отправка писем пока не настроена'],
+    // A login, or a reply that said nothing of the mail: no line.
+    [undefined, undefined],
+  ])('delivery %s: %s', (status, line) => {
+    const result = new AccountAuthResult(3, 3).withPasswordDelivery(status);
+    expect(result.passwordDeliveryMessage).toBe(line);
+    expect(result.syncMessage).toBe('Синхронизировано: 3 записей');
   });
 });

@@ -278,7 +278,8 @@ export class AccountAuthScreenController {
     if (result.isRegistered && user && session && isUsable(session, user)) {
       const authResult = await this.saveSessionAndSyncData(showing, session, user);
       if (!showing.shown) return;
-      if (authResult) showing.host.close(authResult);
+      // A new account's password is mailed: the opener tells the user whether it went.
+      if (authResult) showing.host.close(authResult.withPasswordDelivery(result.passwordDeliveryStatus));
       else this.store.update({ busy: false });
       return;
     }

@@ -682,6 +682,26 @@ describe('the sign-in page', () => {
       message: { text: 'Синхронизировано: 3 локально, 5 в облаке' },
     });
     expect(controller.getState().email).toMatch(/@example.org$/);
+    expect(controller.getState().accountNote).toBeUndefined();
+  });
+
+  it('closed after a registration: one more line on the mailed password, dropped with the next status text', async () => {
+    const controller = await loaded();
+    await controller.openAuthScreen(async () => {
+      await signedIn();
+      return new AccountAuthResult(4, 4, 'sent');
+    });
+    expect(controller.getState()).toMatchObject({
+      accountMessage: 'Синхронизировано: 4 записей',
+      accountNote: 'Пароль отправлен на почту',
+      message: { text: 'Синхронизировано: 4 записей\nПароль отправлен на почту' },
+    });
+    // A load keeps the status text, and its line with it.
+    await controller.load();
+    expect(controller.getState().accountNote).toBe('Пароль отправлен на почту');
+    store.values.delete(TOKEN_KEY);
+    await controller.uploadDataToCloud();
+    expect(controller.getState()).toMatchObject({ accountMessage: 'Войдите в аккаунт для синхронизации', accountNote: undefined });
   });
 });
 

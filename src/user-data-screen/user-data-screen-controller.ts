@@ -2,9 +2,8 @@ import { AccountApiClient, AccountApiException, type AccountDataUploadCounts, ty
 import { AccountAuthResult, AccountAuthStorage, AccountSyncService, SessionEndedError, SessionGeneration, type AccountLocalSyncSnapshot } from '../account-sync';
 import { AppBridge, UserDataCountsData } from '../app-bridge';
 import { SuggestionDictionaryUpdateService } from '../suggestion-dictionary';
-import { ObservableState } from '../ui';
+import { ObservableState, withTimeLimit } from '../ui';
 import { lastSyncMessage } from './last-sync-message';
-import { withTimeLimit } from './time-limit';
 
 /**
  * The five counts the screen shows; the keyboard's sixth collection is shown nowhere. Undefined
@@ -38,6 +37,8 @@ export interface UserDataScreenState extends UserDataCounts {
   readonly user: AccountUser | undefined;
   /** The account block's status line. */
   readonly accountMessage: string | undefined;
+  /** A second line under the status line that belongs to its text; a new status text drops it. */
+  readonly accountNote: string | undefined;
   readonly shareDictionariesForLearning: boolean;
   /** The active suggestion dictionary version; undefined is the built-in one. */
   readonly learningVersion: string | undefined;
@@ -135,6 +136,14 @@ interface Showing {
 
 const HIDDEN: Showing = { shown: false };
 
+/** The screen's state, where a new status text takes the note of the one before away with it. */
+class UserDataState extends ObservableState<UserDataScreenState> {
+  override update(patch: Partial<UserDataScreenState>): void {
+    const replacesStatus = 'accountMessage' in patch && patch.accountMessage !== this.get().accountMessage;
+    super.update(replacesStatus && !('accountNote' in patch) ? { ...patch, accountNote: undefined } : patch);
+  }
+}
+
 /**
  * The user data screen's behaviour: loads the counts, the account, the dictionary version and
  * the last sync time side by side with time limits, runs a due auto-sync when signed in, and
@@ -156,13 +165,14 @@ export class UserDataScreenController {
   private turn = 0;
   private latestLoadTurn = 0;
 
-  private readonly store = new ObservableState<UserDataScreenState>({
+  private readonly store = new UserDataState({
     loading: true,
     accountBusy: false,
     syncing: false,
     email: undefined,
     user: undefined,
     accountMessage: undefined,
+    accountNote: undefined,
     shareDictionariesForLearning: false,
     ...ZERO_COUNTS,
     learningVersion: undefined,
@@ -522,8 +532,10 @@ export class UserDataScreenController {
     }
     await this.load({ showLoader: true });
     if (!showing.shown) return;
-    this.store.update({ accountMessage: result.syncMessage });
-    this.showMessage(result.syncMessage);
+    // A registration also says whether the new password was mailed: one more line, in both places.
+    const note = result.passwordDeliveryMessage;
+    this.store.update({ accountMessage: result.syncMessage, accountNote: note });
+    this.showMessage(note === undefined ? result.syncMessage : `${result.syncMessage}\n${note}`);
   }
 
   /** Reads the counts again after the keyboard's data changed outside a load (a restore from a file). */
