@@ -298,11 +298,11 @@ async function main(): Promise<void> {
   console.log(`throughput: service ${service.runsPerSecond.toFixed(2)} syncs/s (${service.uploadMiBPerSecond.toFixed(1)} MiB/s up), floor ${floor.runsPerSecond.toFixed(2)} syncs/s: ${ratio(service.runsPerSecond, floor.runsPerSecond)} the floor`);
   console.log(`sync time p95: service ${service.p95Ms.toFixed(0)} ms (median ${service.medianMs.toFixed(0)}), floor ${floor.p95Ms.toFixed(0)} ms (median ${floor.medianMs.toFixed(0)}): ${ratio(service.p95Ms, floor.p95Ms)} the floor`);
   console.log(`peak resident memory: service ${mib(service.peakResidentBytes)}, floor ${mib(floor.peakResidentBytes)}: ${ratio(service.peakResidentBytes, floor.peakResidentBytes)} the floor; the service holds ${mib(heldBytes)} of snapshots at the end (${records} records)`);
+  console.log(`the whole run took ${((performance.now() - startedAt) / 1000).toFixed(0)} s`);
   if (problems.length > 0) {
     console.log(`union check FAILED:\n  ${problems.join('\n  ')}`);
     process.exit(1);
   }
-  console.log(`the whole run took ${((performance.now() - startedAt) / 1000).toFixed(0)} s`);
   console.log(`union check: on the service and on the floor, each of the ${ACCOUNTS} accounts holds exactly the union of its devices' ${DEVICES_PER_ACCOUNT * RUNS} uploads, each record in the version the merge rule keeps`);
 }
 
