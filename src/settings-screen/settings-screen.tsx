@@ -13,7 +13,6 @@ import {
   useNavigator,
   visuallyHidden,
 } from '../ui';
-import { UserDataScreen } from '../user-data-screen';
 import {
   READ_FAILED_TEXT,
   SETTINGS_SWITCH_ROWS,
@@ -121,8 +120,7 @@ export function SettingsScreen() {
 
   useEffect(() => controller.show(), [controller]);
 
-  const openUserData = () =>
-    void controller.openUserDataScreen(() => navigator.push((close) => <UserDataScreen onClose={() => close()} />));
+  const openUserData = () => void controller.openUserDataScreen(() => navigator.open('userData'));
 
   // One heading element in both states, so that focus resting on it survives the first read.
   return (
@@ -154,9 +152,17 @@ function SettingsColumn(props: { controller: SettingsScreenController; state: Se
   return (
     <>
       {state.readFailed && (
-        <Typography sx={{ fontSize: 14, textAlign: 'center', color: 'rgba(255, 255, 255, 0.7)', mt: -1, mb: 2 }}>
-          {READ_FAILED_TEXT}
-        </Typography>
+        // The line and its way out, side by side; on a narrow screen the button goes below.
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', columnGap: 1, mt: -1, mb: 2 }}>
+          <Typography sx={{ fontSize: 14, textAlign: 'center', color: 'rgba(255, 255, 255, 0.7)' }}>{READ_FAILED_TEXT}</Typography>
+          <AccentTextButton
+            disabled={state.retrying}
+            onClick={() => void controller.retry()}
+            sx={{ px: 1.5, '&.Mui-disabled': { color: 'rgba(255, 255, 255, 0.38)' } }}
+          >
+            Повторить
+          </AccentTextButton>
+        </Box>
       )}
       <Box sx={{ display: 'flex', justifyContent: 'center', mb: 2 }}>
         <SettingsLogoTile />
