@@ -250,7 +250,8 @@ async function syncRun(page: Page): Promise<RunFigures> {
   const quietAt = await evaluate<number>(page, `velmoraBench.quiet(1000, 20000)`);
   const tap = await evaluate<number | null>(page, `velmoraBench.tapTime()`);
   if (tap === null) throw new Error('the tap on "Синхронизировать" reached no click handler');
-  if (!/Синхронизировано: \d+ записей/.test(end.status)) throw new Error(`the sync run did not succeed: ${end.status}`);
+  const synced = /Синхронизировано: \d+ записей/.exec(end.status)?.[0];
+  if (synced === undefined) throw new Error(`the sync run did not succeed: ${end.status}`);
   const steps = await evaluate<Step[]>(page, `velmoraBench.stopRecording()`);
   const messages = await evaluate<number>(page, `velmoraBench.control({ kind: 'stopRecording' }).then((answer) => (velmoraBench.recorded = answer.messages).length)`);
   const floorSteps = await evaluate<Step[]>(page, `velmoraBench.floor(velmoraBench.recorded).finally(() => { velmoraBench.recorded = null; })`);
@@ -282,7 +283,7 @@ async function syncRun(page: Page): Promise<RunFigures> {
     writeBackSerialise: ofKind('bridge call serialise', 'replaceSyncedUserData'),
     snapshotParse: ofKind('snapshot JSON.parse'),
     calls: messages,
-    status: end.status,
+    status: synced,
     taskList: runTasks.map((task) => {
       const inside = unavoidable.filter((step) => holds(task, step) && stepMs(step) >= 1);
       const what = inside.map((step) => `${step.kind} ${step.label} ${stepMs(step).toFixed(0)} ms`).join(', ');
