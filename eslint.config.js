@@ -15,6 +15,8 @@ const areas = [
   'account-auth-screen',
   'user-data-screen',
   'backup',
+  'learned-data',
+  'learned-data-list-screen',
   'dev-panel',
   'ui',
   'test-support',
@@ -83,7 +85,14 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/account-api/**', 'src/account-sync/**', 'src/suggestion-dictionary/**', 'src/app-bridge/**', 'src/backup/**'],
+    files: [
+      'src/account-api/**',
+      'src/account-sync/**',
+      'src/suggestion-dictionary/**',
+      'src/app-bridge/**',
+      'src/backup/**',
+      'src/learned-data/**',
+    ],
     ignores: ['**/*.test.tsx'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [...throughIndex, ...noCapacitor, ...noAdapters, ...noUi] }],
