@@ -7,7 +7,7 @@ export { AccentFilledButton, AccentOutlinedButton, AccentTextButton } from './ac
 export { DEVELOPER_SITE_DOMAIN, DEVELOPER_SITE_URL, developerSiteUri } from './developer-site';
 export { LogoTile } from './logo-tile';
 export { MESSAGE_BAR_HIDE_MS, MessageBar } from './message-bar';
-export type { MessageBarMessage } from './message-bar';
+export type { MessageBarAction, MessageBarMessage } from './message-bar';
 export { ObservableState } from './observable-state';
 export { PageController } from './page-controller';
 export type { PageMove } from './page-controller';
@@ -17,3 +17,4 @@ export { switchColorsSx } from './switch-colors';
 export { UnbrokenShortWords, shortWordRuns } from './unbroken-short-words';
 export { visuallyHidden } from './visually-hidden';
 export { TOOLTIP_IN_PAGE } from './tooltip-in-page';
+export { afterFirstFrame } from './after-first-frame';

@@ -41,4 +41,15 @@ describe('MessageBar', () => {
     render(<MessageBar message={null} onClose={() => undefined} />);
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
+
+  it('offers its action as a button, which runs it and clears the message', () => {
+    const onClose = vi.fn();
+    const onAction = vi.fn();
+    render(<MessageBar message={{ id: 1, text: 'Удалено' }} onClose={onClose} action={{ label: 'Отменить', onAction }} />);
+    act(() => {
+      screen.getByRole('button', { name: 'Отменить' }).click();
+    });
+    expect(onAction).toHaveBeenCalledTimes(1);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
 });

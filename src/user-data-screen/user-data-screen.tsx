@@ -7,6 +7,7 @@ import { ContentColumn, MessageBar, ScreenSurface, TOOLTIP_IN_PAGE, colors, useN
 import { AccountSection } from './account-section';
 import { BackupSection } from './backup-section';
 import { DataSections } from './data-section';
+import { openLearnedDataList } from './learned-data-list-opener';
 import { confirmDeleteAccount } from './delete-account-dialog';
 import { userDataColors } from './user-data-colors';
 import { UserDataScreenController } from './user-data-screen-controller';
@@ -65,7 +66,11 @@ export function UserDataScreen({ onClose }: { onClose: () => void }) {
               onSync={() => void controller.uploadDataToCloud()}
               onShareChange={(value) => void controller.setShareDictionariesForLearning(value).catch(ignoreFailure)}
             />
-            <DataSections counts={state} />
+            <DataSections
+              counts={state}
+              // The list may have changed what the keyboard holds: the counts are read again.
+              onOpen={(collection) => void openLearnedDataList(navigator, collection).then(() => controller.refreshCounts())}
+            />
             <BackupSection
               blocked={state.loading || state.syncing || state.accountBusy}
               onMessage={controller.showMessage}

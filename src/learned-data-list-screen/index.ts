@@ -1,0 +1,1 @@
+export { LearnedDataListPage } from './learned-data-list-page';
