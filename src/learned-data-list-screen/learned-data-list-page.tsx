@@ -159,6 +159,9 @@ export function LearnedDataListPage<K extends LearnedCollectionName>({ collectio
     overscan: 6,
   });
 
+  // A new search or order starts at its first entry.
+  const toTop = () => scrollElement.current?.scrollTo({ top: 0 });
+
   const title = controller.title;
   const removalOffered = controller.removalOffered;
   const undo = state.message?.undo;
@@ -203,7 +206,10 @@ export function LearnedDataListPage<K extends LearnedCollectionName>({ collectio
               label="Поиск"
               type="search"
               value={state.query}
-              onChange={(event) => controller.setQuery(event.target.value)}
+              onChange={(event) => {
+                controller.setQuery(event.target.value);
+                toTop();
+              }}
               size="small"
               autoComplete="off"
               sx={fieldSx}
@@ -222,7 +228,9 @@ export function LearnedDataListPage<K extends LearnedCollectionName>({ collectio
                 exclusive
                 value={state.order}
                 onChange={(_event, order: 'recent' | 'count' | null) => {
-                  if (order !== null) controller.setOrder(order);
+                  if (order === null) return;
+                  controller.setOrder(order);
+                  toTop();
                 }}
                 aria-label="Порядок"
                 sx={{ display: 'flex' }}
