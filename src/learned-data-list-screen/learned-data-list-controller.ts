@@ -202,10 +202,11 @@ export class LearnedDataListController<K extends LearnedCollectionName> {
     const message = this.state.message;
     if (message?.id !== messageId || message.undo === undefined || this.state.busy) return Promise.resolve();
     this.store.update({ message: undefined });
-    return this.change(message.undo, 'Отменено').then(() => undefined);
+    // An undo is not undone in turn: its message has no button.
+    return this.change(message.undo, 'Отменено', false).then(() => undefined);
   }
 
-  private async change(change: LearnedEntryChange, doneText = DONE_TEXT[change.kind]): Promise<boolean> {
+  private async change(change: LearnedEntryChange, doneText = DONE_TEXT[change.kind], offerUndo = true): Promise<boolean> {
     const showing = this.current();
     if (!showing.shown || this.state.busy) return false;
     this.store.update({ busy: true });
@@ -213,7 +214,7 @@ export class LearnedDataListController<K extends LearnedCollectionName> {
       const { records, undo } = await this.corrections.apply(this.collection, change);
       if (!showing.shown) return true;
       this.store.update({ busy: false });
-      this.showMessage(doneText, this.undoOffered(undo) ? undo : undefined);
+      this.showMessage(doneText, offerUndo && this.undoOffered(undo) ? undo : undefined);
       await this.showRecords(records, showing);
       return true;
     } catch (error) {
