@@ -1,7 +1,7 @@
-import { AccountApiClient, AccountApiException, type AccountDataUploadCounts, type AccountUser } from '../account-api';
+import { AccountApiClient, AccountApiException, type AccountUser } from '../account-api';
 import { AccountAuthResult } from '../account-auth-screen';
 import { AccountAuthStorage, AccountSyncService, type AccountLocalSyncSnapshot } from '../account-sync';
-import { AppBridge, UserDataCountsData } from '../app-bridge';
+import { AppBridge, LEARNED_DATA_COLLECTION_LIST, UserDataCountsData, perCollection } from '../app-bridge';
 import { SuggestionDictionaryUpdateService } from '../suggestion-dictionary';
 import { ObservableState } from '../ui';
 import { lastSyncMessage } from './last-sync-message';
@@ -63,55 +63,24 @@ const VERSION_LIMIT_MS = 2000;
 
 const SESSION_EXPIRED = 'Сессия истекла. Войдите снова';
 
-const ZERO_COUNTS: UserDataCounts = {
-  autoCorrectExclusionsCount: 0,
-  personalDictionaryWordsCount: 0,
-  learnedSuggestionWordsCount: 0,
-  learnedSuggestionTransitionsCount: 0,
-  emojiUsagesCount: 0,
-};
+/** The collections with a block of their own, and the key of each one's count in the state. */
+const SHOWN_COUNTS = LEARNED_DATA_COLLECTION_LIST.filter((collection) => collection.shownOnUserDataScreen).map(
+  (collection) => [collection.name, `${collection.name}Count` as keyof UserDataCounts] as const,
+);
 
 function countsFromKeyboard(counts: UserDataCountsData): UserDataCounts {
-  return {
-    autoCorrectExclusionsCount: counts.autoCorrectExclusions,
-    personalDictionaryWordsCount: counts.personalDictionaryWords,
-    learnedSuggestionWordsCount: counts.learnedSuggestionWords,
-    learnedSuggestionTransitionsCount: counts.learnedSuggestionTransitions,
-    emojiUsagesCount: counts.emojiUsages,
-  };
+  return Object.fromEntries(SHOWN_COUNTS.map(([name, key]) => [key, counts[name]])) as unknown as UserDataCounts;
 }
+
+const ZERO_COUNTS: UserDataCounts = countsFromKeyboard(UserDataCountsData.zero);
 
 /** The counts of the keyboard's data as a sync run read it back. */
 function countsFromSnapshot(snapshot: AccountLocalSyncSnapshot): UserDataCounts {
-  return {
-    autoCorrectExclusionsCount: snapshot.autoCorrectExclusions.length,
-    personalDictionaryWordsCount: snapshot.personalDictionaryWords.length,
-    learnedSuggestionWordsCount: snapshot.learnedSuggestionWords.length,
-    learnedSuggestionTransitionsCount: snapshot.learnedSuggestionTransitions.length,
-    emojiUsagesCount: snapshot.emojiUsages.length,
-  };
-}
-
-function cloudTotal(counts: AccountDataUploadCounts): number {
-  return (
-    counts.autoCorrectExclusions +
-    counts.personalDictionaryWords +
-    counts.learnedSuggestionWords +
-    counts.learnedSuggestionTransitions +
-    counts.defaultSuggestionTransitionUsages +
-    counts.emojiUsages
-  );
+  return countsFromKeyboard(UserDataCountsData.of(snapshot));
 }
 
 /** Six empty collections and no settings: the keyboard forgets what it learned and keeps its settings. */
-const NO_LEARNED_DATA = {
-  autoCorrectExclusions: [],
-  personalDictionaryWords: [],
-  learnedSuggestionWords: [],
-  learnedSuggestionTransitions: [],
-  defaultSuggestionTransitionUsages: [],
-  emojiUsages: [],
-} as const;
+const NO_LEARNED_DATA = perCollection(() => []);
 
 const hasText = (text: string | undefined): text is string => text !== undefined && text !== '';
 
@@ -310,7 +279,7 @@ export class UserDataScreenController {
       await this.syncService.scheduleNextAutoSync();
       this.syncService.startAutoSyncTimer().catch(() => undefined);
       if (!showing.shown) return;
-      const text = new AccountAuthResult(result.localSnapshot.totalCount, cloudTotal(result.upload.counts)).syncMessage;
+      const text = new AccountAuthResult(result.localSnapshot.totalCount, result.upload.counts.total).syncMessage;
       this.store.update({ ...countsFromSnapshot(result.localSnapshot), syncing: false, accountMessage: text });
       this.showMessage(text);
     } catch (error) {
