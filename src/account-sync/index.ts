@@ -7,3 +7,4 @@ export type { RandomSource } from './random-source';
 export { mergeDefaultSuggestionTransitionUsages, mergeEmojiUsages } from './merges';
 export { runSerializedSync } from './sync-queue';
 export { SESSION_CHANGED_MESSAGE } from './write-back-guards';
+export { AccountAuthResult } from './account-auth-result';

@@ -1,2 +1,2 @@
 export { UserDataScreen } from './user-data-screen';
-export { openLearnedDataList } from './learned-data-list-opener';
+export { userDataPage } from './user-data-page';

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountSyncService } from '../account-sync';
 import { installPlatform, resetPlatform } from '../platform';
-import { browserLikeFetch, FakeKeyboardData, FakeMethodChannel, MemorySecureStore, refusedPort, reply } from '../test-support';
+import { browserLikeFetch, FakeKeyboardData, FakeMethodChannel, MemorySecureStore, refusedPort, reply, standInPage } from '../test-support';
 import { Navigator, NavigatorView } from '../ui';
 import { UserDataScreen } from './user-data-screen';
 
@@ -50,7 +50,7 @@ function storeSession(): void {
 }
 
 function renderScreen() {
-  const navigator = new Navigator(() => undefined);
+  const navigator = new Navigator(() => undefined, { accountAuth: standInPage(() => <h1>Вход</h1>) });
   const onClose = vi.fn();
   const view = render(<NavigatorView navigator={navigator} home={<UserDataScreen onClose={onClose} />} />);
   return { navigator, onClose, ...view };
@@ -184,6 +184,7 @@ describe('UserDataScreen', () => {
   it('"Войти или зарегистрироваться" opens the sign-in page; back from it reloads nothing', async () => {
     const { navigator } = renderScreen();
     await userEvent.click(await screen.findByRole('button', { name: 'Войти или зарегистрироваться' }));
+    expect(await screen.findByRole('heading', { name: 'Вход' })).toBeVisible();
     expect(navigator.entries()).toHaveLength(1);
     const reads = channel.callsOf('getUserDataCounts').length;
     act(() => navigator.back());

@@ -2,12 +2,10 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import Refresh from '@mui/icons-material/Refresh';
 import { Box, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { AccountAuthScreen, type AccountAuthResult } from '../account-auth-screen';
 import { ContentColumn, MessageBar, ScreenSurface, TOOLTIP_IN_PAGE, colors, useNavigator } from '../ui';
 import { AccountSection } from './account-section';
 import { BackupSection } from './backup-section';
 import { DataSections } from './data-section';
-import { openLearnedDataList } from './learned-data-list-opener';
 import { confirmDeleteAccount } from './delete-account-dialog';
 import { userDataColors } from './user-data-colors';
 import { UserDataScreenController } from './user-data-screen-controller';
@@ -25,8 +23,7 @@ export function UserDataScreen({ onClose }: { onClose: () => void }) {
 
   useEffect(() => controller.show(), [controller]);
 
-  const openAuthScreen = () =>
-    void controller.openAuthScreen(() => navigator.push<AccountAuthResult>((close) => <AccountAuthScreen onClose={close} />));
+  const openAuthScreen = () => void controller.openAuthScreen(() => navigator.open('accountAuth'));
 
   return (
     <ScreenSurface label="Ваши данные">
@@ -69,7 +66,7 @@ export function UserDataScreen({ onClose }: { onClose: () => void }) {
             <DataSections
               counts={state}
               // The list may have changed what the keyboard holds: the counts are read again.
-              onOpen={(collection) => void openLearnedDataList(navigator, collection).then(() => controller.refreshCounts())}
+              onOpen={(collection) => void navigator.open('learnedDataList', collection).then(() => controller.refreshCounts())}
             />
             <BackupSection
               blocked={state.loading || state.syncing || state.accountBusy}
