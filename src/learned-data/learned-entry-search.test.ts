@@ -58,6 +58,17 @@ describe('searching a list', () => {
     expect(found('learnedSuggestionWords', list, '', 'count')).toEqual(['б', 'г', 'а', 'в']);
   });
 
+  it('orders counts too large to pack, and negative ones, the same way', () => {
+    const list = [
+      LearnedSuggestionWordData.create('а', -3, 1),
+      LearnedSuggestionWordData.create('б', Number.MAX_SAFE_INTEGER, 1),
+      LearnedSuggestionWordData.create('в', 0, 1),
+      LearnedSuggestionWordData.create('г', Number.MAX_SAFE_INTEGER, 1),
+    ];
+    expect(found('learnedSuggestionWords', list, '', 'count')).toEqual(['б', 'г', 'в', 'а']);
+    expect(found('learnedSuggestionWords', [list[0], list[2]], '', 'count')).toEqual(['в', 'а']);
+  });
+
   it('narrows a longer query from the last result and widens again when it gets shorter', () => {
     const index = new LearnedEntryIndex('learnedSuggestionWords', words).buildAll();
     for (const [query, expected] of [
@@ -80,7 +91,7 @@ describe('searching a list', () => {
     steps.next();
     expect(index.built).toBe(false);
     index.search('слово', 'recent');
-    expect(index.length).toBe(4000);
+    expect(index.length).toBe(1000);
     index.search('', 'recent');
     expect(index.length).toBe(10_000);
     let rounds = 1;

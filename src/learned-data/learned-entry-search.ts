@@ -15,8 +15,8 @@ export function foldForSearch(text: string): string {
 /** The keyboard's order (the most recent first), or the most used first. */
 export type LearnedEntryOrder = 'recent' | 'count';
 
-/** How many entries the index folds between two pauses for the screen. */
-const ENTRIES_PER_STEP = 4000;
+/** How many entries the index folds between two pauses for the screen (a few ms on a slow phone). */
+const ENTRIES_PER_STEP = 1000;
 
 /** The entries a search found, in the order asked for: a view of positions in the keyboard's list. */
 export interface LearnedEntryMatches {
@@ -108,15 +108,39 @@ export class LearnedEntryIndex<K extends LearnedCollectionName> implements Learn
 
   /** Positions by count, highest first; equal counts keep the keyboard's order. Sorted once. */
   private countOrder(): Int32Array {
-    if (this.byCount !== undefined) return this.byCount;
-    const count = learnedDataCollection(this.collection).count;
-    const order = Int32Array.from({ length: this.records.length }, (_, i) => i);
-    if (count !== undefined) {
-      const counts = Float64Array.from(this.records, (record) => count(record));
-      // Typed arrays sort with a comparator stably too; ties fall back to the position.
-      order.sort((a, b) => counts[b] - counts[a] || a - b);
-    }
-    this.byCount = order;
+    this.byCount ??= orderByCount(this.records, learnedDataCollection(this.collection).count);
+    return this.byCount;
+  }
+}
+
+/**
+ * The positions of the records, the highest count first and equal counts in their order. Each
+ * position is packed with its count into one number, (highest − count) × length + position,
+ * so that a plain numeric sort, many times faster than one with a comparator, gives the order;
+ * counts so large that the packing would pass 2^53 take the comparator instead.
+ */
+function orderByCount<T>(records: readonly T[], count: ((record: T) => number) | undefined): Int32Array {
+  const n = records.length;
+  const order = new Int32Array(n);
+  if (count === undefined) {
+    for (let i = 0; i < n; i += 1) order[i] = i;
     return order;
   }
+  const counts = new Float64Array(n);
+  let highest = 0;
+  let lowest = 0;
+  for (let i = 0; i < n; i += 1) {
+    counts[i] = count(records[i]);
+    if (counts[i] > highest) highest = counts[i];
+    if (counts[i] < lowest) lowest = counts[i];
+  }
+  if ((highest - lowest + 1) * n <= Number.MAX_SAFE_INTEGER) {
+    const packed = new Float64Array(n);
+    for (let i = 0; i < n; i += 1) packed[i] = (highest - counts[i]) * n + i;
+    packed.sort();
+    for (let i = 0; i < n; i += 1) order[i] = packed[i] % n;
+    return order;
+  }
+  for (let i = 0; i < n; i += 1) order[i] = i;
+  return order.sort((a, b) => counts[b] - counts[a] || a - b);
 }
