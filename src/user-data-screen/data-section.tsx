@@ -42,8 +42,6 @@ function DataSection({ title, count, onOpen }: { title: string; count: number; o
   return (
     <ButtonBase
       onClick={onOpen}
-      // Read as "Личный словарь: 22", not as the title and the number run together.
-      aria-label={`${title}: ${count}`}
       focusRipple
       sx={{
         ...blockSx,

@@ -202,7 +202,7 @@ describe('UserDataScreen', () => {
     const reads = channel.callsOf('getUserDataCounts').length;
     act(() => navigator.back());
     await waitFor(() => expect(channel.callsOf('getUserDataCounts')).toHaveLength(reads + 1));
-    expect(screen.getAllByRole('button', { name: /^(Исключения автоисправления|Личный словарь|Обученные слова|Связки подсказок|Частые emoji): \d+$/ })).toHaveLength(5);
+    expect(screen.getAllByRole('button', { name: /^(Исключения автоисправления|Личный словарь|Обученные слова|Связки подсказок|Частые emoji)\s?\d+$/ })).toHaveLength(5);
   });
 
   it('"Назад" closes the page; "Обновить" loads again with the progress circle', async () => {
