@@ -14,8 +14,11 @@ export const blockSx = {
   py: 1.5,
 } as const;
 
-/** A count as a plain decimal in a small rounded box. */
-function CountBadge({ count }: { count: number }) {
+/** Shown in place of a count the keyboard could not give. */
+export const UNKNOWN_COUNT_TEXT = '—';
+
+/** A count as a plain decimal in a small rounded box; a dash when it is not known. */
+function CountBadge({ count }: { count: number | undefined }) {
   return (
     <Box
       component="span"
@@ -32,13 +35,13 @@ function CountBadge({ count }: { count: number }) {
         textAlign: 'center',
       }}
     >
-      {String(count)}
+      {count === undefined ? UNKNOWN_COUNT_TEXT : String(count)}
     </Box>
   );
 }
 
 /** A block with its title and count; pressing it opens the collection's list. */
-function DataSection({ title, count, onOpen }: { title: string; count: number; onOpen: () => void }) {
+function DataSection({ title, count, onOpen }: { title: string; count: number | undefined; onOpen: () => void }) {
   return (
     <ButtonBase
       onClick={onOpen}
