@@ -140,4 +140,17 @@ describe('corrections from the list', () => {
     expect(controller.getState().message?.text).toBe('Удаление доступно без аккаунта: облако не принимает удаления');
     expect(controller.removalOffered).toBe(false);
   });
+
+  it('during a search, a long list read back after a change never shows nothing found in between', async () => {
+    keyboard.collections.learnedSuggestionWords = Array.from({ length: 3000 }, (_, i) => ({ word: `слово${i}`, count: 1, updatedAtMs: 1 }));
+    const controller = await openList('learnedSuggestionWords');
+    controller.setQuery('слово');
+    expect(controller.getState().found).toBe(3000);
+    const seen: number[] = [];
+    controller.subscribe(() => seen.push(controller.getState().found));
+    await controller.remove(LearnedSuggestionWordData.create('слово7', 1, 1));
+    await settle();
+    expect(seen.at(-1)).toBe(2999);
+    expect(seen).not.toContain(0);
+  });
 });

@@ -61,6 +61,8 @@ export class LearnedDataListController<K extends LearnedCollectionName> {
   private readonly corrections = new LearnedDataCorrections();
   private showing: Showing | null = null;
   private index: LearnedEntryIndex<K>;
+  /** The list being folded for search; the newest read wins. */
+  private pending: LearnedEntryIndex<K> | undefined;
   private nextMessageId = 1;
   private readonly store: ObservableState<LearnedDataListState>;
 
@@ -145,17 +147,26 @@ export class LearnedDataListController<K extends LearnedCollectionName> {
     await this.showRecords(records, showing);
   }
 
-  /** Shows a list as read: at once in the current order, then searchable once folded. */
+  /**
+   * Shows a list as read. Without a search it is shown at once and folded for search meanwhile;
+   * during a search (a list read back after a change) the list shown stays until the new one is
+   * folded, so the search never finds nothing for a moment.
+   */
   private async showRecords(records: readonly LearnedCollectionRecords[K][], showing: Showing): Promise<void> {
     const index = new LearnedEntryIndex(this.collection, records);
-    this.index = index;
-    this.searchAgain({ phase: 'ready', failure: undefined, total: records.length });
+    this.pending = index;
+    const swap = () => {
+      this.index = index;
+      this.searchAgain({ phase: 'ready', failure: undefined, total: records.length });
+    };
+    if (this.state.query === '') swap();
     const steps = index.build();
     while (steps.next().done !== true) {
       await yieldToEventLoop();
-      if (!showing.shown || this.index !== index) return;
+      if (!showing.shown || this.pending !== index) return;
     }
-    if (this.state.query !== '') this.searchAgain();
+    if (this.index !== index) swap();
+    else if (this.state.query !== '') this.searchAgain();
   }
 
   private searchAgain(patch: Partial<LearnedDataListState> = {}): void {
