@@ -63,6 +63,11 @@ export class LearnedEntryIndex<K extends LearnedCollectionName> implements Learn
       this.keys.push(foldForSearch(entryText(records[i])));
       if ((i + 1) % ENTRIES_PER_STEP === 0 && i + 1 < records.length) yield;
     }
+    // The order by count too, as a step of its own: a tap on it then only draws.
+    if (records.length > ENTRIES_PER_STEP) {
+      yield;
+      this.countOrder();
+    }
   }
 
   /** Builds the index in one go (tests and short lists). */
