@@ -73,7 +73,6 @@ test('signed out: a learned word removed and put back, a personal word added, th
   await page.getByRole('button', { name: `Удалить ${word}`, exact: true }).click();
   await expect(words.messageBar).toHaveText('Удалено', { timeout: 20_000 });
   await expect(words.countLine).toHaveText(/из 9999$/);
-  await expectNoAccessibilityViolations(page, 'a list with "Удалено" and its undo');
   expect(await page.evaluate(() => window.velmoraDev?.learnedCounts().learnedSuggestionWords)).toBe(9999);
 
   await words.undoButton.click();
@@ -84,6 +83,8 @@ test('signed out: a learned word removed and put back, a personal word added, th
   await words.search.fill(word);
   await page.getByRole('button', { name: `Удалить ${word}`, exact: true }).click();
   await expect(words.countLine).toHaveText(/из 9999$/, { timeout: 20_000 });
+  await expect(words.undoButton).toBeVisible();
+  await expectNoAccessibilityViolations(page, 'a list with "Удалено" and its undo');
   await words.backButton.click();
   await userData.expectShown();
   await expect.poll(() => userData.count('Обученные слова')).toBe(9999);

@@ -6,7 +6,7 @@ export { ProgressScreen } from './progress-screen';
 export { AccentFilledButton, AccentOutlinedButton, AccentTextButton } from './accent-buttons';
 export { DEVELOPER_SITE_DOMAIN, DEVELOPER_SITE_URL, developerSiteUri } from './developer-site';
 export { LogoTile } from './logo-tile';
-export { MESSAGE_BAR_HIDE_MS, MessageBar } from './message-bar';
+export { MESSAGE_BAR_ACTION_HIDE_MS, MESSAGE_BAR_HIDE_MS, MessageBar } from './message-bar';
 export type { MessageBarAction, MessageBarMessage } from './message-bar';
 export { ObservableState } from './observable-state';
 export { PageController } from './page-controller';

@@ -9,6 +9,8 @@ export interface MessageBarMessage {
 }
 
 export const MESSAGE_BAR_HIDE_MS = 4000;
+/** A message with a button ("Отменить") stays longer: the user must have the time to press it. */
+export const MESSAGE_BAR_ACTION_HIDE_MS = 8000;
 
 /** A button in the bar ("Отменить"): pressing it also clears the message. */
 export interface MessageBarAction {
@@ -53,7 +55,7 @@ export function MessageBar({
           </Button>
         )
       }
-      autoHideDuration={MESSAGE_BAR_HIDE_MS}
+      autoHideDuration={action === undefined ? MESSAGE_BAR_HIDE_MS : MESSAGE_BAR_ACTION_HIDE_MS}
       // A tap elsewhere (the next switch, say) leaves the message its few seconds.
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') onClose();
