@@ -75,13 +75,15 @@ function cancelTimer(): void {
 
 /**
  * Decides when the automatic sync runs and runs it. `sync` is one run with the defaults the
- * scheduler wants (the device's settings win, the stored consent).
+ * scheduler wants (the device's settings win, the stored consent); `recordFailure` keeps a
+ * failed run (other than a refused session, which ends the session) for the sync details.
  */
 export class AutoSyncScheduler<S extends AutoSyncSession, R> {
   constructor(
     private readonly storage: AutoSyncStorage<S>,
     private readonly random: RandomSource,
     private readonly sync: (session: S) => Promise<R>,
+    private readonly recordFailure: (session: S, error: unknown) => Promise<void> = () => Promise.resolve(),
   ) {}
 
   /** Runs a due sync, then arms the timer; resolves with the run's result, if one ran. */
@@ -129,6 +131,8 @@ export class AutoSyncScheduler<S extends AutoSyncSession, R> {
     if (isAutoSyncRunning) return undefined;
     isAutoSyncRunning = true;
     let scheduled: number | undefined;
+    // Set while the run itself is under way: only its failures are kept for the sync details.
+    let running: S | undefined;
     try {
       try {
         const session = await this.storage.readSession();
@@ -140,7 +144,9 @@ export class AutoSyncScheduler<S extends AutoSyncSession, R> {
         }
         scheduled = await this.ensureScheduledAt(now);
         if (now < scheduled) return undefined;
+        running = session;
         const result = await this.sync(session);
+        running = undefined;
         // The next run lies in the window of the day after the one this run started on.
         await this.scheduleNextAutoSync({ from: new Date(now) });
         return result;
@@ -148,13 +154,15 @@ export class AutoSyncScheduler<S extends AutoSyncSession, R> {
         if (error instanceof AccountApiException) {
           if (error.statusCode === 401) {
             await this.storage.clearSession();
-          } else if (scheduled !== undefined) {
-            await this.scheduleRetryOrNextDay(Date.now(), scheduled);
+          } else {
+            if (scheduled !== undefined) await this.scheduleRetryOrNextDay(Date.now(), scheduled);
+            if (running !== undefined) await this.recordFailure(running, error);
           }
           callbacks.onError?.(error);
           return undefined;
         }
         if (scheduled !== undefined) await this.scheduleRetryOrNextDay(Date.now(), scheduled);
+        if (running !== undefined) await this.recordFailure(running, error);
         callbacks.onUnknownError?.();
         return undefined;
       }

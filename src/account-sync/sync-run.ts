@@ -3,6 +3,7 @@ import { AppBridge, AppSettingsData, type FieldMap } from '../app-bridge';
 import { yieldToEventLoop } from '../platform';
 import { SuggestionDictionaryUpdateService } from '../suggestion-dictionary';
 import type { AccountAuthStorage, StoredAccountSession } from './account-auth-storage';
+import { LastSyncStats, type PerCollection } from './last-sync-records';
 import { mergeDefaultSuggestionTransitionUsagesInSteps, mergeEmojiUsages } from './merges';
 import { AccountLocalSyncSnapshot, AccountSettingsSyncMode, AccountSyncUploadResult } from './sync-records';
 import { checkCloudTakenEntries, checkSessionUnchanged } from './write-back-guards';
@@ -117,7 +118,7 @@ export async function syncLocalSnapshotWithCloud(
   shareDictionariesForLearning: boolean | undefined,
 ): Promise<AccountSyncUploadResult> {
   const { client, storage } = services;
-  const upload = await exchangeAndWriteBack(services, session, mode, shareDictionariesForLearning);
+  const { upload, readCounts } = await exchangeAndWriteBack(services, session, mode, shareDictionariesForLearning);
 
   // Strict here too: a failed read-back must not report an empty keyboard as synced. The run
   // then fails before the sync time is stored, and the next run repeats it harmlessly (the
@@ -129,23 +130,45 @@ export async function syncLocalSnapshotWithCloud(
   // service's clock, not the device's.
   await checkSessionUnchanged(storage, session);
   await storage.writeLastSuccessfulSyncAt(upload.uploadedAt);
+  await recordSuccessfulRun(storage, LastSyncStats.of(readCounts, UPLOAD_CAPS, upload.counts, collectionLengths(after)));
 
   // Runs on its own and never fails; it must not delay or change the run's result.
   void new SuggestionDictionaryUpdateService(client).updateIfAvailable().catch(() => undefined);
   return result;
 }
 
+/** How many records each collection of a snapshot holds. */
+function collectionLengths(snapshot: AccountLocalSyncSnapshot): PerCollection<number> {
+  return {
+    autoCorrectExclusions: snapshot.autoCorrectExclusions.length,
+    personalDictionaryWords: snapshot.personalDictionaryWords.length,
+    learnedSuggestionWords: snapshot.learnedSuggestionWords.length,
+    learnedSuggestionTransitions: snapshot.learnedSuggestionTransitions.length,
+    defaultSuggestionTransitionUsages: snapshot.defaultSuggestionTransitionUsages.length,
+    emojiUsages: snapshot.emojiUsages.length,
+  };
+}
+
+/**
+ * What a successful run leaves for the sync details: its figures, and no automatic failure
+ * any more. Called only after the session was found unchanged, like the sync time.
+ */
+async function recordSuccessfulRun(storage: AccountAuthStorage, stats: LastSyncStats): Promise<void> {
+  await storage.writeLastSyncStats(stats);
+  await storage.clearLastAutoSyncFailure();
+}
+
 /**
  * Steps 1 to 9 of a run: everything up to the write-back. Kept apart so that the device's and
  * the cloud's copies can be collected before the keyboard is read again: at the caps each is
- * several megabytes.
+ * several megabytes. Of the device's copy only its lengths are kept, for the run's figures.
  */
 async function exchangeAndWriteBack(
   { client, storage }: SyncRunServices,
   session: StoredAccountSession,
   mode: AccountSettingsSyncMode,
   shareDictionariesForLearning: boolean | undefined,
-): Promise<AccountDataUploadResult> {
+): Promise<{ upload: AccountDataUploadResult; readCounts: PerCollection<number> }> {
   const local = await readLocalSnapshot();
   // A consent given by the caller is used as it is and not stored.
   const share = shareDictionariesForLearning ?? (await storage.getShareDictionariesForLearning());
@@ -191,5 +214,5 @@ async function exchangeAndWriteBack(
     personalDictionaryWords: cloud.personalDictionaryWords,
     settings: cloud.settings,
   });
-  return upload;
+  return { upload, readCounts: collectionLengths(local) };
 }
