@@ -14,6 +14,7 @@ const areas = [
   'settings-screen',
   'account-auth-screen',
   'user-data-screen',
+  'sync-details-screen',
   'backup',
   'dev-panel',
   'ui',

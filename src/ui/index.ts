@@ -17,3 +17,5 @@ export { switchColorsSx } from './switch-colors';
 export { UnbrokenShortWords, shortWordRuns } from './unbroken-short-words';
 export { visuallyHidden } from './visually-hidden';
 export { TOOLTIP_IN_PAGE } from './tooltip-in-page';
+export { formatLocalDateTime } from './local-date-time';
+export { withTimeLimit } from './time-limit';

@@ -3,9 +3,8 @@ import { AccountAuthResult } from '../account-auth-screen';
 import { AccountAuthStorage, AccountSyncService, type AccountLocalSyncSnapshot } from '../account-sync';
 import { AppBridge, UserDataCountsData } from '../app-bridge';
 import { SuggestionDictionaryUpdateService } from '../suggestion-dictionary';
-import { ObservableState } from '../ui';
+import { ObservableState, withTimeLimit } from '../ui';
 import { lastSyncMessage } from './last-sync-message';
-import { withTimeLimit } from './time-limit';
 
 /** The five counts the screen shows; the keyboard's sixth collection is shown nowhere. */
 export interface UserDataCounts {

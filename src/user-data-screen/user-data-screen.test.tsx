@@ -88,7 +88,7 @@ describe('UserDataScreen', () => {
     expect(screen.getAllByRole('heading', { level: 1 })).toHaveLength(1);
   });
 
-  it('signed in but not confirmed: the e-mail, "сессия сохранена", the consent row and four buttons', async () => {
+  it('signed in but not confirmed: the e-mail, "сессия сохранена", the consent row, four account buttons and "Подробнее"', async () => {
     storeSession();
     renderScreen();
     expect(await screen.findByText(EMAIL)).toBeInTheDocument();
@@ -96,7 +96,7 @@ describe('UserDataScreen', () => {
     const consent = screen.getByRole('switch', { name: CONSENT });
     expect(consent).not.toBeChecked();
     const buttons = within(account()).getAllByRole('button').map((button) => button.textContent);
-    expect(buttons).toEqual(['Синхронизировать', 'Сбросить пароль', 'Выйти', 'Удалить']);
+    expect(buttons).toEqual(['Синхронизировать', 'Сбросить пароль', 'Выйти', 'Удалить', 'Подробнее']);
 
     await userEvent.click(screen.getByText(CONSENT));
     expect(consent).toBeChecked();
@@ -121,6 +121,8 @@ describe('UserDataScreen', () => {
     expect(screen.getByRole('button', { name: /Синхронизировать/ })).toBeDisabled();
     expect(within(account()).getByRole('progressbar', { name: 'Синхронизация' })).toBeInTheDocument();
     for (const name of ['Сбросить пароль', 'Выйти', 'Удалить']) expect(screen.getByRole('button', { name })).toBeDisabled();
+    // It only reads what the last sync left.
+    expect(screen.getByRole('button', { name: 'Подробнее' })).toBeEnabled();
     expect(screen.getByRole('switch', { name: CONSENT })).toBeDisabled();
     expect(screen.getByText('Синхронизируем данные...')).toBeInTheDocument();
   });
@@ -179,6 +181,17 @@ describe('UserDataScreen', () => {
     expect(screen.getByRole('button', { name: 'Удалить' })).toBeEnabled();
     expect(screen.getByText(EMAIL)).toBeInTheDocument();
     expect(store.values.get('account_access_token')).toBe('token-1');
+  });
+
+  it('"Подробнее" opens the sync details, where the sixth collection is counted too; back returns', async () => {
+    storeSession();
+    const { navigator } = renderScreen();
+    await userEvent.click(await screen.findByRole('button', { name: 'Подробнее' }));
+    const builtIn = await screen.findByRole('rowheader', { name: /^Встроенные связки/ });
+    expect(builtIn.nextElementSibling).toHaveTextContent('777');
+    expect(screen.getByRole('heading', { level: 1, name: 'Синхронизация' })).toBeVisible();
+    act(() => navigator.back());
+    expect(screen.getByRole('heading', { name: 'Ваши данные' })).toBeVisible();
   });
 
   it('"Войти или зарегистрироваться" opens the sign-in page; back from it reloads nothing', async () => {

@@ -1,7 +1,7 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Refresh from '@mui/icons-material/Refresh';
 import { Box, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Suspense, lazy, useEffect, useState, useSyncExternalStore } from 'react';
 import { AccountAuthScreen, type AccountAuthResult } from '../account-auth-screen';
 import { ContentColumn, MessageBar, ScreenSurface, TOOLTIP_IN_PAGE, colors, useNavigator } from '../ui';
 import { AccountSection } from './account-section';
@@ -10,6 +10,9 @@ import { DataSections } from './data-section';
 import { confirmDeleteAccount } from './delete-account-dialog';
 import { userDataColors } from './user-data-colors';
 import { UserDataScreenController } from './user-data-screen-controller';
+
+// Loaded when first opened: the launch path does not carry it.
+const SyncDetailsScreen = lazy(() => import('../sync-details-screen').then((area) => ({ default: area.SyncDetailsScreen })));
 
 const iconButtonSx = { width: 48, height: 48 } as const;
 
@@ -26,6 +29,13 @@ export function UserDataScreen({ onClose }: { onClose: () => void }) {
 
   const openAuthScreen = () =>
     void controller.openAuthScreen(() => navigator.push<AccountAuthResult>((close) => <AccountAuthScreen onClose={close} />));
+
+  const openSyncDetails = () =>
+    void navigator.push((close) => (
+      <Suspense fallback={null}>
+        <SyncDetailsScreen onClose={close} />
+      </Suspense>
+    ));
 
   return (
     <ScreenSurface label="Ваши данные">
@@ -63,6 +73,7 @@ export function UserDataScreen({ onClose }: { onClose: () => void }) {
               onResetPassword={() => void controller.resetPassword()}
               onDelete={() => void controller.deleteAccount(() => confirmDeleteAccount(navigator))}
               onSync={() => void controller.uploadDataToCloud()}
+              onDetails={openSyncDetails}
               onShareChange={(value) => void controller.setShareDictionariesForLearning(value).catch(ignoreFailure)}
             />
             <DataSections counts={state} />

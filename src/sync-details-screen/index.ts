@@ -1,0 +1,2 @@
+export { SyncDetailsScreen } from './sync-details-screen';
+export type { SyncDetailsScreenProps } from './sync-details-screen';

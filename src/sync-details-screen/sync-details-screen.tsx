@@ -1,0 +1,127 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { Box, CircularProgress, IconButton, Table, TableBody, TableCell, TableContainer, TableHead, TableRow, Tooltip, Typography } from '@mui/material';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { AccentTextButton, ContentColumn, ScreenSurface, TOOLTIP_IN_PAGE, colors, visuallyHidden } from '../ui';
+import { SyncDetailsController } from './sync-details-controller';
+import type { SyncDetailsNumbers } from './sync-details-rows';
+
+const dimmed = 'rgba(255, 255, 255, 0.7)';
+const cellSx = { color: colors.white, borderBottom: '1px solid rgba(255, 255, 255, 0.12)', px: 1, py: 0.75, fontSize: 14 } as const;
+const numberSx = { ...cellSx, textAlign: 'right', fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' } as const;
+
+const COLUMNS: readonly { key: keyof SyncDetailsNumbers; title: string }[] = [
+  { key: 'onPhone', title: 'На телефоне' },
+  { key: 'sent', title: 'Отправлено' },
+  { key: 'inCloud', title: 'В облаке' },
+  { key: 'notSent', title: 'Не отправлено' },
+];
+
+/** A number, or a dash that assistive technology reads as "unknown". */
+function Count({ value }: { value: number | undefined }) {
+  if (value !== undefined) return <>{String(value)}</>;
+  return (
+    <>
+      <span aria-hidden="true">—</span>
+      <Box component="span" sx={visuallyHidden}>
+        неизвестно
+      </Box>
+    </>
+  );
+}
+
+export interface SyncDetailsScreenProps {
+  readonly onClose: () => void;
+  /** Opens the list of the built-in transitions; without it the page offers no way there. */
+  readonly onOpenBuiltInTransitions?: () => void;
+}
+
+/** "Синхронизация": what the last sync did, per collection, and when the next one runs. */
+export function SyncDetailsScreen({ onClose, onOpenBuiltInTransitions }: SyncDetailsScreenProps) {
+  const [controller] = useState(() => new SyncDetailsController());
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+
+  useEffect(() => controller.show(), [controller]);
+
+  return (
+    <ScreenSurface label="Синхронизация">
+      <ContentColumn>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Tooltip title="Назад" slotProps={TOOLTIP_IN_PAGE}>
+            <IconButton aria-label="Назад" onClick={onClose} sx={{ width: 48, height: 48, color: colors.white }}>
+              <ArrowBack />
+            </IconButton>
+          </Tooltip>
+          <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: 26, fontWeight: 700, color: colors.white, pr: 6 }}>
+            Синхронизация
+          </Typography>
+        </Box>
+        {state.loading ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', mt: 8 }}>
+            <CircularProgress sx={{ color: colors.accent }} aria-label="Загрузка" />
+          </Box>
+        ) : (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, mt: 2 }}>
+            <Typography sx={{ color: colors.white, fontSize: 15 }}>{state.lastSyncText}</Typography>
+            <Typography sx={{ color: colors.white, fontSize: 15 }}>{state.nextAutoSyncText}</Typography>
+            {state.failureText !== undefined && <Typography sx={{ color: dimmed, fontSize: 13 }}>{state.failureText}</Typography>}
+            <TableContainer
+              sx={{ mt: 1, bgcolor: 'rgba(0, 0, 0, 0.16)', border: '1px solid rgba(255, 255, 255, 0.12)', borderRadius: '16px' }}
+            >
+              <Table size="small">
+                <caption style={visuallyHidden}>Записи по коллекциям</caption>
+                <TableHead>
+                  <TableRow>
+                    <TableCell component="th" scope="col" sx={{ ...cellSx, color: dimmed, fontSize: 12 }}>
+                      Коллекция
+                    </TableCell>
+                    {COLUMNS.map((column) => (
+                      <TableCell key={column.key} component="th" scope="col" sx={{ ...numberSx, color: dimmed, fontSize: 12, whiteSpace: 'normal' }}>
+                        {column.title}
+                      </TableCell>
+                    ))}
+                  </TableRow>
+                </TableHead>
+                <TableBody>
+                  {state.rows.map((row) => (
+                    <TableRow key={row.collection}>
+                      <TableCell component="th" scope="row" sx={cellSx}>
+                        {row.title}
+                        <Typography component="span" sx={{ display: 'block', color: dimmed, fontSize: 12 }}>
+                          {row.capText}
+                        </Typography>
+                      </TableCell>
+                      {COLUMNS.map((column) => (
+                        <TableCell key={column.key} sx={numberSx}>
+                          <Count value={row[column.key]} />
+                        </TableCell>
+                      ))}
+                    </TableRow>
+                  ))}
+                  <TableRow>
+                    <TableCell component="th" scope="row" sx={{ ...cellSx, fontWeight: 600, borderBottom: 'none' }}>
+                      Всего
+                    </TableCell>
+                    {COLUMNS.map((column) => (
+                      <TableCell key={column.key} sx={{ ...numberSx, fontWeight: 600, borderBottom: 'none' }}>
+                        <Count value={state.totals[column.key]} />
+                      </TableCell>
+                    ))}
+                  </TableRow>
+                </TableBody>
+              </Table>
+            </TableContainer>
+            <Typography sx={{ color: dimmed, fontSize: 13 }}>
+              «Отправлено» и «не отправлено» — при последней синхронизации; «в облаке» — по ответу сервиса после неё.
+            </Typography>
+            {/* The built-in transitions have no block of their own on "Ваши данные": their list opens from here. */}
+            {onOpenBuiltInTransitions !== undefined && (
+              <AccentTextButton onClick={onOpenBuiltInTransitions} sx={{ alignSelf: 'flex-start', minHeight: 48 }}>
+                Открыть встроенные связки
+              </AccentTextButton>
+            )}
+          </Box>
+        )}
+      </ContentColumn>
+    </ScreenSurface>
+  );
+}
