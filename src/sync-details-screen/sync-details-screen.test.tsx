@@ -40,7 +40,7 @@ describe('SyncDetailsScreen', () => {
     expect(screen.getByText('Последняя синхронизация: 20/12/2026 09:05')).toBeInTheDocument();
     expect(screen.getByText('Следующая автосинхронизация: не запланирована')).toBeInTheDocument();
     expect(screen.getByText('Автосинхронизация 20/12/2026 14:35 не удалась: Нет соединения с сервером')).toBeInTheDocument();
-    expect(within(table).getAllByRole('columnheader').map((cell) => cell.textContent)).toEqual([
+    expect(within(table).getAllByRole('columnheader').map((cell) => cell.textContent?.replaceAll('\u00AD', ''))).toEqual([
       'Коллекция',
       'На телефоне',
       'Отправлено',

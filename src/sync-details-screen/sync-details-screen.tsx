@@ -6,14 +6,16 @@ import { SyncDetailsController } from './sync-details-controller';
 import type { SyncDetailsNumbers } from './sync-details-rows';
 
 const dimmed = 'rgba(255, 255, 255, 0.7)';
-const cellSx = { color: colors.white, borderBottom: '1px solid rgba(255, 255, 255, 0.12)', px: 1, py: 0.75, fontSize: 14 } as const;
-const numberSx = { ...cellSx, textAlign: 'right', fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' } as const;
+const cellSx = { color: colors.white, borderBottom: '1px solid rgba(255, 255, 255, 0.12)', px: 0.75, py: 0.75, fontSize: 14 } as const;
+const numberSx = { ...cellSx, textAlign: 'right', fontSize: 13, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' } as const;
+const headerSx = { ...numberSx, color: dimmed, fontSize: 11, lineHeight: 1.3, whiteSpace: 'normal', hyphens: 'manual', verticalAlign: 'bottom' } as const;
 
+// Soft hyphens let the headers break inside a word, so that five columns fit a phone's width.
 const COLUMNS: readonly { key: keyof SyncDetailsNumbers; title: string }[] = [
-  { key: 'onPhone', title: 'На телефоне' },
-  { key: 'sent', title: 'Отправлено' },
+  { key: 'onPhone', title: 'На теле\u00ADфоне' },
+  { key: 'sent', title: 'Отправ\u00ADлено' },
   { key: 'inCloud', title: 'В облаке' },
-  { key: 'notSent', title: 'Не отправлено' },
+  { key: 'notSent', title: 'Не отправ\u00ADлено' },
 ];
 
 /** A number, or a dash that assistive technology reads as "unknown". */
@@ -64,18 +66,28 @@ export function SyncDetailsScreen({ onClose, onOpenBuiltInTransitions }: SyncDet
             <Typography sx={{ color: colors.white, fontSize: 15 }}>{state.lastSyncText}</Typography>
             <Typography sx={{ color: colors.white, fontSize: 15 }}>{state.nextAutoSyncText}</Typography>
             {state.failureText !== undefined && <Typography sx={{ color: dimmed, fontSize: 13 }}>{state.failureText}</Typography>}
+            {/* It scrolls sideways on a narrow phone, so it takes focus for the keyboard's arrows. */}
             <TableContainer
-              sx={{ mt: 1, bgcolor: 'rgba(0, 0, 0, 0.16)', border: '1px solid rgba(255, 255, 255, 0.12)', borderRadius: '16px' }}
+              tabIndex={0}
+              role="region"
+              aria-label="Записи по коллекциям"
+              sx={{
+                mt: 1,
+                bgcolor: 'rgba(0, 0, 0, 0.16)',
+                border: '1px solid rgba(255, 255, 255, 0.12)',
+                borderRadius: '16px',
+                '&:focus-visible': { outline: `2px solid ${colors.accent}`, outlineOffset: 2 },
+              }}
             >
               <Table size="small">
                 <caption style={visuallyHidden}>Записи по коллекциям</caption>
                 <TableHead>
                   <TableRow>
-                    <TableCell component="th" scope="col" sx={{ ...cellSx, color: dimmed, fontSize: 12 }}>
+                    <TableCell component="th" scope="col" sx={{ ...headerSx, textAlign: 'left' }}>
                       Коллекция
                     </TableCell>
                     {COLUMNS.map((column) => (
-                      <TableCell key={column.key} component="th" scope="col" sx={{ ...numberSx, color: dimmed, fontSize: 12, whiteSpace: 'normal' }}>
+                      <TableCell key={column.key} component="th" scope="col" sx={headerSx}>
                         {column.title}
                       </TableCell>
                     ))}
@@ -86,7 +98,7 @@ export function SyncDetailsScreen({ onClose, onOpenBuiltInTransitions }: SyncDet
                     <TableRow key={row.collection}>
                       <TableCell component="th" scope="row" sx={cellSx}>
                         {row.title}
-                        <Typography component="span" sx={{ display: 'block', color: dimmed, fontSize: 12 }}>
+                        <Typography component="span" sx={{ display: 'block', color: dimmed, fontSize: 11, lineHeight: 1.3, mt: 0.25 }}>
                           {row.capText}
                         </Typography>
                       </TableCell>
