@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { AccountAuthPage } from './pages/account-auth-page';
 import { SyncDetailsPage } from './pages/sync-details-page';
 import { UserDataPage } from './pages/user-data-page';
-import { expectNoAccessibilityViolations } from './support/accessibility';
+import { expectSoundScreen } from './support/accessibility';
 import { uniqueEmail } from './support/account-service';
 import { keepScreenshot } from './support/screenshots';
 
@@ -38,8 +38,12 @@ test('signed in with the large data set and three personal words past the cap: t
   // Every record the status line counts is in the table.
   expect(await details.row('Всего')).toEqual(['71600', '71600', '71600', '3']);
   await expect(page.getByText(/не удалась/)).toHaveCount(0);
-  await expectNoAccessibilityViolations(page, 'sync details, signed in');
+  await expectSoundScreen(page, 'sync details, signed in');
   await keepScreenshot(page, 'sync-details');
+  // The narrowest phone still gets the whole table without sideways scrolling.
+  await page.setViewportSize({ width: 320, height: 568 });
+  await expectSoundScreen(page, 'sync details on a 320-wide phone');
+  await keepScreenshot(page, '320x568-sync-details');
 
   await details.backButton.click();
   await userData.expectShown();

@@ -21,9 +21,9 @@ export class SyncDetailsPage {
     await expect(this.table).toBeVisible();
   }
 
-  /** The numbers of one row (its title cell holds the cap in words too): phone, sent, cloud, not sent. */
+  /** The numbers of one collection (its title row holds the cap in words too): phone, sent, cloud, not sent. */
   async row(title: string): Promise<string[]> {
-    const row = this.table.getByRole('row').filter({ has: this.page.getByRole('rowheader', { name: new RegExp(`^${title}`) }) });
-    return row.getByRole('cell').allInnerTexts();
+    const group = this.table.locator('tbody').filter({ has: this.page.getByRole('rowheader', { name: new RegExp(`^${title}`) }) });
+    return group.getByRole('cell').allInnerTexts();
   }
 }

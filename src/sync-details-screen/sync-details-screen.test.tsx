@@ -22,9 +22,9 @@ afterEach(() => {
   resetPlatform();
 });
 
-/** The texts of one row of the table, the header cell first. */
+/** The four numbers of one collection (its group: the title row, then the numbers' row). */
 const rowTexts = (name: string) =>
-  within(screen.getByRole('rowheader', { name: new RegExp(`^${name}`) }).closest('tr') as HTMLElement)
+  within(screen.getByRole('rowheader', { name: new RegExp(`^${name}`) }).closest('tbody') as HTMLElement)
     .getAllByRole('cell')
     .map((cell) => cell.textContent);
 
@@ -41,7 +41,6 @@ describe('SyncDetailsScreen', () => {
     expect(screen.getByText('Следующая автосинхронизация: не запланирована')).toBeInTheDocument();
     expect(screen.getByText('Автосинхронизация 20/12/2026 14:35 не удалась: Нет соединения с сервером')).toBeInTheDocument();
     expect(within(table).getAllByRole('columnheader').map((cell) => cell.textContent?.replaceAll('\u00AD', ''))).toEqual([
-      'Коллекция',
       'На телефоне',
       'Отправлено',
       'В облаке',
@@ -52,6 +51,10 @@ describe('SyncDetailsScreen', () => {
     expect(rowTexts('Частые emoji')).toEqual(['103', '100', '100', '3']);
     expect(rowTexts('Встроенные связки')).toEqual(['7', '7', '7', '0']);
     expect(rowTexts('Всего')).toEqual(['138', '135', '135', '3']);
+    // Each number names its column and its collection.
+    const cloudOfEmoji = within(screen.getByRole('rowheader', { name: /^Частые emoji/ }).closest('tbody') as HTMLElement).getAllByRole('cell')[2];
+    const headerTexts = (cloudOfEmoji.getAttribute('headers') ?? '').split(' ').map((headerId) => document.getElementById(headerId)?.textContent);
+    expect(headerTexts).toEqual(['В облаке', 'Частые emojiв облако уходят последние 100 emoji']);
   });
 
   it('before a first sync the sync columns read as unknown', async () => {

@@ -1,9 +1,9 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { Box, CircularProgress, IconButton, Table, TableBody, TableCell, TableContainer, TableHead, TableRow, Tooltip, Typography } from '@mui/material';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useId, useState, useSyncExternalStore } from 'react';
 import { AccentTextButton, ContentColumn, ScreenSurface, TOOLTIP_IN_PAGE, colors, visuallyHidden } from '../ui';
 import { SyncDetailsController } from './sync-details-controller';
-import type { SyncDetailsNumbers } from './sync-details-rows';
+import type { SyncDetailsNumbers, SyncDetailsRow } from './sync-details-rows';
 
 const dimmed = 'rgba(255, 255, 255, 0.7)';
 const cellSx = { color: colors.white, borderBottom: '1px solid rgba(255, 255, 255, 0.12)', px: 0.75, py: 0.75, fontSize: 14 } as const;
@@ -31,6 +31,62 @@ function Count({ value }: { value: number | undefined }) {
   );
 }
 
+/**
+ * One group of two rows per collection: its title with the cap in words across the table, then
+ * its four numbers, so that the four number columns get the phone's whole width. Each number
+ * names its column and its collection as headers.
+ */
+function CollectionsTable({ rows, totals }: { rows: readonly SyncDetailsRow[]; totals: SyncDetailsNumbers }) {
+  const id = useId();
+  const groups = [
+    ...rows.map((row) => ({ key: row.collection, title: row.title, capText: row.capText as string | undefined, numbers: row as SyncDetailsNumbers })),
+    { key: 'total', title: 'Всего', capText: undefined, numbers: totals },
+  ];
+  return (
+    <Table size="small">
+      <caption style={visuallyHidden}>Записи по коллекциям</caption>
+      <TableHead>
+        <TableRow>
+          {COLUMNS.map((column) => (
+            <TableCell key={column.key} id={`${id}-${column.key}`} component="th" scope="col" sx={headerSx}>
+              {column.title}
+            </TableCell>
+          ))}
+        </TableRow>
+      </TableHead>
+      {groups.map((group, index) => {
+        const last = index === groups.length - 1;
+        const groupId = `${id}-${group.key}`;
+        return (
+          <TableBody key={group.key}>
+            <TableRow>
+              <TableCell id={groupId} component="th" scope="rowgroup" role="rowheader" colSpan={COLUMNS.length} sx={{ ...cellSx, borderBottom: 'none', pb: 0, fontWeight: last ? 600 : 400 }}>
+                {group.title}
+                {group.capText !== undefined && (
+                  <Typography component="span" sx={{ display: 'block', color: dimmed, fontSize: 11, lineHeight: 1.3, mt: 0.25 }}>
+                    {group.capText}
+                  </Typography>
+                )}
+              </TableCell>
+            </TableRow>
+            <TableRow>
+              {COLUMNS.map((column) => (
+                <TableCell
+                  key={column.key}
+                  headers={`${id}-${column.key} ${groupId}`}
+                  sx={{ ...numberSx, pt: 0.25, fontWeight: last ? 600 : 400, ...(last ? { borderBottom: 'none' } : {}) }}
+                >
+                  <Count value={group.numbers[column.key]} />
+                </TableCell>
+              ))}
+            </TableRow>
+          </TableBody>
+        );
+      })}
+    </Table>
+  );
+}
+
 export interface SyncDetailsScreenProps {
   readonly onClose: () => void;
   /** Opens the list of the built-in transitions; without it the page offers no way there. */
@@ -53,9 +109,11 @@ export function SyncDetailsScreen({ onClose, onOpenBuiltInTransitions }: SyncDet
               <ArrowBack />
             </IconButton>
           </Tooltip>
-          <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: 26, fontWeight: 700, color: colors.white, pr: 6 }}>
+          <Typography component="h1" sx={{ flex: 1, minWidth: 0, textAlign: 'center', fontSize: 26, fontWeight: 700, color: colors.white }}>
             Синхронизация
           </Typography>
+          {/* Balances the back button so the title stands centred; it gives way on a narrow phone. */}
+          <Box sx={{ width: 48, flexShrink: 1 }} />
         </Box>
         {state.loading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', mt: 8 }}>
@@ -66,7 +124,7 @@ export function SyncDetailsScreen({ onClose, onOpenBuiltInTransitions }: SyncDet
             <Typography sx={{ color: colors.white, fontSize: 15 }}>{state.lastSyncText}</Typography>
             <Typography sx={{ color: colors.white, fontSize: 15 }}>{state.nextAutoSyncText}</Typography>
             {state.failureText !== undefined && <Typography sx={{ color: dimmed, fontSize: 13 }}>{state.failureText}</Typography>}
-            {/* It scrolls sideways on a narrow phone, so it takes focus for the keyboard's arrows. */}
+            {/* A sideways fallback for the narrowest screens, so it takes focus for the keyboard's arrows. */}
             <TableContainer
               tabIndex={0}
               role="region"
@@ -79,48 +137,7 @@ export function SyncDetailsScreen({ onClose, onOpenBuiltInTransitions }: SyncDet
                 '&:focus-visible': { outline: `2px solid ${colors.accent}`, outlineOffset: 2 },
               }}
             >
-              <Table size="small">
-                <caption style={visuallyHidden}>Записи по коллекциям</caption>
-                <TableHead>
-                  <TableRow>
-                    <TableCell component="th" scope="col" sx={{ ...headerSx, textAlign: 'left' }}>
-                      Коллекция
-                    </TableCell>
-                    {COLUMNS.map((column) => (
-                      <TableCell key={column.key} component="th" scope="col" sx={headerSx}>
-                        {column.title}
-                      </TableCell>
-                    ))}
-                  </TableRow>
-                </TableHead>
-                <TableBody>
-                  {state.rows.map((row) => (
-                    <TableRow key={row.collection}>
-                      <TableCell component="th" scope="row" sx={cellSx}>
-                        {row.title}
-                        <Typography component="span" sx={{ display: 'block', color: dimmed, fontSize: 11, lineHeight: 1.3, mt: 0.25 }}>
-                          {row.capText}
-                        </Typography>
-                      </TableCell>
-                      {COLUMNS.map((column) => (
-                        <TableCell key={column.key} sx={numberSx}>
-                          <Count value={row[column.key]} />
-                        </TableCell>
-                      ))}
-                    </TableRow>
-                  ))}
-                  <TableRow>
-                    <TableCell component="th" scope="row" sx={{ ...cellSx, fontWeight: 600, borderBottom: 'none' }}>
-                      Всего
-                    </TableCell>
-                    {COLUMNS.map((column) => (
-                      <TableCell key={column.key} sx={{ ...numberSx, fontWeight: 600, borderBottom: 'none' }}>
-                        <Count value={state.totals[column.key]} />
-                      </TableCell>
-                    ))}
-                  </TableRow>
-                </TableBody>
-              </Table>
+              <CollectionsTable rows={state.rows} totals={state.totals} />
             </TableContainer>
             <Typography sx={{ color: dimmed, fontSize: 13 }}>
               «Отправлено» и «не отправлено» — при последней синхронизации; «в облаке» — по ответу сервиса после неё.

@@ -188,7 +188,7 @@ describe('UserDataScreen', () => {
     const { navigator } = renderScreen();
     await userEvent.click(await screen.findByRole('button', { name: 'Подробнее' }));
     const builtIn = await screen.findByRole('rowheader', { name: /^Встроенные связки/ });
-    expect(builtIn.nextElementSibling).toHaveTextContent('777');
+    expect(within(builtIn.closest('tbody') as HTMLElement).getAllByRole('cell')[0]).toHaveTextContent('777');
     expect(screen.getByRole('heading', { level: 1, name: 'Синхронизация' })).toBeVisible();
     act(() => navigator.back());
     expect(screen.getByRole('heading', { name: 'Ваши данные' })).toBeVisible();
