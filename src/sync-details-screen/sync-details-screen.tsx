@@ -39,7 +39,7 @@ function Count({ value }: { value: number | undefined }) {
 function CollectionsTable({ rows, totals }: { rows: readonly SyncDetailsRow[]; totals: SyncDetailsNumbers }) {
   const id = useId();
   const groups = [
-    ...rows.map((row) => ({ key: row.collection, title: row.title, capText: row.capText as string | undefined, numbers: row as SyncDetailsNumbers })),
+    ...rows.map((row) => ({ key: row.collection, title: row.title, capText: row.capText, numbers: row })),
     { key: 'total', title: 'Всего', capText: undefined, numbers: totals },
   ];
   return (
