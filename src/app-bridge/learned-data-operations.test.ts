@@ -137,6 +137,27 @@ describe('reading a collection', () => {
     channel.on('getAutoCorrectExclusions', reply.notImplemented());
     await expect(AppBridge.readAutoCorrectExclusionsStrict()).rejects.toBeInstanceOf(MethodNotImplementedError);
   });
+
+  it('reads all six strictly, one after another in the keyboard order, and stops at the first failure', async () => {
+    channel.on('getPersonalDictionaryWords', reply.value([{ word: 'Лёлик' }]));
+    for (const method of ['getAutoCorrectExclusions', 'getLearnedSuggestionWords', 'getLearnedSuggestionTransitions', 'getDefaultSuggestionTransitionUsages', 'getEmojiUsages']) {
+      channel.on(method, reply.value([]));
+    }
+    const all = await AppBridge.readLearnedCollectionsStrict();
+    expect(all.personalDictionaryWords).toEqual([PersonalDictionaryWordData.create('Лёлик', 0)]);
+    expect(channel.methods()).toEqual([
+      'getAutoCorrectExclusions',
+      'getPersonalDictionaryWords',
+      'getLearnedSuggestionWords',
+      'getLearnedSuggestionTransitions',
+      'getDefaultSuggestionTransitionUsages',
+      'getEmojiUsages',
+    ]);
+    channel.calls.length = 0;
+    channel.on('getLearnedSuggestionWords', reply.error());
+    await expect(AppBridge.readLearnedCollectionsStrict()).rejects.toBeInstanceOf(MethodCallError);
+    expect(channel.methods()).toEqual(['getAutoCorrectExclusions', 'getPersonalDictionaryWords', 'getLearnedSuggestionWords']);
+  });
 });
 
 describe('getUserDataCounts', () => {
