@@ -34,7 +34,7 @@ test('signed in with the large data set and three personal words past the cap: t
   // The sign-in's sync read 1003 words, sent the latest 1000 and took the cloud's list back.
   expect(await details.row('Личный словарь')).toEqual(['1000', '1000', '1000', '3']);
   expect(await details.row('Обученные слова')).toEqual(['10000', '10000', '10000', '0']);
-  expect(await details.row('Встроенные связки')).toEqual(['20000', '20000', '20000', '0']);
+  expect(await details.row('Встроенные подсказки')).toEqual(['20000', '20000', '20000', '0']);
   // Every record the status line counts is in the table.
   expect(await details.row('Всего')).toEqual(['71600', '71600', '71600', '3']);
   await expect(page.getByText(/не удалась/)).toHaveCount(0);

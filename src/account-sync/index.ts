@@ -7,6 +7,5 @@ export type { RandomSource } from './random-source';
 export { mergeDefaultSuggestionTransitionUsages, mergeEmojiUsages } from './merges';
 export { runSerializedSync } from './sync-queue';
 export { SESSION_CHANGED_MESSAGE } from './write-back-guards';
-export { LastAutoSyncFailure, LastSyncStats, SYNC_COLLECTIONS } from './last-sync-records';
-export type { CollectionSyncCounts, PerCollection, SyncCollection } from './last-sync-records';
-export { UPLOAD_CAPS } from './sync-run';
+export { LastAutoSyncFailure, LastSyncStats } from './last-sync-records';
+export type { CollectionSyncCounts, PerCollection } from './last-sync-records';

@@ -1,20 +1,11 @@
+import { LEARNED_DATA_COLLECTION_NAMES, type LearnedCollectionName } from '../app-bridge';
+
 /*
  * What the last sync run did, and how the last automatic one failed, as kept in the secure
  * store. Both are JSON text with a format version. The readers are strict: text that is not
  * exactly the form below (a key missing or added, a count that is not a whole number) reads as
  * absent, so a damaged or older record never breaks a screen that shows it.
  */
-
-/** The six learned-data collections, in the bridge's order. */
-export const SYNC_COLLECTIONS = [
-  'autoCorrectExclusions',
-  'personalDictionaryWords',
-  'learnedSuggestionWords',
-  'learnedSuggestionTransitions',
-  'defaultSuggestionTransitionUsages',
-  'emojiUsages',
-] as const;
-export type SyncCollection = (typeof SYNC_COLLECTIONS)[number];
 
 /** One collection in one run. */
 export interface CollectionSyncCounts {
@@ -28,7 +19,7 @@ export interface CollectionSyncCounts {
   readonly afterSync: number;
 }
 
-export type PerCollection<T> = { readonly [K in SyncCollection]: T };
+export type PerCollection<T> = { readonly [K in LearnedCollectionName]: T };
 
 const STATS_VERSION = 1;
 const FAILURE_VERSION = 1;
@@ -82,13 +73,13 @@ export class LastSyncStats {
     inCloud: PerCollection<number>,
     afterSync: PerCollection<number>,
   ): LastSyncStats {
-    const entry = (c: SyncCollection): CollectionSyncCounts => ({
+    const entry = (c: LearnedCollectionName): CollectionSyncCounts => ({
       onPhone: onPhone[c],
       sent: Math.min(onPhone[c], caps[c]),
       inCloud: inCloud[c],
       afterSync: afterSync[c],
     });
-    return new LastSyncStats(Object.fromEntries(SYNC_COLLECTIONS.map((c) => [c, Object.freeze(entry(c))])) as PerCollection<CollectionSyncCounts>);
+    return new LastSyncStats(Object.fromEntries(LEARNED_DATA_COLLECTION_NAMES.map((c) => [c, Object.freeze(entry(c))])) as PerCollection<CollectionSyncCounts>);
   }
 
   /** The stored text's record, or undefined for anything but the exact form. */
@@ -96,9 +87,9 @@ export class LastSyncStats {
     const record = parseRecord(text);
     if (record === undefined || !hasExactKeys(record, ['version', 'collections']) || record.version !== STATS_VERSION) return undefined;
     const collections = record.collections;
-    if (!isRecord(collections) || !hasExactKeys(collections, SYNC_COLLECTIONS)) return undefined;
-    const read: Partial<Record<SyncCollection, CollectionSyncCounts>> = {};
-    for (const c of SYNC_COLLECTIONS) {
+    if (!isRecord(collections) || !hasExactKeys(collections, LEARNED_DATA_COLLECTION_NAMES)) return undefined;
+    const read: Partial<Record<LearnedCollectionName, CollectionSyncCounts>> = {};
+    for (const c of LEARNED_DATA_COLLECTION_NAMES) {
       const counts = readCounts(collections[c]);
       if (counts === undefined) return undefined;
       read[c] = Object.freeze(counts);

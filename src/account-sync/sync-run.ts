@@ -1,5 +1,5 @@
 import { SerialisedAsTheyAre, type AccountApiClient, type AccountDataSnapshot, type AccountDataUploadResult } from '../account-api';
-import { AppBridge, AppSettingsData, type FieldMap } from '../app-bridge';
+import { AppBridge, AppSettingsData, perCollection, type FieldMap } from '../app-bridge';
 import { yieldToEventLoop } from '../platform';
 import { SuggestionDictionaryUpdateService } from '../suggestion-dictionary';
 import type { AccountAuthStorage, StoredAccountSession } from './account-auth-storage';
@@ -139,14 +139,7 @@ export async function syncLocalSnapshotWithCloud(
 
 /** How many records each collection of a snapshot holds. */
 function collectionLengths(snapshot: AccountLocalSyncSnapshot): PerCollection<number> {
-  return {
-    autoCorrectExclusions: snapshot.autoCorrectExclusions.length,
-    personalDictionaryWords: snapshot.personalDictionaryWords.length,
-    learnedSuggestionWords: snapshot.learnedSuggestionWords.length,
-    learnedSuggestionTransitions: snapshot.learnedSuggestionTransitions.length,
-    defaultSuggestionTransitionUsages: snapshot.defaultSuggestionTransitionUsages.length,
-    emojiUsages: snapshot.emojiUsages.length,
-  };
+  return perCollection((collection) => snapshot[collection.name].length);
 }
 
 /**

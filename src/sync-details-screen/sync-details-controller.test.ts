@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LastSyncStats, SYNC_COLLECTIONS, type PerCollection } from '../account-sync';
+import { LastSyncStats, type PerCollection } from '../account-sync';
+import { LEARNED_DATA_COLLECTION_NAMES } from '../app-bridge';
 import { installPlatform, resetPlatform } from '../platform';
 import { FakeMethodChannel, MemorySecureStore, reply } from '../test-support';
 import { SyncDetailsController, type SyncDetailsState } from './sync-details-controller';
@@ -19,7 +20,7 @@ const COUNTS = {
 };
 
 const each = (n: number): PerCollection<number> =>
-  Object.fromEntries(SYNC_COLLECTIONS.map((c) => [c, n])) as unknown as PerCollection<number>;
+  Object.fromEntries(LEARNED_DATA_COLLECTION_NAMES.map((c) => [c, n])) as unknown as PerCollection<number>;
 
 let channel: FakeMethodChannel;
 let store: MemorySecureStore;
@@ -92,7 +93,7 @@ describe('what is missing or damaged is shown as unknown, never as a broken page
       failureText: undefined,
     });
     expect(column(state, 'onPhone')).toEqual(Object.values(COUNTS));
-    expect(column(state, 'sent')).toEqual(SYNC_COLLECTIONS.map(() => undefined));
+    expect(column(state, 'sent')).toEqual(LEARNED_DATA_COLLECTION_NAMES.map(() => undefined));
     expect(state.totals.sent).toBeUndefined();
   });
 
@@ -114,7 +115,7 @@ describe('what is missing or damaged is shown as unknown, never as a broken page
       nextAutoSyncText: 'Следующая автосинхронизация: не запланирована',
       failureText: undefined,
     });
-    expect(column(state, 'notSent')).toEqual(SYNC_COLLECTIONS.map(() => undefined));
+    expect(column(state, 'notSent')).toEqual(LEARNED_DATA_COLLECTION_NAMES.map(() => undefined));
   });
 
   it('a keyboard that does not answer within 6 s leaves the phone column unknown', async () => {
@@ -125,7 +126,7 @@ describe('what is missing or damaged is shown as unknown, never as a broken page
     expect(controller.getState().loading).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     const state = await loaded(controller);
-    expect(column(state, 'onPhone')).toEqual(SYNC_COLLECTIONS.map(() => undefined));
+    expect(column(state, 'onPhone')).toEqual(LEARNED_DATA_COLLECTION_NAMES.map(() => undefined));
     expect(state.totals.onPhone).toBeUndefined();
   });
 

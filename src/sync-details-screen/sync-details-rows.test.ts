@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { LastSyncStats, SYNC_COLLECTIONS, type PerCollection } from '../account-sync';
-import { UserDataCountsData } from '../app-bridge';
+import { LastSyncStats, type PerCollection } from '../account-sync';
+import { LEARNED_DATA_COLLECTION_NAMES, UserDataCountsData } from '../app-bridge';
 import { capText, countingForm, syncDetailsRows, syncDetailsTotals } from './sync-details-rows';
 
 const each = (n: number): PerCollection<number> =>
-  Object.fromEntries(SYNC_COLLECTIONS.map((c) => [c, n])) as unknown as PerCollection<number>;
+  Object.fromEntries(LEARNED_DATA_COLLECTION_NAMES.map((c) => [c, n])) as unknown as PerCollection<number>;
 
 describe('the counting form of a noun', () => {
   const word = ['слово', 'слова', 'слов'] as const;
@@ -26,12 +26,12 @@ describe('the counting form of a noun', () => {
 
 describe('the caps in words', () => {
   it('names each collection’s cap in its own words', () => {
-    expect(SYNC_COLLECTIONS.map(capText)).toEqual([
+    expect(LEARNED_DATA_COLLECTION_NAMES.map(capText)).toEqual([
       'в облако уходят последние 500 исключений',
       'в облако уходят последние 1000 слов личного словаря',
       'в облако уходят последние 10000 слов',
       'в облако уходят последние 40000 связок',
-      'в облако уходят последние 20000 встроенных связок',
+      'в облако уходят последние 20000 встроенных подсказок',
       'в облако уходят последние 100 emoji',
     ]);
   });
@@ -49,7 +49,7 @@ describe('the rows', () => {
       'Личный словарь',
       'Обученные слова',
       'Связки подсказок',
-      'Встроенные связки',
+      'Встроенные подсказки',
       'Частые emoji',
     ]);
     expect(rows[2]).toMatchObject({ onPhone: 10_004, sent: 10_000, inCloud: 10_000, notSent: 4 });

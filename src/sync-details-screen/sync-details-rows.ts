@@ -1,5 +1,5 @@
-import { SYNC_COLLECTIONS, UPLOAD_CAPS, type LastSyncStats, type PerCollection, type SyncCollection } from '../account-sync';
-import type { UserDataCountsData } from '../app-bridge';
+import type { LastSyncStats, PerCollection } from '../account-sync';
+import { LEARNED_DATA_COLLECTION_LIST, learnedDataCollection, type LearnedCollectionName, type UserDataCountsData } from '../app-bridge';
 
 /** A Russian noun in its three counting forms: 1 слово, 2 слова, 5 слов. */
 type CountingForms = readonly [one: string, few: string, many: string];
@@ -14,34 +14,23 @@ export function countingForm(n: number, [one, few, many]: CountingForms): string
   return many;
 }
 
-interface CollectionTexts {
-  readonly title: string;
-  /** What one record of the collection is called, for the sentence about the cap. */
-  readonly record: CountingForms;
-}
-
-const COLLECTION_TEXTS: PerCollection<CollectionTexts> = {
-  autoCorrectExclusions: { title: 'Исключения автоисправления', record: ['исключение', 'исключения', 'исключений'] },
-  personalDictionaryWords: {
-    title: 'Личный словарь',
-    record: ['слово личного словаря', 'слова личного словаря', 'слов личного словаря'],
-  },
-  learnedSuggestionWords: { title: 'Обученные слова', record: ['слово', 'слова', 'слов'] },
-  learnedSuggestionTransitions: { title: 'Связки подсказок', record: ['связка', 'связки', 'связок'] },
-  defaultSuggestionTransitionUsages: {
-    title: 'Встроенные связки',
-    record: ['встроенная связка', 'встроенные связки', 'встроенных связок'],
-  },
-  emojiUsages: { title: 'Частые emoji', record: ['emoji', 'emoji', 'emoji'] },
+/** What one record of each collection is called, for the sentence about its cap. */
+const RECORD_NAMES: PerCollection<CountingForms> = {
+  autoCorrectExclusions: ['исключение', 'исключения', 'исключений'],
+  personalDictionaryWords: ['слово личного словаря', 'слова личного словаря', 'слов личного словаря'],
+  learnedSuggestionWords: ['слово', 'слова', 'слов'],
+  learnedSuggestionTransitions: ['связка', 'связки', 'связок'],
+  defaultSuggestionTransitionUsages: ['встроенная подсказка', 'встроенные подсказки', 'встроенных подсказок'],
+  emojiUsages: ['emoji', 'emoji', 'emoji'],
 };
 
 /**
  * The cap in words: the keyboard gives its records most recent first, and an upload carries the
  * first ones up to the cap ("в облако уходят последние 10000 слов").
  */
-export function capText(collection: SyncCollection): string {
-  const cap = UPLOAD_CAPS[collection];
-  return `в облако уходят последние ${cap} ${countingForm(cap, COLLECTION_TEXTS[collection].record)}`;
+export function capText(collection: LearnedCollectionName): string {
+  const cap = learnedDataCollection(collection).uploadCap;
+  return `в облако уходят последние ${cap} ${countingForm(cap, RECORD_NAMES[collection])}`;
 }
 
 /** The numbers of one collection; undefined where they are not known. */
@@ -57,7 +46,7 @@ export interface SyncDetailsNumbers {
 }
 
 export interface SyncDetailsRow extends SyncDetailsNumbers {
-  readonly collection: SyncCollection;
+  readonly collection: LearnedCollectionName;
   readonly title: string;
   readonly capText: string;
 }
@@ -67,13 +56,13 @@ export interface SyncDetailsRow extends SyncDetailsNumbers {
  * when it did not answer in time); `stats` the last sync's figures (none before a first sync).
  */
 export function syncDetailsRows(counts: UserDataCountsData | undefined, stats: LastSyncStats | undefined): SyncDetailsRow[] {
-  return SYNC_COLLECTIONS.map((collection) => {
-    const last = stats?.collections[collection];
+  return LEARNED_DATA_COLLECTION_LIST.map(({ name, title }) => {
+    const last = stats?.collections[name];
     return {
-      collection,
-      title: COLLECTION_TEXTS[collection].title,
-      capText: capText(collection),
-      onPhone: counts?.[collection],
+      collection: name,
+      title,
+      capText: capText(name),
+      onPhone: counts?.[name],
       sent: last?.sent,
       inCloud: last?.inCloud,
       notSent: last === undefined ? undefined : last.onPhone - last.sent,

@@ -1,13 +1,14 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LastSyncStats, SYNC_COLLECTIONS, type PerCollection } from '../account-sync';
+import { LastSyncStats, type PerCollection } from '../account-sync';
+import { LEARNED_DATA_COLLECTION_NAMES } from '../app-bridge';
 import { installPlatform, resetPlatform } from '../platform';
 import { FakeMethodChannel, MemorySecureStore, reply } from '../test-support';
 import { SyncDetailsScreen } from './sync-details-screen';
 
 const each = (n: number): PerCollection<number> =>
-  Object.fromEntries(SYNC_COLLECTIONS.map((c) => [c, n])) as unknown as PerCollection<number>;
+  Object.fromEntries(LEARNED_DATA_COLLECTION_NAMES.map((c) => [c, n])) as unknown as PerCollection<number>;
 
 let channel: FakeMethodChannel;
 let store: MemorySecureStore;
@@ -49,7 +50,7 @@ describe('SyncDetailsScreen', () => {
     expect(within(table).getAllByRole('rowheader')).toHaveLength(7);
     expect(within(table).getByText('в облако уходят последние 100 emoji')).toBeInTheDocument();
     expect(rowTexts('Частые emoji')).toEqual(['103', '100', '100', '3']);
-    expect(rowTexts('Встроенные связки')).toEqual(['7', '7', '7', '0']);
+    expect(rowTexts('Встроенные подсказки')).toEqual(['7', '7', '7', '0']);
     expect(rowTexts('Всего')).toEqual(['138', '135', '135', '3']);
     // Each number names its column and its collection.
     const cloudOfEmoji = within(screen.getByRole('rowheader', { name: /^Частые emoji/ }).closest('tbody') as HTMLElement).getAllByRole('cell')[2];
@@ -69,12 +70,12 @@ describe('SyncDetailsScreen', () => {
     const onOpen = vi.fn();
     const view = render(<SyncDetailsScreen onClose={onClose} />);
     await screen.findByRole('table');
-    expect(screen.queryByRole('button', { name: 'Открыть встроенные связки' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Открыть встроенные подсказки' })).not.toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Назад' }));
     expect(onClose).toHaveBeenCalledOnce();
 
     view.rerender(<SyncDetailsScreen onClose={onClose} onOpenBuiltInTransitions={onOpen} />);
-    await userEvent.click(screen.getByRole('button', { name: 'Открыть встроенные связки' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Открыть встроенные подсказки' }));
     expect(onOpen).toHaveBeenCalledOnce();
   });
 });

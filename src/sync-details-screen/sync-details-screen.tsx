@@ -145,7 +145,7 @@ export function SyncDetailsScreen({ onClose, onOpenBuiltInTransitions }: SyncDet
             {/* The built-in transitions have no block of their own on "Ваши данные": their list opens from here. */}
             {onOpenBuiltInTransitions !== undefined && (
               <AccentTextButton onClick={onOpenBuiltInTransitions} sx={{ alignSelf: 'flex-start', minHeight: 48 }}>
-                Открыть встроенные связки
+                Открыть встроенные подсказки
               </AccentTextButton>
             )}
           </Box>

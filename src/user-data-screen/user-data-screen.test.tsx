@@ -187,7 +187,7 @@ describe('UserDataScreen', () => {
     storeSession();
     const { navigator } = renderScreen();
     await userEvent.click(await screen.findByRole('button', { name: 'Подробнее' }));
-    const builtIn = await screen.findByRole('rowheader', { name: /^Встроенные связки/ });
+    const builtIn = await screen.findByRole('rowheader', { name: /^Встроенные подсказки/ });
     expect(within(builtIn.closest('tbody') as HTMLElement).getAllByRole('cell')[0]).toHaveTextContent('777');
     expect(screen.getByRole('heading', { level: 1, name: 'Синхронизация' })).toBeVisible();
     act(() => navigator.back());
