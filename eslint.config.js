@@ -27,6 +27,19 @@ const throughIndex = areas.map((area) => ({
   message: `Import the ${area} area through its index.`,
 }));
 
+// The screens: each is a sibling, opened by name through the navigator from the app's page
+// table, so none imports another, and the app loads them only through the table's dynamic
+// imports (each in its own chunk). A new screen area goes in this list too.
+const screens = ['onboarding', 'settings-screen', 'account-auth-screen', 'user-data-screen', 'sync-details-screen'];
+const screenImports = (names, message) =>
+  names.map((name) => ({ group: [`**/${name}`, `**/${name}/*`], message }));
+const notOtherScreens = (screen) =>
+  screenImports(
+    screens.filter((other) => other !== screen),
+    'Screens do not import each other: open the page by name (navigator.open) and list it in the page table in src/app.',
+  );
+const noStaticScreens = screenImports(screens, 'The app loads screens only through the page table, with a dynamic import.');
+
 const noUi = [
   { group: ['react', 'react-dom', 'react-dom/*', '@mui/*', '@emotion/*'], message: 'Services and records stay free of UI code.' },
 ];
@@ -63,6 +76,18 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [...throughIndex, ...noCapacitor, ...noAdapters] }],
     },
   },
+  ...screens.map((screen) => ({
+    files: [`src/${screen}/**`],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...throughIndex, ...noCapacitor, ...noAdapters, ...notOtherScreens(screen)] }],
+    },
+  })),
+  {
+    files: ['src/app/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...throughIndex, ...noCapacitor, ...noAdapters, ...noStaticScreens] }],
+    },
+  },
   {
     // main.tsx picks the adapters, so it alone reaches into platform/native and platform/browser;
     // Capacitor itself stays behind the platform layer (isNativeShell) here too.
@@ -78,6 +103,7 @@ export default tseslint.config(
               message: 'Import the platform area, and each set of adapters, through its index.',
             },
             ...noCapacitor,
+            ...noStaticScreens,
           ],
         },
       ],

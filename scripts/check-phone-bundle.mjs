@@ -1,6 +1,8 @@
 // Builds the phone bundle into a scratch folder, as `npm run build` does, and fails when anything
 // meant only for development is in it: the simulated keyboard and captcha, the developer panel,
 // the test controls on window.velmoraDev, or a source map (the Android build copies the folder).
+// It also fails when what the launch loads (the entry chunk and the chunks it imports statically)
+// holds a page the launch does not show: those come in chunks of their own when first opened.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
@@ -11,6 +13,11 @@ const FORBIDDEN_SOURCES = [
   ['the simulated keyboard', join('src', 'platform', 'browser', 'keyboard-simulator') + sep],
   ['the captcha stand-in', join('src', 'platform', 'browser', 'captcha-stand-in') + sep],
   ['the developer panel', join('src', 'dev-panel') + sep],
+];
+const NOT_AT_LAUNCH = [
+  ['the sign-in screen', join('src', 'account-auth-screen') + sep],
+  ['the user data screen', join('src', 'user-data-screen') + sep],
+  ['the backup', join('src', 'backup') + sep],
 ];
 const FORBIDDEN_TEXT = [
   ['the end-to-end controls', 'velmoraDev'],
@@ -23,10 +30,23 @@ function filesUnder(dir) {
     .map((entry) => join(entry.parentPath, entry.name));
 }
 
+/** The modules of the entry chunks and of every chunk they import statically. */
+function launchModules(chunks) {
+  const seen = new Set();
+  const visit = (fileName) => {
+    if (seen.has(fileName)) return;
+    seen.add(fileName);
+    for (const imported of chunks.get(fileName)?.imports ?? []) visit(imported);
+  };
+  for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName);
+  return [...seen].flatMap((fileName) => chunks.get(fileName)?.moduleIds ?? []);
+}
+
 export async function checkPhoneBundle() {
   const scratch = mkdtempSync(join(tmpdir(), 'velmora-phone-'));
   const outDir = join(scratch, 'app');
   const modules = new Set();
+  const chunks = new Map();
   try {
     await build({
       logLevel: 'error',
@@ -36,7 +56,9 @@ export async function checkPhoneBundle() {
           name: 'velmora:list-bundled-modules',
           generateBundle(_options, bundle) {
             for (const output of Object.values(bundle)) {
-              if (output.type === 'chunk') for (const id of output.moduleIds) modules.add(id);
+              if (output.type !== 'chunk') continue;
+              for (const id of output.moduleIds) modules.add(id);
+              chunks.set(output.fileName, output);
             }
           },
         },
@@ -47,6 +69,12 @@ export async function checkPhoneBundle() {
       const found = [...modules].filter((id) => relative(process.cwd(), id).startsWith(folder));
       if (found.length > 0) problems.push(`${what}: ${found.map((id) => relative(process.cwd(), id)).join(', ')}`);
     }
+    const launch = launchModules(chunks);
+    for (const [what, folder] of NOT_AT_LAUNCH) {
+      const found = launch.filter((id) => relative(process.cwd(), id).startsWith(folder));
+      if (found.length > 0) problems.push(`${what} in what the launch loads: ${found.map((id) => relative(process.cwd(), id)).join(', ')}`);
+    }
+    if (chunks.size < 2) problems.push('the build made one chunk, so nothing is loaded on first use');
     for (const file of filesUnder(outDir)) {
       const name = relative(outDir, file);
       if (name.endsWith('.map')) {
@@ -67,9 +95,9 @@ export async function checkPhoneBundle() {
 if (isRunAsScript(import.meta.url)) {
   const problems = await checkPhoneBundle();
   if (problems.length === 0) {
-    console.log('The phone bundle holds no simulator, developer panel or source map.');
+    console.log('The phone bundle holds no simulator, developer panel or source map, and its launch no page it does not show.');
   } else {
-    console.error(`The phone bundle holds what only development may have:\n  ${problems.join('\n  ')}`);
+    console.error(`The phone bundle is not as it should be:\n  ${problems.join('\n  ')}`);
     process.exit(1);
   }
 }

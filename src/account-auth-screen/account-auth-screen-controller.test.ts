@@ -2,10 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startAccountService, type RunningAccountService } from '../../account-service/src/account-service';
 import { createCaptchaToken } from '../../account-service/src/captcha-token';
 import { FIRST_DICTIONARY_VERSION } from '../../account-service/src/dictionary-set';
-import { AccountSyncService } from '../account-sync';
+import { AccountAuthResult, AccountSyncService } from '../account-sync';
 import { installPlatform, resetPlatform, type FetchFunction } from '../platform';
 import { connectionClosingFetch, FakeKeyboardData, FakeMethodChannel, LocalHttpServer, MemorySecureStore, reply } from '../test-support';
-import { AccountAuthResult } from './account-auth-result';
 import { AccountAuthScreenController, type AccountAuthScreenHost } from './account-auth-screen-controller';
 import { PERSONAL_DATA_CONSENT, USER_AGREEMENT } from './legal-documents';
 

@@ -5,10 +5,9 @@ import {
   type AccountUser,
   type EmailAuthStartResult,
 } from '../account-api';
-import { AccountAuthStorage, AccountSettingsSyncMode, AccountSyncService, StoredAccountSession } from '../account-sync';
+import { AccountAuthResult, AccountAuthStorage, AccountSettingsSyncMode, AccountSyncService, StoredAccountSession } from '../account-sync';
 import { platform } from '../platform';
 import { ObservableState } from '../ui';
-import { AccountAuthResult } from './account-auth-result';
 import { LEGAL_DOCUMENT_UNAVAILABLE, type LegalDocument } from './legal-documents';
 
 export interface AccountAuthScreenState {

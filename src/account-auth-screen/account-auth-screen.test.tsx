@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { installPlatform, resetPlatform } from '../platform';
 import { connectionClosingFetch, FakeMethodChannel, LocalHttpServer, MemorySecureStore } from '../test-support';
 import { Navigator, NavigatorView } from '../ui';
-import type { AccountAuthResult } from './account-auth-result';
+import type { AccountAuthResult } from '../account-sync';
 import { AccountAuthScreen } from './account-auth-screen';
 
 /** How the local service answers each path: a JSON reply, or held until the test answers it. */

@@ -3,7 +3,7 @@ import { Box, CircularProgress, IconButton, TextField, Tooltip, Typography, type
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import { platform } from '../platform';
 import { AccentFilledButton, AccentTextButton, ScreenSurface, TOOLTIP_IN_PAGE, colors, useNavigator } from '../ui';
-import type { AccountAuthResult } from './account-auth-result';
+import type { AccountAuthResult } from '../account-sync';
 import { AccountAuthScreenController, type AccountAuthScreenState } from './account-auth-screen-controller';
 import { LegalDocumentDialog } from './legal-document-dialog';
 import { PERSONAL_DATA_CONSENT, USER_AGREEMENT } from './legal-documents';

@@ -1,3 +1,3 @@
-export { AccountAuthResult } from './account-auth-result';
 export { AccountAuthScreen } from './account-auth-screen';
 export type { AccountAuthScreenProps } from './account-auth-screen';
+export { accountAuthPage } from './account-auth-page';

@@ -9,3 +9,4 @@ export { runSerializedSync } from './sync-queue';
 export { SESSION_CHANGED_MESSAGE } from './write-back-guards';
 export { LastAutoSyncFailure, LastSyncStats } from './last-sync-records';
 export type { CollectionSyncCounts, PerCollection } from './last-sync-records';
+export { AccountAuthResult } from './account-auth-result';

@@ -1,6 +1,8 @@
 import { AccountSyncService } from '../account-sync';
 import { AppBridge } from '../app-bridge';
 import { platform } from '../platform';
+import type { Page } from '../ui';
+import { PAGE_TABLE } from './page-table';
 
 /**
  * The root's state: created once and kept for the whole process, so the keyboard side is
@@ -9,6 +11,7 @@ import { platform } from '../platform';
  */
 export class VelmoraAppState {
   private launchScreen: Promise<string> | null = null;
+  private homePage: Promise<Page> | null = null;
   readonly syncService = new AccountSyncService();
   private started = false;
 
@@ -24,6 +27,12 @@ export class VelmoraAppState {
   launchScreenAnswer(): Promise<string> {
     this.launchScreen ??= AppBridge.getLaunchScreen();
     return this.launchScreen;
+  }
+
+  /** The home screen's page: "settings" makes it the settings screen, any other answer onboarding. Loaded once. */
+  home(): Promise<Page> {
+    this.homePage ??= this.launchScreenAnswer().then((answer) => (answer === 'settings' ? PAGE_TABLE.settings() : PAGE_TABLE.onboarding()));
+    return this.homePage;
   }
 
   private wake(): void {

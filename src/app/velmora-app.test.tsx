@@ -16,8 +16,8 @@ vi.mock('../account-sync', () => ({
     }
   },
 }));
-vi.mock('../settings-screen', () => ({ SettingsScreen: () => <p>settings home</p> }));
-vi.mock('../onboarding', () => ({ OnboardingScreen: () => <p>onboarding home</p> }));
+vi.mock('../settings-screen', () => ({ settingsPage: { render: () => <p>settings home</p> } }));
+vi.mock('../onboarding', () => ({ onboardingPage: { render: () => <p>onboarding home</p> } }));
 
 let channel: FakeMethodChannel;
 let lifecycle: FakeLifecycle;

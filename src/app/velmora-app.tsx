@@ -1,18 +1,17 @@
 import { CssBaseline } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
-import { OnboardingScreen } from '../onboarding';
 import { platform } from '../platform';
-import { SettingsScreen } from '../settings-screen';
-import { Navigator, NavigatorView, ProgressScreen } from '../ui';
+import { Navigator, NavigatorView, ProgressScreen, type Page } from '../ui';
+import { PAGES } from './page-table';
 import { velmoraAppState } from './velmora-app-state';
 
-type Home = 'settings' | 'onboarding';
+const keepHome = () => undefined;
 
-/** The root: asks the keyboard which screen comes first, then shows it as the home. */
+/** The root: asks the keyboard which screen comes first, then loads that page and shows it as the home. */
 export function VelmoraApp() {
   const state = velmoraAppState();
-  const [home, setHome] = useState<Home | null>(null);
-  const navigator = useMemo(() => new Navigator(() => void platform().appExit.exitApp()), []);
+  const [home, setHome] = useState<Page | null>(null);
+  const navigator = useMemo(() => new Navigator(() => void platform().appExit.exitApp(), PAGES), []);
 
   useEffect(() => {
     state.start();
@@ -20,8 +19,8 @@ export function VelmoraApp() {
 
   useEffect(() => {
     let shown = true;
-    void state.launchScreenAnswer().then((answer) => {
-      if (shown) setHome(answer === 'settings' ? 'settings' : 'onboarding');
+    void state.home().then((page) => {
+      if (shown) setHome(page);
     });
     return () => {
       shown = false;
@@ -33,11 +32,7 @@ export function VelmoraApp() {
   return (
     <>
       <CssBaseline />
-      {home === null ? (
-        <ProgressScreen />
-      ) : (
-        <NavigatorView navigator={navigator} home={home === 'settings' ? <SettingsScreen /> : <OnboardingScreen />} />
-      )}
+      {home === null ? <ProgressScreen /> : <NavigatorView navigator={navigator} home={home.render(keepHome)} />}
     </>
   );
 }

@@ -1,1 +1,2 @@
 export { OnboardingScreen } from './onboarding-screen';
+export { onboardingPage } from './onboarding-page';

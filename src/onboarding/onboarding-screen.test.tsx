@@ -1,12 +1,10 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform, resetPlatform } from '../platform';
-import { FakeLifecycle, FakeMethodChannel, reply, FakeUrlLauncher, FakeAppExit } from '../test-support';
+import { FakeLifecycle, FakeMethodChannel, reply, FakeUrlLauncher, FakeAppExit, standInPage } from '../test-support';
 import { DEVELOPER_SITE_URL, Navigator, NavigatorView } from '../ui';
 import { OnboardingScreen } from './onboarding-screen';
-
-vi.mock('../settings-screen', () => ({ SettingsScreen: () => <p>settings page</p> }));
 
 let channel: FakeMethodChannel;
 let lifecycle: FakeLifecycle;
@@ -36,7 +34,7 @@ const paragraph = (text: string) => (_content: string, element: Element | null) 
   element?.tagName === 'P' && element.textContent?.replace(/\s+/g, ' ') === text;
 
 function renderScreen() {
-  const navigator = new Navigator(() => undefined);
+  const navigator = new Navigator(() => undefined, { settings: standInPage(() => <p>settings page</p>) });
   return { navigator, ...render(<NavigatorView navigator={navigator} home={<OnboardingScreen />} />) };
 }
 
@@ -84,7 +82,7 @@ describe('OnboardingScreen', () => {
     expect(launcher.opened).toEqual([DEVELOPER_SITE_URL]);
 
     await userEvent.click(within(final).getByRole('button', { name: 'Настройки' }));
-    expect(screen.getByText('settings page')).toBeInTheDocument();
+    expect(await screen.findByText('settings page')).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: named('Клавиатура Velmora') })).not.toBeInTheDocument();
     // Onboarding lies underneath, still watching the keyboard.
     const asked = channel.callsOf('isVelmoraEnabled').length;

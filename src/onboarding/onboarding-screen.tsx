@@ -1,6 +1,5 @@
 import { Box, Link, Typography } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { SettingsScreen } from '../settings-screen';
 import {
   AccentFilledButton,
   AccentOutlinedButton,
@@ -161,7 +160,7 @@ export function OnboardingScreen() {
     <FinalStep
       key="final"
       onLink={() => void controller.openDeveloperSite()}
-      onSettings={() => void navigator.push(() => <SettingsScreen />)}
+      onSettings={() => void navigator.open('settings')}
       onClose={() => void controller.close()}
     />,
   ];

@@ -1,1 +1,2 @@
 export { SettingsScreen } from './settings-screen';
+export { settingsPage } from './settings-page';

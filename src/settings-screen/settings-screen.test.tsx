@@ -2,13 +2,13 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, resetPlatform } from '../platform';
-import { FakeMethodChannel, reply, FakeAppExit } from '../test-support';
+import { FakeMethodChannel, reply, FakeAppExit, standInPage } from '../test-support';
 import { Navigator, NavigatorView } from '../ui';
 import { SettingsScreen } from './settings-screen';
 
 const wakes = vi.hoisted(() => ({ count: 0 }));
 
-// The user data page opened from here keeps the real storage; only the sync service is faked.
+// The screen's own sync service only counts its wakes.
 vi.mock('../account-sync', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../account-sync')>()),
   AccountSyncService: class {
@@ -41,8 +41,16 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
+// The user data page as the settings screen sees it: a page that closes with nothing.
+const userData = standInPage((close) => (
+  <>
+    <h1>Ваши данные</h1>
+    <button onClick={() => close()}>Назад</button>
+  </>
+));
+
 function renderScreen() {
-  const navigator = new Navigator(() => undefined);
+  const navigator = new Navigator(() => undefined, { userData });
   const view = render(<NavigatorView navigator={navigator} home={<SettingsScreen />} />);
   return { navigator, ...view };
 }
@@ -89,7 +97,7 @@ describe('SettingsScreen', () => {
     renderScreen();
     expect(await screen.findByText('Не удалось прочитать настройки клавиатуры')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Ваши данные' }));
-    await userEvent.click(screen.getByRole('button', { name: 'Назад' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Назад' }));
     await waitFor(() => expect(screen.queryByText('Не удалось прочитать настройки клавиатуры')).not.toBeInTheDocument());
   });
 
@@ -176,7 +184,7 @@ describe('SettingsScreen', () => {
     channel.on('getSettings', [reply.value({}), reply.deferred(reread.promise)]);
     renderScreen();
     await userEvent.click(await screen.findByRole('button', { name: 'Ваши данные' }));
-    expect(screen.getByRole('heading', { name: 'Ваши данные' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Ваши данные' })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Настройки' })).not.toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Назад' }));
     expect(screen.getByRole('heading', { name: 'Настройки' })).toBeVisible();

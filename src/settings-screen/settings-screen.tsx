@@ -13,7 +13,6 @@ import {
   useNavigator,
   visuallyHidden,
 } from '../ui';
-import { UserDataScreen } from '../user-data-screen';
 import {
   READ_FAILED_TEXT,
   SETTINGS_SWITCH_ROWS,
@@ -121,8 +120,7 @@ export function SettingsScreen() {
 
   useEffect(() => controller.show(), [controller]);
 
-  const openUserData = () =>
-    void controller.openUserDataScreen(() => navigator.push((close) => <UserDataScreen onClose={() => close()} />));
+  const openUserData = () => void controller.openUserDataScreen(() => navigator.open('userData'));
 
   // One heading element in both states, so that focus resting on it survives the first read.
   return (

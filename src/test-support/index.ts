@@ -16,3 +16,4 @@ export { useAccountTestServer } from './account-test-server';
 export { FakeAppExit, FakeUrlLauncher } from './fake-launcher-and-exit';
 export { RecordingFileExport } from './recording-file-export';
 export { nameInBackticks, nativeContract, nativeContractTable } from './native-contract-tables';
+export { standInPage } from './stand-in-page';

@@ -1,6 +1,6 @@
 export { colors } from './colors';
-export { Navigator } from './navigator';
-export type { CloseFn, NavEntry } from './navigator';
+export { Navigator, definePage } from './navigator';
+export type { CloseFn, NavEntry, Page, PageArgs, PageLoaders, PageName, PageRegistry } from './navigator';
 export { NavigatorView, useNavigator } from './navigator-view';
 export { ProgressScreen } from './progress-screen';
 export { AccentFilledButton, AccentOutlinedButton, AccentTextButton } from './accent-buttons';

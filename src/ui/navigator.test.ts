@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Navigator } from './navigator';
+import { Navigator, definePage, type Page, type PageLoaders } from './navigator';
 
 function setup() {
   let exits = 0;
@@ -40,5 +40,77 @@ describe('Navigator', () => {
     navigator.close(navigator.entries()[0].key, 'lower');
     await expect(upper).resolves.toBeUndefined();
     await expect(lower).resolves.toBe('lower');
+  });
+});
+
+describe('Navigator.open', () => {
+  function loader() {
+    let finish!: (page: Page) => void;
+    let fail!: (error: Error) => void;
+    let loads = 0;
+    const load = () => {
+      loads += 1;
+      return new Promise<Page>((resolve, reject) => {
+        finish = resolve;
+        fail = reject;
+      });
+    };
+    return { load, finish: (page: Page) => finish(page), fail: (error: Error) => fail(error), loads: () => loads };
+  }
+
+  function withPages(pages: PageLoaders) {
+    return new Navigator(() => undefined, pages);
+  }
+
+  it('loads the named page, then pushes it and resolves with its result', async () => {
+    const settings = loader();
+    const navigator = withPages({ settings: settings.load });
+    const opened = navigator.open('settings');
+    expect(navigator.entries()).toEqual([]);
+    settings.finish(definePage(() => 'the page'));
+    await expect.poll(() => navigator.entries().length).toBe(1);
+    const [entry] = navigator.entries();
+    expect(entry.render(() => undefined)).toBe('the page');
+    navigator.close(entry.key, undefined);
+    await expect(opened).resolves.toBeUndefined();
+  });
+
+  it('a second open while a page loads does nothing', async () => {
+    const settings = loader();
+    const navigator = withPages({ settings: settings.load });
+    const first = navigator.open('settings');
+    await expect(navigator.open('settings')).resolves.toBeUndefined();
+    expect(settings.loads()).toBe(1);
+    settings.finish(definePage(() => null));
+    await expect.poll(() => navigator.entries().length).toBe(1);
+    navigator.back();
+    await expect(first).resolves.toBeUndefined();
+  });
+
+  it('does not open a page whose load outlived a back', async () => {
+    const settings = loader();
+    const navigator = withPages({ settings: settings.load });
+    const lower = navigator.push(() => null);
+    const opened = navigator.open('settings');
+    navigator.back();
+    await expect(lower).resolves.toBeUndefined();
+    settings.finish(definePage(() => null));
+    await expect(opened).resolves.toBeUndefined();
+    expect(navigator.entries()).toEqual([]);
+  });
+
+  it('passes a failed load on and lets the next open try again; an unknown page fails at once', async () => {
+    const settings = loader();
+    const navigator = withPages({ settings: settings.load });
+    const opened = navigator.open('settings');
+    settings.fail(new Error('chunk missing'));
+    await expect(opened).rejects.toThrow('chunk missing');
+    const again = navigator.open('settings');
+    expect(settings.loads()).toBe(2);
+    settings.finish(definePage(() => null));
+    await expect.poll(() => navigator.entries().length).toBe(1);
+    navigator.back();
+    await expect(again).resolves.toBeUndefined();
+    await expect(withPages({}).open('userData')).rejects.toThrow('No page named userData');
   });
 });

@@ -8,6 +8,34 @@ export interface NavEntry {
   readonly render: (close: CloseFn) => ReactNode;
 }
 
+/**
+ * A page that screens open by name: how it is drawn, given the function that closes it with a
+ * result and what it was opened with.
+ */
+export interface Page<Args = void, Result = void> {
+  readonly render: (close: (result?: Result) => void, args: Args) => ReactNode;
+}
+
+export function definePage<Args = void, Result = void>(render: Page<Args, Result>['render']): Page<Args, Result> {
+  return { render };
+}
+
+/**
+ * Every page of the app by name. Empty here: the app's page table fills it in by declaration
+ * merging, so a screen opens another screen's page by name, typed, without importing it.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PageRegistry {}
+
+export type PageName = keyof PageRegistry;
+type ArgsOf<N extends PageName> = PageRegistry[N] extends Page<infer A, infer _R> ? A : never;
+type ResultOf<N extends PageName> = PageRegistry[N] extends Page<infer _A, infer R> ? R : never;
+/** What a page is opened with: nothing for a page without arguments. */
+export type PageArgs<N extends PageName> = [ArgsOf<N>] extends [void] ? [] : [args: ArgsOf<N>];
+
+/** How each page is loaded; the app's table has them all, a test only the ones it opens. */
+export type PageLoaders = { readonly [N in PageName]?: () => Promise<PageRegistry[N]> };
+
 interface Pending {
   entry: NavEntry;
   resolve: (result: unknown) => void;
@@ -23,15 +51,40 @@ export class Navigator {
   private nextKey = 1;
   private readonly listeners = new Set<() => void>();
   private snapshot: readonly NavEntry[] = [];
+  private loading = false;
 
-  constructor(private readonly leaveApp: () => void) {}
+  constructor(
+    private readonly leaveApp: () => void,
+    private readonly pages: PageLoaders = {},
+  ) {}
+
+  /**
+   * Loads the named page and opens it; resolves like push. While one page loads, another open
+   * does nothing (a second tap), and when a back or another page came first the loaded page
+   * is not opened: both resolve with undefined, as a page closed by back.
+   */
+  async open<N extends PageName>(name: N, ...args: PageArgs<N>): Promise<ResultOf<N> | undefined> {
+    const load = this.pages[name] as (() => Promise<Page<unknown, unknown>>) | undefined;
+    if (!load) throw new Error(`No page named ${String(name)}`);
+    if (this.loading) return undefined;
+    const top = this.stack.at(-1)?.entry.key;
+    this.loading = true;
+    let page: Page<unknown, unknown>;
+    try {
+      page = await load();
+    } finally {
+      this.loading = false;
+    }
+    if (this.stack.at(-1)?.entry.key !== top) return undefined;
+    return this.push<ResultOf<N>>((close) => page.render(close, args[0]));
+  }
 
   push<T = unknown>(render: (close: CloseFn) => ReactNode): Promise<T | undefined> {
-    return this.open<T>('page', render);
+    return this.openEntry<T>('page', render);
   }
 
   showDialog<T = unknown>(render: (close: CloseFn) => ReactNode): Promise<T | undefined> {
-    return this.open<T>('dialog', render);
+    return this.openEntry<T>('dialog', render);
   }
 
   /** Closes the top dialog or page, or leaves the app at the home screen. */
@@ -50,7 +103,7 @@ export class Navigator {
     return () => this.listeners.delete(listener);
   };
 
-  private open<T>(kind: NavEntry['kind'], render: (close: CloseFn) => ReactNode): Promise<T | undefined> {
+  private openEntry<T>(kind: NavEntry['kind'], render: (close: CloseFn) => ReactNode): Promise<T | undefined> {
     const key = this.nextKey;
     this.nextKey += 1;
     return new Promise<T | undefined>((resolve) => {

@@ -1,1 +1,2 @@
 export { UserDataScreen } from './user-data-screen';
+export { userDataPage } from './user-data-page';

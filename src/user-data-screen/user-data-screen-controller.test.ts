@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { startAccountService } from '../../account-service/src/account-service';
 import { FIRST_DICTIONARY_VERSION } from '../../account-service/src/dictionary-set';
 import { AccountApiClient } from '../account-api';
-import { AccountAuthResult } from '../account-auth-screen';
+import { AccountAuthResult } from '../account-sync';
 import { installPlatform } from '../platform';
 import { SuggestionDictionaryUpdateService } from '../suggestion-dictionary';
 import { KEYBOARD_COLLECTIONS, refusedPort, reply, type KeyboardEntry } from '../test-support';

@@ -1,6 +1,5 @@
 import { AccountApiClient, AccountApiException, type AccountDataUploadCounts, type AccountUser } from '../account-api';
-import { AccountAuthResult } from '../account-auth-screen';
-import { AccountAuthStorage, AccountSyncService, type AccountLocalSyncSnapshot } from '../account-sync';
+import { AccountAuthResult, AccountAuthStorage, AccountSyncService, type AccountLocalSyncSnapshot } from '../account-sync';
 import { AppBridge, UserDataCountsData } from '../app-bridge';
 import { SuggestionDictionaryUpdateService } from '../suggestion-dictionary';
 import { ObservableState, withTimeLimit } from '../ui';

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountSyncService } from '../account-sync';
 import { installPlatform, resetPlatform } from '../platform';
-import { browserLikeFetch, FakeKeyboardData, FakeMethodChannel, MemorySecureStore, refusedPort, reply } from '../test-support';
+import { browserLikeFetch, FakeKeyboardData, FakeMethodChannel, MemorySecureStore, refusedPort, reply, standInPage } from '../test-support';
 import { Navigator, NavigatorView } from '../ui';
 import { UserDataScreen } from './user-data-screen';
 
@@ -50,7 +50,10 @@ function storeSession(): void {
 }
 
 function renderScreen() {
-  const navigator = new Navigator(() => undefined);
+  const navigator = new Navigator(() => undefined, {
+    accountAuth: standInPage(() => <h1>Вход</h1>),
+    syncDetails: standInPage(() => <h1>Синхронизация</h1>),
+  });
   const onClose = vi.fn();
   const view = render(<NavigatorView navigator={navigator} home={<UserDataScreen onClose={onClose} />} />);
   return { navigator, onClose, ...view };
@@ -183,13 +186,11 @@ describe('UserDataScreen', () => {
     expect(store.values.get('account_access_token')).toBe('token-1');
   });
 
-  it('"Подробнее" opens the sync details, where the sixth collection is counted too; back returns', async () => {
+  it('"Подробнее" opens the sync details page; back returns', async () => {
     storeSession();
     const { navigator } = renderScreen();
     await userEvent.click(await screen.findByRole('button', { name: 'Подробнее' }));
-    const builtIn = await screen.findByRole('rowheader', { name: /^Встроенные подсказки/ });
-    expect(within(builtIn.closest('tbody') as HTMLElement).getAllByRole('cell')[0]).toHaveTextContent('777');
-    expect(screen.getByRole('heading', { level: 1, name: 'Синхронизация' })).toBeVisible();
+    expect(await screen.findByRole('heading', { level: 1, name: 'Синхронизация' })).toBeVisible();
     act(() => navigator.back());
     expect(screen.getByRole('heading', { name: 'Ваши данные' })).toBeVisible();
   });
@@ -197,6 +198,7 @@ describe('UserDataScreen', () => {
   it('"Войти или зарегистрироваться" opens the sign-in page; back from it reloads nothing', async () => {
     const { navigator } = renderScreen();
     await userEvent.click(await screen.findByRole('button', { name: 'Войти или зарегистрироваться' }));
+    expect(await screen.findByRole('heading', { name: 'Вход' })).toBeVisible();
     expect(navigator.entries()).toHaveLength(1);
     const reads = channel.callsOf('getUserDataCounts').length;
     act(() => navigator.back());

@@ -1,8 +1,7 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Refresh from '@mui/icons-material/Refresh';
 import { Box, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
-import { Suspense, lazy, useEffect, useState, useSyncExternalStore } from 'react';
-import { AccountAuthScreen, type AccountAuthResult } from '../account-auth-screen';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ContentColumn, MessageBar, ScreenSurface, TOOLTIP_IN_PAGE, colors, useNavigator } from '../ui';
 import { AccountSection } from './account-section';
 import { BackupSection } from './backup-section';
@@ -10,9 +9,6 @@ import { DataSections } from './data-section';
 import { confirmDeleteAccount } from './delete-account-dialog';
 import { userDataColors } from './user-data-colors';
 import { UserDataScreenController } from './user-data-screen-controller';
-
-// Loaded when first opened: the launch path does not carry it.
-const SyncDetailsScreen = lazy(() => import('../sync-details-screen').then((area) => ({ default: area.SyncDetailsScreen })));
 
 const iconButtonSx = { width: 48, height: 48 } as const;
 
@@ -27,15 +23,9 @@ export function UserDataScreen({ onClose }: { onClose: () => void }) {
 
   useEffect(() => controller.show(), [controller]);
 
-  const openAuthScreen = () =>
-    void controller.openAuthScreen(() => navigator.push<AccountAuthResult>((close) => <AccountAuthScreen onClose={close} />));
+  const openAuthScreen = () => void controller.openAuthScreen(() => navigator.open('accountAuth'));
 
-  const openSyncDetails = () =>
-    void navigator.push((close) => (
-      <Suspense fallback={null}>
-        <SyncDetailsScreen onClose={close} />
-      </Suspense>
-    ));
+  const openSyncDetails = () => void navigator.open('syncDetails');
 
   return (
     <ScreenSurface label="Ваши данные">

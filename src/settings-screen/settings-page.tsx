@@ -1,0 +1,4 @@
+import { definePage } from '../ui';
+import { SettingsScreen } from './settings-screen';
+
+export const settingsPage = definePage(() => <SettingsScreen />);
