@@ -84,7 +84,7 @@ async function signInWithPassword(page: Page, email: string, password: string): 
   return signedInAs(page, email);
 }
 
-test('the whole account journey: sign up, sync, sign out, sign in with the mailed password, reset it, sign in again', async ({ page, request }) => {
+test('the whole account journey: sign up, sync, sign out, sign in with the mailed password, ask for a reset without mail, sign in again with the same password', async ({ page, request }) => {
   const controls = new AccountServiceControls(request);
   const email = uniqueEmail('journey');
   const userData = await signUp(page, email);
@@ -118,9 +118,9 @@ test('the whole account journey: sign up, sync, sign out, sign in with the maile
   await userData.resetPasswordButton.click();
   await expect(userData.messageBar).toHaveText('Отправка писем пока не настроена');
   await expect(userData.signInButton).toBeVisible();
-  const mailed = await controls.mailedPasswords(email);
-  expect(mailed).toHaveLength(2);
-  await signInWithPassword(page, email, mailed[1]);
+  // Nothing was mailed, so the password the user has still signs in.
+  expect(await controls.mailedPasswords(email)).toEqual([registration]);
+  await signInWithPassword(page, email, registration);
 });
 
 test('a "+captcha" address signs up through the captcha stand-in', async ({ page }) => {
@@ -164,7 +164,7 @@ test('opened again while signed in: the last sync time; an unanswered check keep
   await expect(userData.status).toHaveText(new RegExp(`^Последняя синхронизация: ${await todayInPage(page)} \\d\\d:\\d\\d$`));
   await expectNoAccessibilityViolations(page, 'user data, signed in with the last sync time');
 
-  await controls.fault({ path: 'auth/me', method: 'GET', status: 503 });
+  await controls.fault({ path: 'auth/me', method: 'GET', email, status: 503 });
   await userData.refreshButton.click();
   await userData.expectShown();
   await expect(userData.account.getByText('сессия сохранена')).toBeVisible();
@@ -173,7 +173,7 @@ test('opened again while signed in: the last sync time; an unanswered check keep
   await expectNoAccessibilityViolations(page, 'user data, session kept without the service');
   await keepScreenshot(page, 'user-data-session-kept');
 
-  await controls.fault({ path: 'sync/snapshot', method: 'PUT', status: 503 });
+  await controls.fault({ path: 'sync/snapshot', method: 'PUT', email, status: 503 });
   await userData.syncButton.click();
   await expect(userData.status).toHaveText('Ошибка синхронизации: Сервис временно недоступен');
   await expect(userData.status.getByText(/^Ошибка/)).toHaveCSS('color', 'rgb(255, 167, 38)');
@@ -198,8 +198,9 @@ test('the syncing face', async ({ page }) => {
 
 test('the busy face while signing out', async ({ page, request }) => {
   const controls = new AccountServiceControls(request);
-  const userData = await signUp(page, uniqueEmail('busy'));
-  await controls.fault({ path: 'auth/logout', stall: true });
+  const email = uniqueEmail('busy');
+  const userData = await signUp(page, email);
+  await controls.fault({ path: 'auth/logout', email, stall: true });
   await userData.logoutButton.click();
   await expect(userData.account.getByRole('progressbar', { name: 'Выполняется' })).toBeVisible();
   await expect(userData.account.getByRole('button')).toHaveCount(0);
