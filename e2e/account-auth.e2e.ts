@@ -47,6 +47,8 @@ test('an existing address asks for the password; a wrong one is refused, the rig
   await auth.continueWith(email);
 
   await expect(auth.status).toHaveText('Введите пароль от аккаунта');
+  // The focus is in the field the user types into next, so a phone keeps its soft keyboard.
+  await expect(auth.passwordField).toBeFocused();
   await expect(auth.emailField).toBeDisabled();
   await expect(auth.forgotPassword).toBeEnabled();
   await auth.passwordField.fill('не тот пароль');
@@ -131,6 +133,7 @@ test('two tokens from one press: the first goes on, the second is answered and d
   await auth.continueWith(email);
   await auth.changeEmail.click();
   await expect(auth.emailField).toBeEnabled();
+  await expect(auth.emailField).toBeFocused();
   await expect(auth.captchaButton).toBeHidden();
   await expect(auth.mainButton('Продолжить')).toBeEnabled();
 });
@@ -151,6 +154,27 @@ test('while the service answers the screen is busy, and the system back still le
     await expect(auth.userDataHeading).toBeVisible();
   } finally {
     await control(request, 'DELETE', 'faults', { email });
+  }
+});
+
+test('a start the service never answers ends after 30 s with "Сервер не ответил вовремя"; a retry registers', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  const auth = new AccountAuthPage(page);
+  const email = uniqueEmail('unanswered');
+  await control(request, 'POST', 'faults', { path: 'auth/email', method: 'POST', stall: true });
+  try {
+    await auth.open();
+    await auth.continueWith(email);
+    await expect(auth.mainButton('Подождите')).toBeDisabled();
+    await expect(auth.status).toHaveText('Сервер не ответил вовремя', { timeout: 40_000 });
+    await expect(auth.backButton).toBeEnabled();
+    await expectNoAccessibilityViolations(page, 'sign-in, a start that timed out');
+
+    await auth.mainButton('Продолжить').click();
+    await expect(auth.userDataHeading).toBeVisible();
+    expect(await secureRead(page, 'account_email')).toBe(email);
+  } finally {
+    await control(request, 'DELETE', 'faults');
   }
 });
 

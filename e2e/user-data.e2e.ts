@@ -54,6 +54,21 @@ test('counts stalled past 6 s: zeros and the notice; "Обновить" fills th
   await expect(userData.status).toHaveText(notice);
 });
 
+test('counts the keyboard cannot give: a dash for each and the notice, until a read succeeds', async ({ page }) => {
+  const userData = await openUserData(page, { getUserDataCounts: 'fail' });
+  await userData.expectShown();
+  await expect(userData.status).toHaveText('Не удалось загрузить счетчики данных');
+  for (const block of DATA_BLOCKS) {
+    await expect(page.getByText(block, { exact: true }).locator('xpath=following-sibling::*[1]')).toHaveText('—');
+  }
+  await expectNoAccessibilityViolations(page, 'user data, counts unavailable');
+
+  await page.evaluate(() => window.velmoraDev?.setFault('getUserDataCounts', null));
+  await userData.refreshButton.click();
+  await userData.expectShown();
+  await expect.poll(() => userData.counts()).toEqual(await simulatorCounts(page));
+});
+
 /** Signs a new address up through the sign-in screen and lands back on "Ваши данные". */
 async function signUp(page: Page, email: string): Promise<UserDataPage> {
   const auth = new AccountAuthPage(page);
@@ -181,6 +196,21 @@ test('opened again while signed in: the last sync time; an unanswered check keep
   await expect(userData.syncButton).toBeEnabled();
   await expectNoAccessibilityViolations(page, 'user data, a refused sync');
   await keepScreenshot(page, 'user-data-refused-sync');
+});
+
+test('an account check the service never answers, then a healthy one: the signed-in account shows at once', async ({ page, request }) => {
+  const controls = new AccountServiceControls(request);
+  const email = uniqueEmail('unanswered-check');
+  const userData = await signUp(page, email);
+  await controls.fault({ path: 'auth/me', method: 'GET', stall: true });
+  await userData.refreshButton.click();
+  // Given up after 8 s: the signed-out fallback for this load.
+  await expect(userData.signInButton).toBeVisible({ timeout: 12_000 });
+
+  // The next check is neither held behind the first nor given up: it answers well inside its 8 s.
+  await userData.refreshButton.click();
+  await expect(userData.account.getByText('вход выполнен')).toBeVisible({ timeout: 4_000 });
+  await expect(userData.account.getByText(email)).toBeVisible();
 });
 
 test('the syncing face', async ({ page }) => {

@@ -3,6 +3,7 @@ import { AccountAuthStorage, type StoredAccountSession } from './account-auth-st
 import { AutoSyncScheduler, type AutoSyncCallbacks } from './auto-sync-scheduler';
 import { LastAutoSyncFailure } from './last-sync-records';
 import { SeededRandomSource, type RandomSource } from './random-source';
+import { SessionGeneration } from './session-generation';
 import { runSerializedSync } from './sync-queue';
 import type { AccountLocalSyncSnapshot, AccountSettingsSyncMode, AccountSyncUploadResult } from './sync-records';
 import * as syncRun from './sync-run';
@@ -33,7 +34,7 @@ export class AccountSyncService {
       this.storage,
       random,
       (session) => this.syncLocalSnapshotWithCloud(session),
-      (session, error) => this.recordAutoSyncFailure(session, error),
+      (error, generation) => this.recordAutoSyncFailure(error, generation),
     );
   }
 
@@ -41,11 +42,10 @@ export class AccountSyncService {
    * Keeps a failed automatic run, with the device's time, for the sync details; only for the
    * account still signed in, since after a sign-out the record would outlive its session.
    */
-  private async recordAutoSyncFailure(session: StoredAccountSession, error: unknown): Promise<void> {
+  private async recordAutoSyncFailure(error: unknown, generation: SessionGeneration): Promise<void> {
+    if (!generation.isCurrent) return;
     const message = error instanceof AccountApiException ? error.message : UNKNOWN_AUTO_SYNC_FAILURE;
-    const stored = await this.storage.readSession();
-    if (stored?.accessToken !== session.accessToken) return;
-    await this.storage.writeLastAutoSyncFailure(new LastAutoSyncFailure(new Date(), message));
+    await this.storage.writeLastAutoSyncFailure(new LastAutoSyncFailure(new Date(), message), generation);
   }
 
   /** The keyboard's settings and six collections; rejects when one of the reads fails. */
@@ -53,12 +53,17 @@ export class AccountSyncService {
     return syncRun.readLocalSnapshot();
   }
 
-  /** One sync run, queued behind every run requested before it anywhere in the app. */
+  /**
+   * One sync run, queued behind every run requested before it anywhere in the app. It may write
+   * only for the session stored when it was asked for; once that session has ended or been
+   * replaced it stops and rejects with SessionEndedError, which is no failure to report.
+   */
   syncLocalSnapshotWithCloud(
     session: StoredAccountSession,
     { settingsMode = 'localWins', shareDictionariesForLearning }: SyncOptions = {},
   ): Promise<AccountSyncUploadResult> {
-    const services = { client: this.client, storage: this.storage };
+    // Taken now, not when the run's turn comes: a log-out while it waits in the queue counts.
+    const services = { client: this.client, storage: this.storage, generation: SessionGeneration.current() };
     return runSerializedSync(() => syncRun.syncLocalSnapshotWithCloud(services, session, settingsMode, shareDictionariesForLearning));
   }
 
@@ -77,8 +82,11 @@ export class AccountSyncService {
     return this.scheduler.runScheduledAutoSyncIfDue(callbacks);
   }
 
-  /** Stores a random moment in the window of the calendar day after `from` (default: now). */
-  scheduleNextAutoSync(options: { from?: Date } = {}): Promise<void> {
+  /**
+   * Stores a random moment in the window of the calendar day after `from` (default: now). With
+   * `generation`, stores nothing (SessionEndedError) once that session is no longer the stored one.
+   */
+  scheduleNextAutoSync(options: { from?: Date; generation?: SessionGeneration } = {}): Promise<void> {
     return this.scheduler.scheduleNextAutoSync(options);
   }
 

@@ -175,6 +175,22 @@ describe('getUserDataCounts', () => {
     channel.on('getUserDataCounts', answer);
     await expect(AppBridge.getUserDataCounts()).resolves.toEqual(expected);
   });
+
+  it('the reporting reader gives the same counts and null as zeros', async () => {
+    channel.on('getUserDataCounts', [reply.value(counts), reply.value(null)]);
+    await expect(AppBridge.readUserDataCountsStrict()).resolves.toEqual(new UserDataCountsData(1, 2, 3, 4, 5, 6));
+    await expect(AppBridge.readUserDataCountsStrict()).resolves.toEqual(UserDataCountsData.zero);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['an error', reply.error()],
+    ['no handler', reply.notImplemented()],
+    ['a list', reply.value([counts])],
+    ['a count as text', reply.value({ ...counts, emojiUsages: '6' })],
+  ])('the reporting reader rejects on %s instead of giving zeros', async (_name, answer) => {
+    channel.on('getUserDataCounts', answer);
+    await expect(AppBridge.readUserDataCountsStrict()).rejects.toThrow();
+  });
 });
 
 describe('replaceSyncedUserData', () => {

@@ -102,9 +102,9 @@ async function readUserDataCountsStrict(): Promise<UserDataCountsData> {
 
 /**
  * The readers of the keyboard's learned data. The `get…` forms never fail: a failed read gives
- * the zero counts or an empty list, which is what the screens want. The `read…Strict` forms
- * reject instead, for callers that write the data back after reading it: to them a failed read
- * must not look like an empty keyboard.
+ * the zero counts or an empty list. The `read…Strict` forms reject instead, for callers to whom
+ * a failed read must not look like an empty keyboard: those that write the data back after
+ * reading it, and a screen that must not show zeros as if the learned data were gone.
  */
 export const learnedDataReaders = {
   async getUserDataCounts(): Promise<UserDataCountsData> {
@@ -114,6 +114,7 @@ export const learnedDataReaders = {
       return UserDataCountsData.zero;
     }
   },
+  readUserDataCountsStrict,
   getAutoCorrectExclusions: () => readCollection(LEARNED_DATA_COLLECTIONS.autoCorrectExclusions),
   getPersonalDictionaryWords: () => readCollection(LEARNED_DATA_COLLECTIONS.personalDictionaryWords),
   getLearnedSuggestionWords: () => readCollection(LEARNED_DATA_COLLECTIONS.learnedSuggestionWords),

@@ -12,7 +12,7 @@ export { ObservableState } from './observable-state';
 export { PageController } from './page-controller';
 export type { PageMove } from './page-controller';
 export { PageView } from './page-view';
-export { ContentColumn, ScreenSurface } from './screen-surface';
+export { ContentColumn, SHORT_LANDSCAPE, ScreenSurface } from './screen-surface';
 export { switchColorsSx } from './switch-colors';
 export { UnbrokenShortWords, shortWordRuns } from './unbroken-short-words';
 export { visuallyHidden } from './visually-hidden';
