@@ -22,7 +22,8 @@ test('signed in with the large data set and three personal words past the cap: t
   await userData.expectShown();
   await expect(userData.account.getByText(email)).toBeVisible();
   // Six collections are counted, of which the screen has blocks for five.
-  await expect(userData.status).toHaveText('Синхронизировано: 71600 записей', { timeout: 30_000 });
+  // A new account's status has a second line about its mailed password.
+  await expect(userData.status).toHaveText(/^Синхронизировано: 71600 записей/, { timeout: 30_000 });
   await userData.account.getByRole('button', { name: 'Подробнее' }).click();
 
   const details = new SyncDetailsPage(page);
@@ -47,5 +48,5 @@ test('signed in with the large data set and three personal words past the cap: t
 
   await details.backButton.click();
   await userData.expectShown();
-  await expect(userData.status).toHaveText('Синхронизировано: 71600 записей');
+  await expect(userData.status).toHaveText(/^Синхронизировано: 71600 записей/);
 });
