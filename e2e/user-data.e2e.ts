@@ -103,8 +103,8 @@ test('the whole account journey: sign up, sync, sign out, sign in with the maile
   const controls = new AccountServiceControls(request);
   const email = uniqueEmail('journey');
   const userData = await signUp(page, email);
-  // A new address: the first sync's counts, then what became of the mailed password.
-  await expect(userData.status).toHaveText(`Синхронизировано: ${await simulatorTotal(page)} записейОтправка писем пока не настроена`);
+  // A new account: the stand-in service has no mail set up and says so, in a line of its own.
+  await expect(userData.statusLines).toHaveText([`Синхронизировано: ${await simulatorTotal(page)} записей`, 'Отправка писем пока не настроена']);
   expect(await userData.counts()).toEqual(await simulatorCounts(page));
   await expectNoAccessibilityViolations(page, 'user data, signed in');
   await keepScreenshot(page, 'user-data-signed-in');
@@ -146,7 +146,7 @@ test('a "+captcha" address signs up through the captcha stand-in', async ({ page
   await auth.continueWith(email);
   await auth.captchaButton.click();
   const userData = await signedInAs(page, email);
-  await expect(userData.status).toHaveText(/^Синхронизировано: \d+ записейОтправка писем пока не настроена$/);
+  await expect(userData.statusLines).toHaveText([/^Синхронизировано: \d+ записей$/, 'Отправка писем пока не настроена']);
 });
 
 test('a token the service expired gives "Сессия истекла. Войдите снова" on the next sync', async ({ page, request }) => {
