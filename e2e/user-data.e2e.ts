@@ -203,7 +203,7 @@ test('an account check the service never answers, then a healthy one: the signed
   const controls = new AccountServiceControls(request);
   const email = uniqueEmail('unanswered-check');
   const userData = await signUp(page, email);
-  await controls.fault({ path: 'auth/me', method: 'GET', stall: true });
+  await controls.fault({ path: 'auth/me', method: 'GET', email, stall: true });
   await userData.refreshButton.click();
   // Given up after 8 s: the signed-out fallback for this load.
   await expect(userData.signInButton).toBeVisible({ timeout: 12_000 });
