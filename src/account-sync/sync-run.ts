@@ -1,8 +1,9 @@
 import { SerialisedAsTheyAre, type AccountApiClient, type AccountDataSnapshot, type AccountDataUploadResult } from '../account-api';
-import { AppBridge, AppSettingsData, type FieldMap } from '../app-bridge';
+import { AppBridge, AppSettingsData, perCollection, type FieldMap } from '../app-bridge';
 import { yieldToEventLoop } from '../platform';
 import { SuggestionDictionaryUpdateService } from '../suggestion-dictionary';
 import type { AccountAuthStorage, StoredAccountSession } from './account-auth-storage';
+import { LastSyncStats, type PerCollection } from './last-sync-records';
 import { mergeDefaultSuggestionTransitionUsagesInSteps, mergeEmojiUsages } from './merges';
 import { endedWith, SessionEndedError, type SessionGeneration } from './session-generation';
 import { AccountLocalSyncSnapshot, AccountSettingsSyncMode, AccountSyncUploadResult } from './sync-records';
@@ -12,14 +13,7 @@ import { checkCloudTakenEntries, checkSessionIsStored } from './write-back-guard
  * How many records of each collection one upload carries at most, in the bridge's order.
  * Records beyond a cap stay on the device; the two merged collections keep them after the run.
  */
-export const UPLOAD_CAPS = {
-  autoCorrectExclusions: 500,
-  personalDictionaryWords: 1000,
-  learnedSuggestionWords: 10000,
-  learnedSuggestionTransitions: 40000,
-  defaultSuggestionTransitionUsages: 20000,
-  emojiUsages: 100,
-} as const;
+export const UPLOAD_CAPS = Object.freeze(perCollection((collection) => collection.uploadCap));
 
 /** What one run works with: the instance's own client and storage, and the session's generation. */
 export interface SyncRunServices {
@@ -36,20 +30,15 @@ export interface SyncRunServices {
  */
 export async function readLocalSnapshot(): Promise<AccountLocalSyncSnapshot> {
   const settings = await AppBridge.readSettingsStrict();
-  const autoCorrectExclusions = await AppBridge.readAutoCorrectExclusionsStrict();
-  const personalDictionaryWords = await AppBridge.readPersonalDictionaryWordsStrict();
-  const learnedSuggestionWords = await AppBridge.readLearnedSuggestionWordsStrict();
-  const learnedSuggestionTransitions = await AppBridge.readLearnedSuggestionTransitionsStrict();
-  const defaultSuggestionTransitionUsages = await AppBridge.readDefaultSuggestionTransitionUsagesStrict();
-  const emojiUsages = await AppBridge.readEmojiUsagesStrict();
+  const collections = await AppBridge.readLearnedCollectionsStrict();
   return new AccountLocalSyncSnapshot(
     settings,
-    autoCorrectExclusions,
-    personalDictionaryWords,
-    learnedSuggestionWords,
-    learnedSuggestionTransitions,
-    defaultSuggestionTransitionUsages,
-    emojiUsages,
+    collections.autoCorrectExclusions,
+    collections.personalDictionaryWords,
+    collections.learnedSuggestionWords,
+    collections.learnedSuggestionTransitions,
+    collections.defaultSuggestionTransitionUsages,
+    collections.emojiUsages,
   );
 }
 
@@ -90,18 +79,9 @@ function uploadSnapshot(
   shareDictionariesForLearning: boolean,
 ): Promise<AccountDataUploadResult> {
   // The bridge's records are their own JSON form (their fields, in order): no map per record.
-  const first = (records: readonly object[], cap: number) => new SerialisedAsTheyAre(records.slice(0, cap));
   return client.uploadUserDataSnapshot(session.accessToken, {
     settings: settings.toJson(),
-    autoCorrectExclusions: first(local.autoCorrectExclusions, UPLOAD_CAPS.autoCorrectExclusions),
-    personalDictionaryWords: first(local.personalDictionaryWords, UPLOAD_CAPS.personalDictionaryWords),
-    learnedSuggestionWords: first(local.learnedSuggestionWords, UPLOAD_CAPS.learnedSuggestionWords),
-    learnedSuggestionTransitions: first(local.learnedSuggestionTransitions, UPLOAD_CAPS.learnedSuggestionTransitions),
-    defaultSuggestionTransitionUsages: first(
-      local.defaultSuggestionTransitionUsages,
-      UPLOAD_CAPS.defaultSuggestionTransitionUsages,
-    ),
-    emojiUsages: first(local.emojiUsages, UPLOAD_CAPS.emojiUsages),
+    ...perCollection(({ name, uploadCap }) => new SerialisedAsTheyAre(local[name].slice(0, uploadCap))),
     shareDictionariesForLearning,
   }, { signal });
 }
@@ -141,7 +121,7 @@ async function runOnce(
   // A session handed in that is not the stored one (read before a log-out) has no right to write.
   await checkSessionIsStored(storage, session);
   generation.check();
-  const upload = await exchangeAndWriteBack(services, session, mode, shareDictionariesForLearning);
+  const { upload, readCounts } = await exchangeAndWriteBack(services, session, mode, shareDictionariesForLearning);
 
   // Strict here too: a failed read-back must not report an empty keyboard as synced. The run
   // then fails before the sync time is stored, and the next run repeats it harmlessly (the
@@ -152,23 +132,39 @@ async function runOnce(
   // Only after the write-back has succeeded, and only for the account the run synced; the
   // service's clock, not the device's.
   await storage.writeLastSuccessfulSyncAt(upload.uploadedAt, generation);
+  await recordSuccessfulRun(storage, LastSyncStats.of(readCounts, UPLOAD_CAPS, upload.counts, collectionLengths(after)), generation);
 
   // Runs on its own and never fails; it must not delay or change the run's result.
   void new SuggestionDictionaryUpdateService(client).updateIfAvailable().catch(() => undefined);
   return result;
 }
 
+/** How many records each collection of a snapshot holds. */
+function collectionLengths(snapshot: AccountLocalSyncSnapshot): PerCollection<number> {
+  return perCollection((collection) => snapshot[collection.name].length);
+}
+
+/**
+ * What a successful run leaves for the sync details: its figures, and no automatic failure
+ * any more. Like the sync time, the figures are stored only while the run's session is the
+ * stored one.
+ */
+async function recordSuccessfulRun(storage: AccountAuthStorage, stats: LastSyncStats, generation: SessionGeneration): Promise<void> {
+  await storage.writeLastSyncStats(stats, generation);
+  await storage.clearLastAutoSyncFailure();
+}
+
 /**
  * Steps 1 to 9 of a run: everything up to the write-back. Kept apart so that the device's and
  * the cloud's copies can be collected before the keyboard is read again: at the caps each is
- * several megabytes.
+ * several megabytes. Of the device's copy only its lengths are kept, for the run's figures.
  */
 async function exchangeAndWriteBack(
   { client, storage, generation }: SyncRunServices,
   session: StoredAccountSession,
   mode: AccountSettingsSyncMode,
   shareDictionariesForLearning: boolean | undefined,
-): Promise<AccountDataUploadResult> {
+): Promise<{ upload: AccountDataUploadResult; readCounts: PerCollection<number> }> {
   const local = await readLocalSnapshot();
   // A consent given by the caller is used as it is and not stored.
   const share = shareDictionariesForLearning ?? (await storage.getShareDictionariesForLearning());
@@ -219,5 +215,5 @@ async function exchangeAndWriteBack(
     settings: cloud.settings,
     beforeEachWrite: () => generation.check(),
   });
-  return upload;
+  return { upload, readCounts: collectionLengths(local) };
 }

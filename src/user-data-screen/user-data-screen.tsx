@@ -44,6 +44,8 @@ export function UserDataScreen({ onClose }: { onClose: () => void }) {
 
   const openAuthScreen = () => void controller.openAuthScreen(() => navigator.open('accountAuth'));
 
+  const openSyncDetails = () => void navigator.open('syncDetails');
+
   return (
     <ScreenSurface label="Ваши данные">
       <ContentColumn sx={columnSx}>
@@ -81,9 +83,14 @@ export function UserDataScreen({ onClose }: { onClose: () => void }) {
               onResetPassword={() => void controller.resetPassword()}
               onDelete={() => void controller.deleteAccount(() => confirmDeleteAccount(navigator))}
               onSync={() => void controller.uploadDataToCloud()}
+              onDetails={openSyncDetails}
               onShareChange={(value) => void controller.setShareDictionariesForLearning(value).catch(ignoreFailure)}
             />
-            <DataSections counts={state} />
+            <DataSections
+              counts={state}
+              // The list may have changed what the keyboard holds: the counts are read again.
+              onOpen={(collection) => void navigator.open('learnedDataList', collection).then(() => controller.refreshCounts())}
+            />
             <BackupSection
               blocker={backupBlocker(state)}
               onMessage={controller.showMessage}
