@@ -46,6 +46,13 @@ test('signed in with the large data set and three personal words past the cap: t
   await expectSoundScreen(page, 'sync details on a 320-wide phone');
   await keepScreenshot(page, '320x568-sync-details');
 
+  // Every record the sync counts can be seen: the built-in transitions' list opens from here.
+  await page.getByRole('button', { name: 'Открыть встроенные подсказки' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Встроенные подсказки' })).toBeVisible();
+  await expect(page.getByText('Всего: 20000')).toBeVisible();
+  await page.getByRole('main', { name: 'Встроенные подсказки' }).getByRole('button', { name: 'Назад' }).click();
+  await details.expectShown();
+
   await details.backButton.click();
   await userData.expectShown();
   await expect(userData.status).toHaveText(/^Синхронизировано: 71600 записей/);

@@ -19,6 +19,7 @@ const NOT_AT_LAUNCH = [
   ['the user data screen', join('src', 'user-data-screen') + sep],
   ['the sync details', join('src', 'sync-details-screen') + sep],
   ['the backup', join('src', 'backup') + sep],
+  ['the lists of learned data', join('src', 'learned-data-list-screen') + sep],
 ];
 const FORBIDDEN_TEXT = [
   ['the end-to-end controls', 'velmoraDev'],
