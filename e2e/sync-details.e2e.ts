@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { AccountAuthPage } from './pages/account-auth-page';
+import { LearnedDataListPage } from './pages/learned-data-list-page';
 import { SyncDetailsPage } from './pages/sync-details-page';
 import { UserDataPage } from './pages/user-data-page';
 import { expectSoundScreen } from './support/accessibility';
@@ -19,6 +20,8 @@ test('signed in with the large data set and three personal words past the cap: t
   await auth.continueWith(email);
 
   const userData = new UserDataPage(page);
+  // The first sync of the large data set can take a while on a busy machine.
+  await expect(userData.heading).toBeVisible({ timeout: 30_000 });
   await userData.expectShown();
   await expect(userData.account.getByText(email)).toBeVisible();
   // Six collections are counted, of which the screen has blocks for five.
@@ -45,6 +48,15 @@ test('signed in with the large data set and three personal words past the cap: t
   await page.setViewportSize({ width: 320, height: 568 });
   await expectSoundScreen(page, 'sync details on a 320-wide phone');
   await keepScreenshot(page, '320x568-sync-details');
+
+  // The built-in transitions have no block on "Ваши данные": their list opens from here.
+  await page.getByRole('button', { name: 'Открыть встроенные подсказки' }).click();
+  const builtIn = new LearnedDataListPage(page, 'Встроенные подсказки');
+  await expect(builtIn.heading).toBeVisible();
+  await expect(builtIn.countLine).toHaveText('Всего: 20000');
+  await expectSoundScreen(page, 'built-in transitions list');
+  await builtIn.backButton.click();
+  await details.expectShown();
 
   await details.backButton.click();
   await userData.expectShown();
