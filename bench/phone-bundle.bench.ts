@@ -227,7 +227,7 @@ interface RunFigures {
   /** The app's own: the longest long task without an unavoidable step, or a task's time beyond its steps. */
   ownLongest: number;
   ownLongTasks: number;
-  /** The floor: the longest unavoidable step (as its task took) and the blocking time of all of them. */
+  /** The floor: the longest unavoidable step, each run in a task of its own, and the blocking time of all of them. */
   floorLongest: number;
   floorLongestLabel: string;
   floorBlocking: number;
