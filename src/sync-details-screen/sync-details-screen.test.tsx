@@ -4,7 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LastSyncStats, type PerCollection } from '../account-sync';
 import { LEARNED_DATA_COLLECTION_NAMES } from '../app-bridge';
 import { installPlatform, resetPlatform } from '../platform';
-import { FakeMethodChannel, MemorySecureStore, reply } from '../test-support';
+import { FakeMethodChannel, MemorySecureStore, reply, standInPage } from '../test-support';
+import { Navigator, NavigatorView } from '../ui';
+import { syncDetailsPage } from './sync-details-page';
 import { SyncDetailsScreen } from './sync-details-screen';
 
 const each = (n: number): PerCollection<number> =>
@@ -77,5 +79,14 @@ describe('SyncDetailsScreen', () => {
     view.rerender(<SyncDetailsScreen onClose={onClose} onOpenBuiltInTransitions={onOpen} />);
     await userEvent.click(screen.getByRole('button', { name: 'Открыть встроенные подсказки' }));
     expect(onOpen).toHaveBeenCalledOnce();
+  });
+
+  it('as a page, opens the list of the built-in transitions by name', async () => {
+    const navigator = new Navigator(() => undefined, {
+      learnedDataList: standInPage((_close, collection) => <h1>{`Список ${collection}`}</h1>),
+    });
+    render(<NavigatorView navigator={navigator} home={syncDetailsPage.render(() => undefined)} />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Открыть встроенные подсказки' }));
+    expect(await screen.findByRole('heading', { name: 'Список defaultSuggestionTransitionUsages' })).toBeVisible();
   });
 });
