@@ -94,7 +94,7 @@ export class AccountApiClient {
   async getUserDataSnapshotForWriteBack(accessToken: string): Promise<AccountDataSnapshot> {
     const reply = await this.requestSnapshot(accessToken);
     checkSnapshotForWriteBack(reply);
-    return AccountDataSnapshot.fromReply(reply);
+    return AccountDataSnapshot.fromCheckedReply(reply);
   }
 
   /** Sends the whole device snapshot; the caller caps each collection beforehand. */
