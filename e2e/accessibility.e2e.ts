@@ -1,22 +1,29 @@
 import { expect, test, type Page } from '@playwright/test';
 import { AccountAuthPage } from './pages/account-auth-page';
+import { BackupBlock } from './pages/backup-block';
 import { OnboardingPage } from './pages/onboarding-page';
 import { SWITCH_LABELS, SettingsPage, type SwitchLabel } from './pages/settings-page';
 import { UserDataPage } from './pages/user-data-page';
-import { expectSoundScreen } from './support/accessibility';
-import { expectNoLoneShortWord, expectWithinWidth } from './support/layout';
+import { expectNoAccessibilityViolations, expectSoundScreen } from './support/accessibility';
+import { AccountServiceControls, uniqueEmail } from './support/account-service';
+import { expectNoLoneShortWord, expectOnOneLine, expectWithinWidth, linesOf } from './support/layout';
 import { keepScreenshot } from './support/screenshots';
 import { openAppWith } from './support/simulator';
 
+// Two phones held upright and one held sideways.
 const SMALL_PHONES = [
   { width: 360, height: 640 },
   { width: 320, height: 568 },
+  { width: 640, height: 360 },
 ] as const;
 
 /** The level-1 heading focus should rest on, by its text as a reader hears it. */
 /** A switch as drawn (its input is wider than the track, clipped by the switch). */
 const drawnSwitch = (settings: SettingsPage, label: SwitchLabel) =>
   settings.switchFor(label).locator('xpath=ancestor::span[contains(@class, "MuiSwitch-root")]');
+
+/** Scrolls the screen to its end; there the last block stands clear of the message bar. */
+const scrollToEnd = (page: Page) => page.getByRole('main').evaluate((main) => main.scrollTo(0, main.scrollHeight));
 
 const focusedHeading = (page: Page) =>
   page.evaluate(() => {
@@ -98,7 +105,11 @@ for (const viewport of SMALL_PHONES) {
       await expectSoundScreen(page, '"Ваши данные", signed out');
       await picture(page, 'user-data');
       await expectWithinWidth(userData.signInButton, viewport.width);
-      await page.getByRole('main').evaluate((main) => main.scrollTo(0, main.scrollHeight));
+      // The title and the long button each keep to one line; the main action is in view.
+      await expectOnOneLine(userData.heading);
+      await expectOnOneLine(userData.signInButton);
+      await expect(userData.signInButton).toBeInViewport({ ratio: 1 });
+      await scrollToEnd(page);
       await picture(page, 'user-data-bottom');
     });
 
@@ -108,6 +119,17 @@ for (const viewport of SMALL_PHONES) {
       await expect(page.getByRole('progressbar')).toBeVisible();
       await expectSoundScreen(page, 'settings loading');
       await picture(page, 'settings-loading');
+
+      // A read that never answers gives way, after its time limit, to the defaults, the line and a way out.
+      await expect(settings.readFailedNote).toBeVisible({ timeout: 10_000 });
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
+      await expect(settings.retryButton).toBeInViewport({ ratio: 1 });
+      await expectSoundScreen(page, 'settings after a stalled read');
+      await picture(page, 'settings-read-stalled');
+      await page.evaluate(() => window.velmoraDev?.setFault('getSettings', null));
+      await settings.retryButton.click();
+      await expect(settings.readFailedNote).toHaveCount(0);
+      await expect(settings.retryButton).toHaveCount(0);
 
       await openAppWith(page, { launchScreen: 'settings', faults: { getSettings: 'fail' } });
       await settings.expectShown();
@@ -139,7 +161,102 @@ for (const viewport of SMALL_PHONES) {
       await auth.open();
       await expectSoundScreen(page, 'sign-in, e-mail step');
       await expectWithinWidth(auth.emailField, viewport.width);
+      await expect(auth.mainButton('Продолжить')).toBeInViewport({ ratio: 1 });
+      // The sentence wraps between words: its links neither leave "даю" nor the final "." alone.
+      const agreementLines = await linesOf(page.getByText(/^Я принимаю/));
+      const lone = agreementLines.filter((words) => words.length === 1 && ['даю', '.', 'данных.'].includes(words[0]));
+      expect(lone, agreementLines.map((words) => words.join(' ')).join(' / ')).toEqual([]);
+      expect(agreementLines.at(-1)?.slice(-2)).toEqual(['данных', '.']);
       await picture(page, 'account-auth-email');
+    });
+
+    test('the sign-in screen\'s captcha and password steps keep their action in view', async ({ page, request }) => {
+      const auth = new AccountAuthPage(page);
+      await auth.open();
+      await auth.continueWith(uniqueEmail('a11y', { captcha: true }));
+      await expect(auth.status).toHaveText('Подтвердите, что вы не робот');
+      await expect(auth.mainButton('Ожидаем проверку')).toBeInViewport({ ratio: 1 });
+      // The status line stands above the button, clear of the screen's bottom edge.
+      const status = await auth.status.boundingBox();
+      expect(status && status.y + status.height, 'status line bottom').toBeLessThanOrEqual(viewport.height - 48);
+      await expect(auth.status).toBeInViewport({ ratio: 1 });
+      await expectSoundScreen(page, 'sign-in, captcha step');
+      await picture(page, 'account-auth-captcha');
+
+      const email = uniqueEmail('a11y-password');
+      await new AccountServiceControls(request).createAccount(email);
+      await auth.changeEmail.click();
+      await auth.emailField.fill(email);
+      await auth.mainButton('Продолжить').click();
+      await expect(auth.status).toHaveText('Введите пароль от аккаунта');
+      await expect(auth.mainButton('Войти')).toBeInViewport({ ratio: 1 });
+      await expectSoundScreen(page, 'sign-in, password step');
+      await picture(page, 'account-auth-password');
+    });
+
+    test('a registration says what became of the password; while a sync runs the backup block says why it waits', async ({ page }) => {
+      const auth = new AccountAuthPage(page);
+      const userData = new UserDataPage(page);
+      const backup = new BackupBlock(page);
+      await auth.open();
+      await auth.continueWith(uniqueEmail('a11y-new'));
+      await expect(userData.heading).toBeVisible();
+      // The stand-in service has no mail set up and says so: the result gets one more line.
+      await expect(userData.status).toHaveText(/^Синхронизировано: \d+ записей\s*Отправка писем пока не настроена$/);
+      await expect(userData.messageBar).toHaveText(/^Синхронизировано: \d+ записей\s*Отправка писем пока не настроена$/);
+      expect(await linesOf(userData.messageBar)).toHaveLength(2);
+      await expectSoundScreen(page, '"Ваши данные" after a registration');
+      await picture(page, 'user-data-registered');
+
+      // A sync that cannot go on (the keyboard does not answer): both backup actions grey, and why.
+      await page.evaluate(() => window.velmoraDev?.setFault('getSettings', 'stall'));
+      await userData.syncButton.click();
+      await expect(backup.saveButton).toBeDisabled();
+      await expect(backup.restoreButton).toBeDisabled();
+      await expect(backup.dimLine).toHaveText('Дождитесь окончания синхронизации');
+      await scrollToEnd(page);
+      await expect(backup.dimLine).toBeInViewport({ ratio: 1 });
+      await expectSoundScreen(page, 'backup block during a sync');
+      await picture(page, 'backup-waits-for-sync');
+    });
+
+    test('a restore reports in one short line and keeps its figures in the backup block', async ({ page }) => {
+      const settings = new SettingsPage(page);
+      const userData = new UserDataPage(page);
+      const backup = new BackupBlock(page);
+      await openAppWith(page, { launchScreen: 'settings' });
+      await settings.userDataButton.click();
+      await userData.expectShown();
+      const file = await backup.saveAndDownload();
+
+      // While a save waits for the keyboard, the dim line says so.
+      await page.evaluate(() => window.velmoraDev?.setFault('getSettings', 'stall'));
+      await backup.saveButton.click();
+      await expect(backup.dimLine).toHaveText('Дождитесь окончания сохранения копии');
+      await expect(backup.restoreButton).toBeDisabled();
+      await scrollToEnd(page);
+      await picture(page, 'backup-waits-for-save');
+
+      await page.evaluate(() => window.velmoraDev?.setFault('getSettings', null));
+      await page.reload();
+      await settings.userDataButton.click();
+      await userData.expectShown();
+      await backup.fileInput.setInputFiles(file.path);
+      await expect(backup.preview).toBeVisible();
+      await expectNoAccessibilityViolations(page, 'backup preview');
+      await picture(page, 'backup-preview');
+      await backup.confirmButton.click();
+      await expect(userData.messageBar).toHaveText(/^Восстановлено: \d+ записей$/);
+      expect((await linesOf(userData.messageBar)).length).toBeLessThanOrEqual(2);
+      await expect(backup.restoredFigures.getByRole('listitem')).toHaveCount(6);
+      await scrollToEnd(page);
+      await expect(backup.restoredFigures).toBeInViewport({ ratio: 1 });
+      // The bar, while it shows, covers none of them.
+      const figures = await backup.restoredFigures.boundingBox();
+      const bar = await userData.messageBar.boundingBox();
+      if (figures && bar) expect(figures.y + figures.height, 'figures above the message bar').toBeLessThanOrEqual(bar.y);
+      await expectSoundScreen(page, 'backup block after a restore');
+      await picture(page, 'backup-restored');
     });
   });
 }

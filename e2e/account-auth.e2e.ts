@@ -47,6 +47,8 @@ test('an existing address asks for the password; a wrong one is refused, the rig
   await auth.continueWith(email);
 
   await expect(auth.status).toHaveText('Введите пароль от аккаунта');
+  // The focus is in the field the user types into next, so a phone keeps its soft keyboard.
+  await expect(auth.passwordField).toBeFocused();
   await expect(auth.emailField).toBeDisabled();
   await expect(auth.forgotPassword).toBeEnabled();
   await auth.passwordField.fill('не тот пароль');
@@ -64,17 +66,23 @@ test('an existing address asks for the password; a wrong one is refused, the rig
   await expect.poll(() => page.evaluate(() => window.velmoraDev?.settings())).toMatchObject(cloudSettings);
 });
 
-test('"Забыли пароль?" asks for a new password and keeps the password step', async ({ page, request }) => {
+test('"Забыли пароль?" without mail delivery keeps the password step, and the old password still signs in', async ({ page, request }) => {
   const auth = new AccountAuthPage(page);
   const email = uniqueEmail('forgot');
-  await control(request, 'POST', 'accounts', { email });
+  const { password } = await control<{ password: string }>(request, 'POST', 'accounts', { email });
   await auth.open();
   await auth.continueWith(email);
   await auth.forgotPassword.click();
   await expect(auth.status).toHaveText('Отправка писем пока не настроена');
   await expect(auth.passwordField).toBeVisible();
-  const { mails } = await control<{ mails: { to: string; reason: string }[] }>(request, 'GET', 'outbox');
-  expect(mails.filter((mail) => mail.to === email).length).toBeGreaterThan(0);
+  // No password went out, so none replaced the one the user has.
+  const { mails } = await control<{ mails: { to: string }[] }>(request, 'GET', 'outbox');
+  expect(mails.filter((mail) => mail.to === email)).toEqual([]);
+
+  await auth.passwordField.fill(password);
+  await auth.mainButton('Войти').click();
+  await expect(auth.userDataHeading).toBeVisible();
+  expect(await secureRead(page, 'account_email')).toBe(email);
 });
 
 test('a "+captcha" address passes the captcha stand-in; an empty or non-text token is not taken', async ({ page }) => {
@@ -125,16 +133,18 @@ test('two tokens from one press: the first goes on, the second is answered and d
   await auth.continueWith(email);
   await auth.changeEmail.click();
   await expect(auth.emailField).toBeEnabled();
+  await expect(auth.emailField).toBeFocused();
   await expect(auth.captchaButton).toBeHidden();
   await expect(auth.mainButton('Продолжить')).toBeEnabled();
 });
 
 test('while the service answers the screen is busy, and the system back still leaves it', async ({ page, request }) => {
   const auth = new AccountAuthPage(page);
-  await control(request, 'POST', 'faults', { path: 'auth/email', stall: true });
+  const email = uniqueEmail('stalled');
+  await control(request, 'POST', 'faults', { path: 'auth/email', email, stall: true });
   try {
     await auth.open();
-    await auth.continueWith(uniqueEmail('stalled'));
+    await auth.continueWith(email);
     await expect(auth.mainButton('Подождите')).toBeDisabled();
     await expect(auth.backButton).toBeDisabled();
     await expect(auth.agreement).toBeDisabled();
@@ -142,6 +152,27 @@ test('while the service answers the screen is busy, and the system back still le
     await expectNoAccessibilityViolations(page, 'sign-in, busy');
     await page.goBack();
     await expect(auth.userDataHeading).toBeVisible();
+  } finally {
+    await control(request, 'DELETE', 'faults', { email });
+  }
+});
+
+test('a start the service never answers ends after 30 s with "Сервер не ответил вовремя"; a retry registers', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  const auth = new AccountAuthPage(page);
+  const email = uniqueEmail('unanswered');
+  await control(request, 'POST', 'faults', { path: 'auth/email', method: 'POST', stall: true });
+  try {
+    await auth.open();
+    await auth.continueWith(email);
+    await expect(auth.mainButton('Подождите')).toBeDisabled();
+    await expect(auth.status).toHaveText('Сервер не ответил вовремя', { timeout: 40_000 });
+    await expect(auth.backButton).toBeEnabled();
+    await expectNoAccessibilityViolations(page, 'sign-in, a start that timed out');
+
+    await auth.mainButton('Продолжить').click();
+    await expect(auth.userDataHeading).toBeVisible();
+    expect(await secureRead(page, 'account_email')).toBe(email);
   } finally {
     await control(request, 'DELETE', 'faults');
   }
@@ -179,14 +210,15 @@ test('each legal document opens from its link, leaves the agreement alone and cl
 test('a service error on the token gives a fresh captcha from a new view, whose token then passes', async ({ page, request }) => {
   const auth = new AccountAuthPage(page);
   await auth.open();
-  await auth.continueWith(uniqueEmail('retry', { captcha: true }));
+  const email = uniqueEmail('retry', { captcha: true });
+  await auth.continueWith(email);
   await expect(auth.status).toHaveText('Подтвердите, что вы не робот');
-  await control(request, 'POST', 'faults', { path: 'auth/email', status: 503, message: 'Сервис временно недоступен' });
+  await control(request, 'POST', 'faults', { path: 'auth/email', email, status: 503, message: 'Сервис временно недоступен' });
   try {
     await auth.captchaButton.click();
     await expect(auth.status).toHaveText('Сервис временно недоступен');
   } finally {
-    await control(request, 'DELETE', 'faults');
+    await control(request, 'DELETE', 'faults', { email });
   }
   await expect(auth.mainButton('Ожидаем проверку')).toBeDisabled();
   await expect(auth.changeEmail).toBeEnabled();
@@ -204,12 +236,12 @@ test('a first sync that fails leaves the account connected; the user leaves with
   const auth = new AccountAuthPage(page);
   const email = uniqueEmail('unsynced');
   await auth.open();
-  await control(request, 'POST', 'faults', { path: 'sync/snapshot', status: 500, message: 'Хранилище недоступно' });
+  await control(request, 'POST', 'faults', { path: 'sync/snapshot', email, status: 500, message: 'Хранилище недоступно' });
   try {
     await auth.continueWith(email);
     await expect(auth.status).toHaveText('Аккаунт подключен, но синхронизация не завершилась: Хранилище недоступно');
   } finally {
-    await control(request, 'DELETE', 'faults');
+    await control(request, 'DELETE', 'faults', { email });
   }
   await expect(auth.mainButton('Продолжить')).toBeEnabled();
   expect(await secureRead(page, 'account_email')).toBe(email);

@@ -74,7 +74,7 @@ test('a saved file brings an emptied keyboard back: data, counts and, when asked
 
   await backup.restoreSettingsBox.check();
   await backup.confirmButton.click();
-  await expect(userData.messageBar).toHaveText(/^Восстановлено: исключения автоисправления \d+/);
+  await expect(userData.messageBar).toHaveText(/^Восстановлено: \d+ записей\. Настройки восстановлены$/);
   await expect(backup.preview).toBeHidden();
   expect(await learnedCounts(page)).toEqual(seeded);
   // The screen reads its counts again after the restore.

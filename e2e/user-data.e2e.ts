@@ -54,6 +54,21 @@ test('counts stalled past 6 s: zeros and the notice; "Обновить" fills th
   await expect(userData.status).toHaveText(notice);
 });
 
+test('counts the keyboard cannot give: a dash for each and the notice, until a read succeeds', async ({ page }) => {
+  const userData = await openUserData(page, { getUserDataCounts: 'fail' });
+  await userData.expectShown();
+  await expect(userData.status).toHaveText('Не удалось загрузить счетчики данных');
+  for (const block of DATA_BLOCKS) {
+    await expect(page.getByText(block, { exact: true }).locator('xpath=following-sibling::*[1]')).toHaveText('—');
+  }
+  await expectNoAccessibilityViolations(page, 'user data, counts unavailable');
+
+  await page.evaluate(() => window.velmoraDev?.setFault('getUserDataCounts', null));
+  await userData.refreshButton.click();
+  await userData.expectShown();
+  await expect.poll(() => userData.counts()).toEqual(await simulatorCounts(page));
+});
+
 /** Signs a new address up through the sign-in screen and lands back on "Ваши данные". */
 async function signUp(page: Page, email: string): Promise<UserDataPage> {
   const auth = new AccountAuthPage(page);
@@ -84,11 +99,12 @@ async function signInWithPassword(page: Page, email: string, password: string): 
   return signedInAs(page, email);
 }
 
-test('the whole account journey: sign up, sync, sign out, sign in with the mailed password, reset it, sign in again', async ({ page, request }) => {
+test('the whole account journey: sign up, sync, sign out, sign in with the mailed password, ask for a reset without mail, sign in again with the same password', async ({ page, request }) => {
   const controls = new AccountServiceControls(request);
   const email = uniqueEmail('journey');
   const userData = await signUp(page, email);
-  await expect(userData.status).toHaveText(`Синхронизировано: ${await simulatorTotal(page)} записей`);
+  // A new address: the first sync's counts, then what became of the mailed password.
+  await expect(userData.status).toHaveText(`Синхронизировано: ${await simulatorTotal(page)} записейОтправка писем пока не настроена`);
   expect(await userData.counts()).toEqual(await simulatorCounts(page));
   await expectNoAccessibilityViolations(page, 'user data, signed in');
   await keepScreenshot(page, 'user-data-signed-in');
@@ -118,9 +134,9 @@ test('the whole account journey: sign up, sync, sign out, sign in with the maile
   await userData.resetPasswordButton.click();
   await expect(userData.messageBar).toHaveText('Отправка писем пока не настроена');
   await expect(userData.signInButton).toBeVisible();
-  const mailed = await controls.mailedPasswords(email);
-  expect(mailed).toHaveLength(2);
-  await signInWithPassword(page, email, mailed[1]);
+  // Nothing was mailed, so the password the user has still signs in.
+  expect(await controls.mailedPasswords(email)).toEqual([registration]);
+  await signInWithPassword(page, email, registration);
 });
 
 test('a "+captcha" address signs up through the captcha stand-in', async ({ page }) => {
@@ -130,7 +146,7 @@ test('a "+captcha" address signs up through the captcha stand-in', async ({ page
   await auth.continueWith(email);
   await auth.captchaButton.click();
   const userData = await signedInAs(page, email);
-  await expect(userData.status).toHaveText(/^Синхронизировано: \d+ записей$/);
+  await expect(userData.status).toHaveText(/^Синхронизировано: \d+ записейОтправка писем пока не настроена$/);
 });
 
 test('a token the service expired gives "Сессия истекла. Войдите снова" on the next sync', async ({ page, request }) => {
@@ -164,7 +180,7 @@ test('opened again while signed in: the last sync time; an unanswered check keep
   await expect(userData.status).toHaveText(new RegExp(`^Последняя синхронизация: ${await todayInPage(page)} \\d\\d:\\d\\d$`));
   await expectNoAccessibilityViolations(page, 'user data, signed in with the last sync time');
 
-  await controls.fault({ path: 'auth/me', method: 'GET', status: 503 });
+  await controls.fault({ path: 'auth/me', method: 'GET', email, status: 503 });
   await userData.refreshButton.click();
   await userData.expectShown();
   await expect(userData.account.getByText('сессия сохранена')).toBeVisible();
@@ -173,7 +189,7 @@ test('opened again while signed in: the last sync time; an unanswered check keep
   await expectNoAccessibilityViolations(page, 'user data, session kept without the service');
   await keepScreenshot(page, 'user-data-session-kept');
 
-  await controls.fault({ path: 'sync/snapshot', method: 'PUT', status: 503 });
+  await controls.fault({ path: 'sync/snapshot', method: 'PUT', email, status: 503 });
   await userData.syncButton.click();
   await expect(userData.status).toHaveText('Ошибка синхронизации: Сервис временно недоступен');
   await expect(userData.status.getByText(/^Ошибка/)).toHaveCSS('color', 'rgb(255, 167, 38)');
@@ -181,6 +197,21 @@ test('opened again while signed in: the last sync time; an unanswered check keep
   await expect(userData.syncButton).toBeEnabled();
   await expectNoAccessibilityViolations(page, 'user data, a refused sync');
   await keepScreenshot(page, 'user-data-refused-sync');
+});
+
+test('an account check the service never answers, then a healthy one: the signed-in account shows at once', async ({ page, request }) => {
+  const controls = new AccountServiceControls(request);
+  const email = uniqueEmail('unanswered-check');
+  const userData = await signUp(page, email);
+  await controls.fault({ path: 'auth/me', method: 'GET', stall: true });
+  await userData.refreshButton.click();
+  // Given up after 8 s: the signed-out fallback for this load.
+  await expect(userData.signInButton).toBeVisible({ timeout: 12_000 });
+
+  // The next check is neither held behind the first nor given up: it answers well inside its 8 s.
+  await userData.refreshButton.click();
+  await expect(userData.account.getByText('вход выполнен')).toBeVisible({ timeout: 4_000 });
+  await expect(userData.account.getByText(email)).toBeVisible();
 });
 
 test('the syncing face', async ({ page }) => {
@@ -198,8 +229,9 @@ test('the syncing face', async ({ page }) => {
 
 test('the busy face while signing out', async ({ page, request }) => {
   const controls = new AccountServiceControls(request);
-  const userData = await signUp(page, uniqueEmail('busy'));
-  await controls.fault({ path: 'auth/logout', stall: true });
+  const email = uniqueEmail('busy');
+  const userData = await signUp(page, email);
+  await controls.fault({ path: 'auth/logout', email, stall: true });
   await userData.logoutButton.click();
   await expect(userData.account.getByRole('progressbar', { name: 'Выполняется' })).toBeVisible();
   await expect(userData.account.getByRole('button')).toHaveCount(0);

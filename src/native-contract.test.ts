@@ -10,6 +10,7 @@ import { nameInBackticks, nativeContract, nativeContractTable } from './test-sup
 const settings = AppSettingsData.defaults;
 const ARGUMENTS: Partial<Record<keyof typeof AppBridge, unknown[]>> = {
   applySettings: [settings],
+  readCollectionStrict: ['emojiUsages'],
   replaceSyncedUserData: [
     {
       autoCorrectExclusions: [],

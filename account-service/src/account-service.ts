@@ -1,9 +1,10 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { authRoutes } from './auth-routes';
-import { controlRoutes } from './control-routes';
+import { authBodyLimit, authRoutes } from './auth-routes';
+import { CONTROL_ROUTES } from './control-routes';
+import { normaliseEmail } from './email-address';
 import { answerPreflight, applyCors } from './cors';
-import { HttpError, sendError } from './http-io';
+import { bearerToken, HttpError, readJsonObject, sendError } from './http-io';
 import { findRoute, type Route } from './routes';
 import { resolveOptions, type AccountServiceOptions } from './service-options';
 import { ServiceState } from './service-state';
@@ -21,6 +22,26 @@ export interface RunningAccountService {
 const API_PREFIX = '/v1/';
 const CONTROL_PREFIX = '/__control/';
 const API_ROUTES: readonly Route[] = [...authRoutes, ...syncRoutes, ...suggestionRoutes];
+
+/**
+ * Whose call this is, for a fault limited to one account: the address of the session it
+ * carries, or else the "email" of its JSON body (a sign-in, a login, a reset). The body is read
+ * here as its handler would read it, and the handler then gets the same bytes.
+ */
+async function callerAddress(state: ServiceState, req: IncomingMessage): Promise<string | undefined> {
+  const token = bearerToken(req);
+  if (token !== undefined) {
+    const userId = state.sessions.userIdOf(token);
+    return userId === undefined ? undefined : state.accounts.findById(userId)?.email;
+  }
+  try {
+    return normaliseEmail((await readJsonObject(req, authBodyLimit(state))).email);
+  } catch (error) {
+    // A body its handler refuses has no address; the handler answers it as it always does.
+    if (error instanceof HttpError) return undefined;
+    throw error;
+  }
+}
 
 function isLoopbackPeer(req: IncomingMessage): boolean {
   const address = req.socket.remoteAddress ?? '';
@@ -70,12 +91,6 @@ function urlHost(host: string): string {
 export async function startAccountService(options: AccountServiceOptions = {}): Promise<RunningAccountService> {
   const resolved = resolveOptions(options);
   const state = new ServiceState(resolved);
-  const stalled = new Set<ServerResponse>();
-  const releaseStalled = (): void => {
-    for (const res of stalled) res.socket?.destroy();
-    stalled.clear();
-  };
-  const controls = controlRoutes(releaseStalled);
 
   async function route(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const method = req.method ?? 'GET';
@@ -85,17 +100,20 @@ export async function startAccountService(options: AccountServiceOptions = {}): 
     const path = url.pathname.slice(onControl ? CONTROL_PREFIX.length : API_PREFIX.length);
 
     if (!onControl) {
-      const fault = state.faults.take(method, path);
-      if (fault?.kind === 'stall') {
-        // Held until reset or close: the app sees a request that never gets an answer.
-        stalled.add(res);
-        res.on('close', () => stalled.delete(res));
+      const email = state.faults.asksForAddress(method, path) ? await callerAddress(state, req) : undefined;
+      const fault = state.faults.take(method, path, email);
+      if (fault?.action.kind === 'stall') {
+        // Held until the faults are dropped, a reset or close: the app sees a request that never gets an answer.
+        state.heldCalls.hold(res, fault.email);
         return;
       }
-      if (fault?.kind === 'fail') throw new HttpError(fault.status, fault.message === null ? null : { message: fault.message });
+      if (fault?.action.kind === 'fail') {
+        const { status, message } = fault.action;
+        throw new HttpError(status, message === null ? null : { message });
+      }
     }
 
-    const found = findRoute(onControl ? controls : API_ROUTES, method, path);
+    const found = findRoute(onControl ? CONTROL_ROUTES : API_ROUTES, method, path);
     if (found === undefined) throw HttpError.withMessage(404, 'Не найдено');
     if (found === 'wrongMethod') throw HttpError.withMessage(405, 'Метод не поддерживается');
     await found.handle({ req, res, state, path, url });
@@ -151,7 +169,7 @@ export async function startAccountService(options: AccountServiceOptions = {}): 
     controlUrl: `${origin}${CONTROL_PREFIX}`,
     close() {
       closing ??= new Promise<void>((resolve, reject) => {
-        releaseStalled();
+        state.heldCalls.release();
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
       });

@@ -138,26 +138,48 @@ describe('password login and reset', () => {
     expect(reply.body.message).toBe('Неверный email или пароль');
   });
 
-  it('mails a new password that replaces the old one', async () => {
+  it('changes nothing on a reset while mail is not configured: the old password still signs in', async () => {
     const { password: old } = await register(kit, 'user@example.ru');
     const reply = await kit.call('POST', 'auth/password/reset', { body: { email: 'user@example.ru' } });
     expect(reply.body).toEqual({ passwordDelivery: { status: 'not_configured' } });
 
-    const mails = (await kit.control('GET', 'outbox')).body.mails as { password: string; reason: string }[];
-    const fresh = mails.at(-1);
-    expect(fresh?.reason).toBe('reset');
-    expect((await login('user@example.ru', old)).status).toBe(401);
-    expect((await login('user@example.ru', fresh?.password ?? '')).status).toBe(200);
+    const mails = (await kit.control('GET', 'outbox')).body.mails as { reason: string }[];
+    expect(mails.map((mail) => mail.reason)).toEqual(['registration']);
+    expect((await login('user@example.ru', old)).status).toBe(200);
   });
 
-  it('answers a reset of an unknown address exactly as a known one and mails nothing', async () => {
-    await register(kit, 'user@example.ru');
-    const known = await kit.call('POST', 'auth/password/reset', { body: { email: 'user@example.ru' } });
-    const unknown = await kit.call('POST', 'auth/password/reset', { body: { email: 'nobody@example.ru' } });
+  describe('with mail delivery on', () => {
+    let mailing: TestService;
+    beforeEach(async () => {
+      mailing = await startTestService({ mailSent: true });
+    });
+    afterEach(async () => {
+      await mailing.service.close();
+    });
+    const loginTo = (email: string, password: string) =>
+      mailing.call('POST', 'auth/email/login', { body: { email, password, legalAcceptance: LEGAL_ACCEPTANCE } });
 
-    expect([unknown.status, unknown.text]).toEqual([known.status, known.text]);
-    const mails = (await kit.control('GET', 'outbox')).body.mails as { to: string }[];
-    expect(mails.map((mail) => mail.to)).not.toContain('nobody@example.ru');
+    it('mails a new password that replaces the old one', async () => {
+      const { password: old } = await register(mailing, 'user@example.ru');
+      const reply = await mailing.call('POST', 'auth/password/reset', { body: { email: 'user@example.ru' } });
+      expect(reply.body).toEqual({ passwordDelivery: { status: 'sent' } });
+
+      const mails = (await mailing.control('GET', 'outbox')).body.mails as { password: string; reason: string }[];
+      const fresh = mails.at(-1);
+      expect(fresh?.reason).toBe('reset');
+      expect((await loginTo('user@example.ru', old)).status).toBe(401);
+      expect((await loginTo('user@example.ru', fresh?.password ?? '')).status).toBe(200);
+    });
+
+    it('answers a reset of an unknown address exactly as a known one and mails nothing', async () => {
+      await register(mailing, 'user@example.ru');
+      const known = await mailing.call('POST', 'auth/password/reset', { body: { email: 'user@example.ru' } });
+      const unknown = await mailing.call('POST', 'auth/password/reset', { body: { email: 'nobody@example.ru' } });
+
+      expect([unknown.status, unknown.text]).toEqual([known.status, known.text]);
+      const mails = (await mailing.control('GET', 'outbox')).body.mails as { to: string }[];
+      expect(mails.map((mail) => mail.to)).not.toContain('nobody@example.ru');
+    });
   });
 });
 

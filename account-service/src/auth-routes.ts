@@ -17,7 +17,8 @@ const LEGAL_KEYS = [
   'appVersion',
 ] as const;
 
-function bodyLimit(state: ServiceState): number {
+/** How large the body of a sign-in, a login or a reset may be. */
+export function authBodyLimit(state: ServiceState): number {
   return Math.min(AUTH_BODY_LIMIT, state.options.maxBodyBytes);
 }
 
@@ -65,7 +66,7 @@ function captchaPasses(state: ServiceState, email: string, token: unknown): bool
 }
 
 async function startEmailAuth({ req, res, state }: RouteContext): Promise<void> {
-  const body = await readJsonObject(req, bodyLimit(state));
+  const body = await readJsonObject(req, authBodyLimit(state));
   const email = emailOf(body);
   const consent = consentOf(body);
   const legal = legalAcceptanceOf(body);
@@ -102,7 +103,7 @@ async function startEmailAuth({ req, res, state }: RouteContext): Promise<void> 
 const placeholderHash = hashPassword(generatePassword());
 
 async function loginWithEmail({ req, res, state }: RouteContext): Promise<void> {
-  const body = await readJsonObject(req, bodyLimit(state));
+  const body = await readJsonObject(req, authBodyLimit(state));
   const email = emailOf(body);
   if (typeof body.password !== 'string' || body.password === '') throw HttpError.withMessage(400, 'Введите пароль');
   const consent = consentOf(body);
@@ -119,22 +120,22 @@ async function loginWithEmail({ req, res, state }: RouteContext): Promise<void> 
 }
 
 async function resetPassword({ req, res, state }: RouteContext): Promise<void> {
-  const body = await readJsonObject(req, bodyLimit(state));
+  const body = await readJsonObject(req, authBodyLimit(state));
   const email = emailOf(body);
-  const account = state.accounts.findByEmail(email);
-  if (account !== undefined) {
+  // A password nobody receives must not replace the one the user still has: without mail
+  // delivery a reset changes nothing, for every address alike.
+  if (state.mailer.delivers()) {
+    const account = state.accounts.findByEmail(email);
     const password = generatePassword();
     const passwordHash = await hashPassword(password);
-    // Deleted while the hash was computed: there is nobody left to give the password to.
-    if (state.accounts.findById(account.id) === account) {
+    // An unknown address costs the same scrypt work, so that the answer's delay tells nothing.
+    // A known one deleted while the hash was computed has nobody left to give the password to.
+    if (account !== undefined && state.accounts.findById(account.id) === account) {
       account.passwordHash = passwordHash;
       account.updatedAt = state.nowIso();
       state.mailer.send({ to: email, password, reason: 'reset', at: state.nowIso() });
       state.persist();
     }
-  } else {
-    // The same scrypt work as for a known address, so that the answer's delay tells nothing either.
-    await hashPassword(generatePassword());
   }
   // The same answer for every address, so that the reply tells nobody which ones have accounts.
   sendJson(res, 200, { passwordDelivery: { status: state.mailer.status() } });

@@ -41,9 +41,8 @@ function health({ res }: RouteContext): Promise<void> {
   return Promise.resolve();
 }
 
-async function reset({ req, res, state }: RouteContext, releaseStalled: () => void): Promise<void> {
+async function reset({ req, res, state }: RouteContext): Promise<void> {
   await readControlBody(req);
-  releaseStalled();
   state.reset();
   sendJson(res, 200, { ok: true });
 }
@@ -133,14 +132,35 @@ async function addFault({ req, res, state }: RouteContext): Promise<void> {
     const message = body.message === undefined ? 'Сервис временно недоступен' : body.message;
     action = { kind: 'fail', status, message };
   }
-  state.faults.add(body.path.replace(/^\/?(v1\/)?/, ''), typeof body.method === 'string' ? body.method : undefined, count, action);
+  state.faults.add({
+    path: body.path.replace(/^\/?(v1\/)?/, ''),
+    method: typeof body.method === 'string' ? body.method : undefined,
+    email: optionalEmail(body),
+    remaining: count,
+    action,
+  });
   sendJson(res, 200, { faults: state.faults.list() });
 }
 
+/** The "email" a fault control is limited to, if any. */
+function optionalEmail(body: JsonObject): string | undefined {
+  if (body.email === undefined || body.email === null) return undefined;
+  const email = normaliseEmail(body.email);
+  if (email === undefined) throw bad('"email" must be an e-mail address');
+  return email;
+}
+
+function listFaults({ res, state }: RouteContext): Promise<void> {
+  sendJson(res, 200, { faults: state.faults.list() });
+  return Promise.resolve();
+}
+
+/** Drops the planned faults and ends the calls they hold: all, or with "email" those limited to it. */
 async function clearFaults({ req, res, state }: RouteContext): Promise<void> {
-  await readControlBody(req);
-  state.faults.clear();
-  sendJson(res, 200, { faults: [] });
+  const email = optionalEmail(await readControlBody(req));
+  state.faults.clear(email);
+  state.heldCalls.release(email);
+  sendJson(res, 200, { faults: state.faults.list() });
 }
 
 async function publishDictionary({ req, res, state }: RouteContext): Promise<void> {
@@ -155,17 +175,16 @@ function outbox({ res, state }: RouteContext): Promise<void> {
   return Promise.resolve();
 }
 
-export function controlRoutes(releaseStalled: () => void): readonly Route[] {
-  return [
-    { method: 'GET', path: 'health', handle: health },
-    { method: 'POST', path: 'reset', handle: (context) => reset(context, releaseStalled) },
-    { method: 'POST', path: 'accounts', handle: seedAccount },
-    { method: 'GET', path: 'account', handle: readAccount },
-    { method: 'POST', path: 'token-ttl', handle: setTokenTtl },
-    { method: 'POST', path: 'expire-sessions', handle: expireSessions },
-    { method: 'POST', path: 'faults', handle: addFault },
-    { method: 'DELETE', path: 'faults', handle: clearFaults },
-    { method: 'POST', path: 'dictionary', handle: publishDictionary },
-    { method: 'GET', path: 'outbox', handle: outbox },
-  ];
-}
+export const CONTROL_ROUTES: readonly Route[] = [
+  { method: 'GET', path: 'health', handle: health },
+  { method: 'POST', path: 'reset', handle: reset },
+  { method: 'POST', path: 'accounts', handle: seedAccount },
+  { method: 'GET', path: 'account', handle: readAccount },
+  { method: 'POST', path: 'token-ttl', handle: setTokenTtl },
+  { method: 'POST', path: 'expire-sessions', handle: expireSessions },
+  { method: 'POST', path: 'faults', handle: addFault },
+  { method: 'GET', path: 'faults', handle: listFaults },
+  { method: 'DELETE', path: 'faults', handle: clearFaults },
+  { method: 'POST', path: 'dictionary', handle: publishDictionary },
+  { method: 'GET', path: 'outbox', handle: outbox },
+];

@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LEGAL_ACCEPTANCE, register, startTestService, type TestService } from './service-test-kit';
 
 let kit: TestService;
@@ -28,6 +28,48 @@ describe('planned faults', () => {
     const { token } = await register(kit, 'user@example.ru');
     const reply = await kit.call('PUT', 'sync/snapshot', { token, body: {} });
     expect([reply.status, reply.text]).toEqual([413, '']);
+  });
+
+  it('limits a fault to one account: the session\'s address, or the body\'s where there is no session', async () => {
+    const mine = await register(kit, 'mine@example.ru');
+    const theirs = await register(kit, 'theirs@example.ru');
+    await kit.control('POST', 'faults', { path: 'sync/snapshot', email: 'Mine@Example.ru', count: 2, status: 502 });
+    await kit.control('POST', 'faults', { path: 'auth/email/login', email: 'mine@example.ru', status: 429, message: 'Слишком часто' });
+
+    expect((await kit.call('GET', 'sync/snapshot', { token: theirs.token })).status).toBe(200);
+    expect((await kit.call('GET', 'sync/snapshot', { token: mine.token })).status).toBe(502);
+    const login = (email: string, password: string) =>
+      kit.call('POST', 'auth/email/login', { body: { email, password, legalAcceptance: LEGAL_ACCEPTANCE } });
+    expect((await login('theirs@example.ru', theirs.password)).status).toBe(200);
+    const refused = await login(' MINE@example.ru', mine.password);
+    expect([refused.status, refused.body.message]).toEqual([429, 'Слишком часто']);
+    // The handler still reads the body that the fault looked into.
+    expect((await login('mine@example.ru', mine.password)).status).toBe(200);
+  });
+
+  it('refuses a fault limited to something that is not an address', async () => {
+    expect((await kit.control('POST', 'faults', { path: 'sync/snapshot', email: 'nobody' })).status).toBe(400);
+  });
+
+  it('ends held calls when the faults are dropped: all of them, or with "email" those held for that account', async () => {
+    const mine = await register(kit, 'mine@example.ru');
+    const theirs = await register(kit, 'theirs@example.ru');
+    await kit.control('POST', 'faults', { path: 'auth/me', email: 'mine@example.ru', stall: true });
+    await kit.control('POST', 'faults', { path: 'auth/me', email: 'theirs@example.ru', stall: true });
+    const mineHeld = kit.call('GET', 'auth/me', { token: mine.token });
+    const theirsHeld = kit.call('GET', 'auth/me', { token: theirs.token });
+    let theirsEnded = false;
+    void theirsHeld.catch(() => undefined).finally(() => (theirsEnded = true));
+    // Both calls are held once both faults are used up.
+    await vi.waitFor(async () => expect((await kit.control('GET', 'faults')).body.faults).toEqual([]));
+
+    await kit.control('DELETE', 'faults', { email: 'mine@example.ru' });
+    await expect(mineHeld).rejects.toThrow();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(theirsEnded).toBe(false);
+
+    await kit.control('DELETE', 'faults');
+    await expect(theirsHeld).rejects.toThrow();
   });
 
   it('stalls a call until the service is reset', async () => {

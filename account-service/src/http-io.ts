@@ -23,12 +23,25 @@ export function isJsonObject(value: unknown): value is JsonObject {
 
 export type BodyReadResult = { kind: 'ok'; bytes: Buffer } | { kind: 'tooLarge' };
 
+// A body can be read once only; a second reader (a handler after a fault looked for the
+// caller's address) gets what the first one read.
+const bodiesRead = new WeakMap<IncomingMessage, Promise<BodyReadResult>>();
+
 /**
  * Reads the request body, keeping at most `limit` bytes. An oversized body is known as soon as
  * its declared length or the bytes received pass the limit; what is left of it is then no
- * longer this reader's (see sendError, which answers and drops it).
+ * longer this reader's (see sendError, which answers and drops it). Read again, the body is the
+ * one read first, too large for a smaller limit (and still too large if it was for the first).
  */
 export function readBody(req: IncomingMessage, limit: number): Promise<BodyReadResult> {
+  const earlier = bodiesRead.get(req);
+  if (earlier !== undefined) return earlier.then((result) => (result.kind === 'ok' && result.bytes.length > limit ? { kind: 'tooLarge' } : result));
+  const reading = readBodyOnce(req, limit);
+  bodiesRead.set(req, reading);
+  return reading;
+}
+
+function readBodyOnce(req: IncomingMessage, limit: number): Promise<BodyReadResult> {
   const declared = Number(req.headers['content-length']);
   if (Number.isFinite(declared) && declared > limit) return Promise.resolve({ kind: 'tooLarge' });
   return new Promise((resolve, reject) => {

@@ -29,7 +29,12 @@ export class PasswordMailer {
   }
 
   status(): DeliveryStatus {
-    return this.mailSent ? 'sent' : 'not_configured';
+    return this.delivers() ? 'sent' : 'not_configured';
+  }
+
+  /** Whether a mail reaches its addressee (with `--mail-sent`); otherwise only the console and the outbox see it. */
+  delivers(): boolean {
+    return this.mailSent;
   }
 
   mails(): MailedPassword[] {

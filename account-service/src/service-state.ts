@@ -3,7 +3,7 @@ import { CaptchaPolicy } from './captcha-policy';
 import { CaptchaTokenLedger } from './captcha-token';
 import { loadState, saveState } from './data-file';
 import { generateDictionarySet, type DictionarySet } from './dictionary-set';
-import { FaultPlan } from './fault-plan';
+import { FaultPlan, HeldCalls } from './fault-plan';
 import type { JsonObject } from './http-io';
 import { PasswordMailer } from './mailer';
 import type { ResolvedOptions } from './service-options';
@@ -33,6 +33,7 @@ export class ServiceState {
   readonly captchaPolicy = new CaptchaPolicy();
   readonly mailer: PasswordMailer;
   readonly faults = new FaultPlan();
+  readonly heldCalls = new HeldCalls();
   tokenTtlSeconds: number;
   private dictionarySets: DictionarySet[];
   private uploads = new Map<string, KeptUpload[]>();
@@ -96,8 +97,9 @@ export class ServiceState {
     this.persist();
   }
 
-  /** Back to a fresh start: no accounts, the first dictionary version, the configured lifetime. */
+  /** Back to a fresh start: no accounts, no faults or held calls, the first dictionary version, the configured lifetime. */
   reset(): void {
+    this.heldCalls.release();
     this.accounts.clear();
     this.sessions.clear();
     this.captchaTokens.clear();

@@ -36,15 +36,25 @@ export class SessionTable {
     return { token, session };
   }
 
-  lookup(token: string, nowMs: number): SessionLookup {
+  private find(token: string): StoredSession | undefined {
     const hash = digest(token);
     const session = this.sessions.get(hash.toString('hex'));
-    if (session === undefined || !timingSafeEqual(Buffer.from(session.tokenHash, 'hex'), hash)) return { kind: 'unknown' };
+    return session !== undefined && timingSafeEqual(Buffer.from(session.tokenHash, 'hex'), hash) ? session : undefined;
+  }
+
+  lookup(token: string, nowMs: number): SessionLookup {
+    const session = this.find(token);
+    if (session === undefined) return { kind: 'unknown' };
     if (session.expiresAtMs <= nowMs) {
       this.sessions.delete(session.tokenHash);
       return { kind: 'expired' };
     }
     return { kind: 'valid', session };
+  }
+
+  /** The account a token was issued to, expired or not, without touching the table. */
+  userIdOf(token: string): string | undefined {
+    return this.find(token)?.userId;
   }
 
   end(session: StoredSession): void {

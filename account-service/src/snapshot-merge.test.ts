@@ -13,8 +13,8 @@ function upload(collections: Partial<Collections>, settings: JsonObject | null =
   return { settings, collections: { ...emptyCollections(), ...collections } };
 }
 
-describe('the upload wins in the four collections the app takes as they are', () => {
-  it('replaces a record of the same identity and keeps records only the cloud holds', () => {
+describe('the four collections the app takes as they are', () => {
+  it('keeps one record per identity, the later version with the larger count, and records only the cloud holds', () => {
     const merged = mergeSnapshot(
       held({
         learnedSuggestionWords: [
@@ -22,19 +22,20 @@ describe('the upload wins in the four collections the app takes as they are', ()
           { word: 'облако', count: 2, updatedAtMs: 50 },
         ],
       }),
-      upload({ learnedSuggestionWords: [{ word: 'привет', count: 3, updatedAtMs: 200 }] }),
+      upload({ learnedSuggestionWords: [{ word: 'привет', count: 3, updatedAtMs: 200 }, { word: 'новое', count: 1, updatedAtMs: 300 }] }),
       AT,
     );
     expect(merged.collections.learnedSuggestionWords).toEqual([
-      { word: 'привет', count: 3, updatedAtMs: 200 },
+      { word: 'привет', count: 9, updatedAtMs: 200 },
       { word: 'облако', count: 2, updatedAtMs: 50 },
+      { word: 'новое', count: 1, updatedAtMs: 300 },
     ]);
   });
 
   it.each([
-    ['autoCorrectExclusions', { originalWord: 'тест', correctedWord: 'текст', count: 1 }, { originalWord: 'тест', correctedWord: 'текст', count: 7 }],
-    ['personalDictionaryWords', { word: 'Velmora', createdAtMs: 1 }, { word: 'Velmora', createdAtMs: 2 }],
-    ['learnedSuggestionTransitions', { previousWords: ['я'], nextWord: 'иду', count: 5 }, { previousWords: ['я'], nextWord: 'иду', count: 1 }],
+    ['autoCorrectExclusions', { originalWord: 'тест', correctedWord: 'текст', count: 1, updatedAtMs: 1 }, { originalWord: 'тест', correctedWord: 'текст', count: 7, updatedAtMs: 2 }],
+    ['personalDictionaryWords', { word: 'Velmora', createdAtMs: 2 }, { word: 'Velmora', createdAtMs: 1 }],
+    ['learnedSuggestionTransitions', { previousWords: ['я'], nextWord: 'иду', count: 5, updatedAtMs: 1 }, { previousWords: ['я'], nextWord: 'иду', count: 6, updatedAtMs: 2 }],
   ] as const)('identifies %s records by their words', (collection, before, after) => {
     const merged = mergeSnapshot(held({ [collection]: [before] }), upload({ [collection]: [after] }), AT);
     expect(merged.collections[collection]).toEqual([after]);
@@ -91,5 +92,19 @@ describe('settings, tombstones and revision', () => {
     );
     expect(merged.collections.learnedSuggestionWords.map((record) => record.word)).toEqual(['снова']);
     expect(merged.deletions).toEqual([tombstones[0]]);
+  });
+
+  it('names an exclusion in a tombstone by its two words as a JSON list, so that a TAB in a word cannot make it name another', () => {
+    const merged = mergeSnapshot(
+      held({}, { deletions: [{ collection: 'AUTO_CORRECT_EXCLUSIONS', recordKey: JSON.stringify(['a\tb', 'c']), deletedAtMs: 100 }] }),
+      upload({
+        autoCorrectExclusions: [
+          { originalWord: 'a\tb', correctedWord: 'c', count: 1, active: true, updatedAtMs: 50 },
+          { originalWord: 'a', correctedWord: 'b\tc', count: 1, active: true, updatedAtMs: 50 },
+        ],
+      }),
+      AT,
+    );
+    expect(merged.collections.autoCorrectExclusions.map((record) => record.originalWord)).toEqual(['a']);
   });
 });

@@ -1,9 +1,9 @@
 import type { JsonObject } from './http-io';
+import { joinByIdentity } from './record-versions';
 import {
   COLLECTION_KEYS,
   DELETION_NAMES,
   emptyCollections,
-  integer,
   recordIdentity,
   recordTime,
   type CollectionKey,
@@ -18,8 +18,6 @@ export interface SnapshotUpload {
   collections: Collections;
 }
 
-const USAGE_COLLECTIONS: ReadonlySet<CollectionKey> = new Set(['defaultSuggestionTransitionUsages', 'emojiUsages']);
-
 /** The record key a tombstone would name for this record ("" when none can). */
 function tombstoneKey(collection: CollectionKey, record: JsonObject): string {
   // Emoji tombstones name the emoji's id only, as the app matches them.
@@ -27,36 +25,11 @@ function tombstoneKey(collection: CollectionKey, record: JsonObject): string {
   return recordIdentity(collection, record);
 }
 
-function mergeCollection(collection: CollectionKey, held: readonly JsonObject[], uploaded: readonly JsonObject[]): JsonObject[] {
-  const table = new Map<string, JsonObject>();
-  for (const record of held) {
-    const identity = recordIdentity(collection, record);
-    if (identity !== '') table.set(identity, record);
-  }
-  const isUsage = USAGE_COLLECTIONS.has(collection);
-  for (const record of uploaded) {
-    const identity = recordIdentity(collection, record);
-    if (identity === '') continue;
-    const existing = table.get(identity);
-    if (isUsage && existing !== undefined) {
-      table.set(identity, {
-        ...record,
-        count: Math.max(integer(existing, 'count'), integer(record, 'count')),
-        lastUsedAtMs: Math.max(integer(existing, 'lastUsedAtMs'), integer(record, 'lastUsedAtMs')),
-      });
-    } else {
-      table.set(identity, record);
-    }
-  }
-  return [...table.values()];
-}
-
 /**
- * Folds an upload into the stored snapshot, record by record identity: in the four collections
- * the app takes as they are, the uploaded record replaces the stored one; in the two usage
- * collections the larger count and the later last use are kept. Records held only by the
- * cloud stay. A tombstone removes the records it names unless they changed after it; a record
- * that changed after its tombstone clears the tombstone.
+ * Folds an upload into the stored snapshot, record by record identity, keeping of two versions
+ * of a record the one `keptVersion` chooses (so that the order of uploads does not matter).
+ * Records held only by the cloud stay. A tombstone removes the records it names unless they
+ * changed after it; a record that changed after its tombstone clears the tombstone.
  */
 export function mergeSnapshot(held: StoredSnapshot, upload: SnapshotUpload, uploadedAt: string): StoredSnapshot {
   const tombstones = new Map<string, Deletion>();
@@ -65,7 +38,7 @@ export function mergeSnapshot(held: StoredSnapshot, upload: SnapshotUpload, uplo
 
   const collections = emptyCollections();
   for (const key of COLLECTION_KEYS) {
-    const merged = mergeCollection(key, held.collections[key], upload.collections[key]);
+    const merged = joinByIdentity(key, held.collections[key], upload.collections[key]);
     collections[key] = merged.filter((record) => {
       const mapKey = `${DELETION_NAMES[key]}\u0000${tombstoneKey(key, record)}`;
       const tombstone = tombstones.get(mapKey);

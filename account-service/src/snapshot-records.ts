@@ -99,15 +99,24 @@ function transitionUsageKey(record: JsonObject): string {
 }
 
 /**
+ * Several words as one key that no other list of words shares: a word may hold a TAB (or any
+ * other character), so words joined by one could run into each other.
+ */
+function wordsKey(words: readonly string[]): string {
+  return JSON.stringify(words);
+}
+
+/**
  * Each record's identity within its collection ("" when it has none). It is also the record
- * key a tombstone of that collection names.
+ * key a tombstone of that collection names. The built-in transition usages keep the app's own
+ * TAB-joined key, which the app matches their tombstones by.
  */
 export function recordIdentity(collection: CollectionKey, record: JsonObject): string {
   switch (collection) {
     case 'autoCorrectExclusions': {
       const original = text(record, 'originalWord');
       const corrected = text(record, 'correctedWord');
-      return original === '' || corrected === '' ? '' : original + TAB + corrected;
+      return original === '' || corrected === '' ? '' : wordsKey([original, corrected]);
     }
     case 'personalDictionaryWords':
     case 'learnedSuggestionWords':
@@ -115,7 +124,7 @@ export function recordIdentity(collection: CollectionKey, record: JsonObject): s
     case 'learnedSuggestionTransitions': {
       const previous = texts(record, 'previousWords');
       const next = text(record, 'nextWord');
-      return previous.length === 0 || next === '' ? '' : [...previous, next].join(TAB);
+      return previous.length === 0 || next === '' ? '' : wordsKey([...previous, next]);
     }
     case 'defaultSuggestionTransitionUsages':
       return transitionUsageKey(record);

@@ -16,6 +16,16 @@ export class BackupBlock {
     return this.block.getByRole('button', { name: 'Восстановить из файла' });
   }
 
+  /** The block's dim line: what the file holds, or why both actions wait. */
+  get dimLine(): Locator {
+    return this.block.getByRole('status');
+  }
+
+  /** The last restore's figures per collection, kept in the block. */
+  get restoredFigures(): Locator {
+    return this.block.getByRole('list', { name: /^Восстановлено из копии от / });
+  }
+
   get fileInput(): Locator {
     return this.page.getByLabel('Файл резервной копии');
   }

@@ -41,6 +41,11 @@ export class SettingsPage {
     return this.page.getByText('Не удалось прочитать настройки клавиатуры');
   }
 
+  /** "Повторить" beside the failed-read line. */
+  get retryButton(): Locator {
+    return this.page.getByRole('button', { name: 'Повторить' });
+  }
+
   get messageBar(): Locator {
     return this.page.getByRole('alert');
   }

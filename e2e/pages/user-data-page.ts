@@ -83,7 +83,8 @@ export class UserDataPage {
 
   /** The count a block shows. */
   async count(block: DataBlock): Promise<number> {
-    const text = await this.page.getByText(block, { exact: true }).locator('xpath=following-sibling::*[1]').innerText();
+    // The data blocks come first; the backup block repeats the titles in its per-collection figures.
+    const text = await this.page.getByText(block, { exact: true }).first().locator('xpath=following-sibling::*[1]').innerText();
     return Number(text);
   }
 

@@ -32,8 +32,8 @@ export class AccountServiceControls {
     return control(this.request, 'POST', 'expire-sessions', { email });
   }
 
-  /** The next `count` calls of an endpoint fail with a status, or stall. */
-  fault(fault: { path: string; method?: string; count?: number; status?: number; message?: string | null; stall?: boolean }): Promise<unknown> {
+  /** The next `count` calls of an endpoint fail with a status, or stall; with `email`, only that account's calls. */
+  fault(fault: { path: string; method?: string; email?: string; count?: number; status?: number; message?: string | null; stall?: boolean }): Promise<unknown> {
     return control(this.request, 'POST', 'faults', fault);
   }
 

@@ -32,3 +32,9 @@ export async function expectWithinWidth(element: Locator, width: number): Promis
   expect(box.x).toBeGreaterThanOrEqual(0);
   expect(box.x + box.width).toBeLessThanOrEqual(width + 0.5);
 }
+
+/** The element's text is laid out on a single line. */
+export async function expectOnOneLine(text: Locator): Promise<void> {
+  const lines = await linesOf(text);
+  expect(lines, `lines of ${lines.map((l) => l.join(' ')).join(' / ')}`).toHaveLength(1);
+}

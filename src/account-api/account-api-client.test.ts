@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { useAccountTestServer } from '../test-support';
-import { AccountApiClient } from './account-api-client';
+import type { ServerResponse } from 'node:http';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform } from '../platform';
+import { connectionClosingFetch, useAccountTestServer } from '../test-support';
+import { AccountApiClient, AUTH_CALL_LIMITS } from './account-api-client';
 import { AccountApiException } from './account-api-exception';
 import { IsoDateTime } from './iso-date-time';
 import { ReplyFormatError } from './reply-format-error';
@@ -356,5 +358,74 @@ describe('the snapshot a sync writes back', () => {
     expect((await client.getUserDataSnapshotForWriteBack('tok')).personalDictionaryWords).toHaveLength(20_000);
     server.reply(200, JSON.stringify({ ...full, personalDictionaryWords: words }));
     await expect(client.getMe('tok')).rejects.toMatchObject({ statusCode: 0, message: 'Сервер вернул некорректный ответ' });
+  });
+});
+
+describe('limits of the authentication calls', () => {
+  const TIMED_OUT = { statusCode: 0, message: 'Сервер не ответил вовремя' };
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function holdNextRequest(): Promise<ServerResponse> {
+    return new Promise((resolve) => server.handle((_request, response) => resolve(response)));
+  }
+
+  function outcomeOf(call: Promise<unknown>): { settled: boolean; outcome: Promise<unknown> } {
+    const watched = { settled: false, outcome: call.then(() => 'succeeded', (error: unknown) => error) };
+    void watched.outcome.finally(() => (watched.settled = true));
+    return watched;
+  }
+
+  const calls: [string, () => Promise<unknown>][] = [
+    ['startEmailAuth', () => client.startEmailAuth('a@b.ru', false)],
+    ['loginWithEmail', () => client.loginWithEmail('a@b.ru', 'secret', false)],
+    ['resetPassword', () => client.resetPassword('a@b.ru')],
+    ['logout', () => client.logout('tok')],
+    ['getMe', () => client.getMe('tok')],
+    ['deleteAccount', () => client.deleteAccount('tok')],
+  ];
+
+  it('are 30 s for the reply head and for each silence of the body', () => {
+    expect(AUTH_CALL_LIMITS).toEqual({ replyHeadMs: 30_000, bodyIdleMs: 30_000 });
+  });
+
+  it.each(calls)('%s fails with status 0 and "Сервер не ответил вовремя" when no reply head comes within 30 s', async (_name, send) => {
+    const arrived = holdNextRequest();
+    const call = outcomeOf(send());
+    await arrived;
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(call.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const error = await call.outcome;
+    expect(error).toBeInstanceOf(AccountApiException);
+    expect(error).toMatchObject(TIMED_OUT);
+  });
+
+  it.each(calls)('%s fails the same way when the body stalls for 30 s, however late its head came', async (_name, send) => {
+    let headArrived!: () => void;
+    const head = new Promise<void>((resolve) => (headArrived = resolve));
+    installPlatform({
+      fetch: async (input, init) => {
+        const response = await connectionClosingFetch(input, init);
+        headArrived();
+        return response;
+      },
+    });
+    const arrived = holdNextRequest();
+    const call = outcomeOf(send());
+    const response = await arrived;
+    await vi.advanceTimersByTimeAsync(20_000);
+    // The head and the first chunk go out together.
+    response.writeHead(200, { 'content-type': 'application/json' });
+    response.write('{"status":');
+    await head;
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(call.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await call.outcome).toMatchObject(TIMED_OUT);
   });
 });

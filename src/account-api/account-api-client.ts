@@ -7,7 +7,13 @@ import {
 } from './account-records';
 import { downloadDictionaryFile } from './dictionary-file-download';
 import type { JsonObject } from './reply-readers';
-import { sendAccountRequest, type AccountRequestOptions, type HttpMethod, type StallLimits } from './request-core';
+import {
+  sendAccountRequest,
+  type AbortableCallOptions,
+  type AccountRequestOptions,
+  type HttpMethod,
+  type StallLimits,
+} from './request-core';
 import { checkSnapshotForWriteBack } from './snapshot-reply-check';
 import {
   AccountDataSnapshot,
@@ -36,7 +42,14 @@ export const MAX_SNAPSHOT_REPLY_BYTES = 64 * 1024 * 1024;
 export const SNAPSHOT_UPLOAD_LIMITS: StallLimits = { replyHeadMs: 10 * 60_000, bodyIdleMs: 30_000 };
 export const SNAPSHOT_DOWNLOAD_LIMITS: StallLimits = { replyHeadMs: 2 * 60_000, bodyIdleMs: 30_000 };
 
-export interface StartEmailAuthOptions {
+/**
+ * The sign-in, log-out, account and deletion calls carry a few hundred bytes: a reply head that
+ * has not come within 30 s, or a body silent for 30 s, will not come, and the screen waiting on
+ * the call must be told so instead of staying busy for ever.
+ */
+export const AUTH_CALL_LIMITS: StallLimits = { replyHeadMs: 30_000, bodyIdleMs: 30_000 };
+
+export interface StartEmailAuthOptions extends AbortableCallOptions {
   /** Sent only when given and not empty. */
   captchaToken?: string;
 }
@@ -54,35 +67,44 @@ export class AccountApiClient {
   async startEmailAuth(email: string, shareDictionariesForLearning: boolean, options: StartEmailAuthOptions = {}): Promise<EmailAuthStartResult> {
     const body: JsonObject = { email, shareDictionariesForLearning, legalAcceptance: LegalAcceptancePayload.toJson() };
     if (options.captchaToken !== undefined && options.captchaToken !== '') body.captchaToken = options.captchaToken;
-    return EmailAuthStartResult.fromJson(await this.request('POST', 'auth/email', { body }));
+    return EmailAuthStartResult.fromJson(await this.authRequest('POST', 'auth/email', { body }, options));
   }
 
-  async loginWithEmail(email: string, password: string, shareDictionariesForLearning: boolean): Promise<AuthenticatedAccountResult> {
+  async loginWithEmail(
+    email: string,
+    password: string,
+    shareDictionariesForLearning: boolean,
+    options: AbortableCallOptions = {},
+  ): Promise<AuthenticatedAccountResult> {
     const body: JsonObject = { email, password, shareDictionariesForLearning, legalAcceptance: LegalAcceptancePayload.toJson() };
-    return AuthenticatedAccountResult.fromJson(await this.request('POST', 'auth/email/login', { body }));
+    return AuthenticatedAccountResult.fromJson(await this.authRequest('POST', 'auth/email/login', { body }, options));
   }
 
   /** Asks the service to mail a new password. */
-  async resetPassword(email: string): Promise<AccountPasswordResetResult> {
-    return AccountPasswordResetResult.fromJson(await this.request('POST', 'auth/password/reset', { body: { email } }));
+  async resetPassword(email: string, options: AbortableCallOptions = {}): Promise<AccountPasswordResetResult> {
+    return AccountPasswordResetResult.fromJson(await this.authRequest('POST', 'auth/password/reset', { body: { email } }, options));
   }
 
-  async logout(accessToken: string): Promise<void> {
-    await this.request('POST', 'auth/logout', { accessToken });
+  async logout(accessToken: string, options: AbortableCallOptions = {}): Promise<void> {
+    await this.authRequest('POST', 'auth/logout', { accessToken }, options);
   }
 
   /** The signed-in user; the reply itself is the user record. */
-  async getMe(accessToken: string): Promise<AccountUser> {
-    return AccountUser.fromJson(await this.request('GET', 'auth/me', { accessToken }));
+  async getMe(accessToken: string, options: AbortableCallOptions = {}): Promise<AccountUser> {
+    return AccountUser.fromJson(await this.authRequest('GET', 'auth/me', { accessToken }, options));
   }
 
-  async deleteAccount(accessToken: string): Promise<void> {
-    await this.request('DELETE', 'auth/me', { accessToken });
+  async deleteAccount(accessToken: string, options: AbortableCallOptions = {}): Promise<void> {
+    await this.authRequest('DELETE', 'auth/me', { accessToken }, options);
   }
 
-  async getUserDataSnapshot(accessToken: string): Promise<AccountDataSnapshot> {
+  private authRequest(method: HttpMethod, path: string, request: AccountRequestOptions, { signal }: AbortableCallOptions): Promise<JsonObject> {
+    return this.request(method, path, { ...request, stallLimits: AUTH_CALL_LIMITS, signal });
+  }
+
+  async getUserDataSnapshot(accessToken: string, options: AbortableCallOptions = {}): Promise<AccountDataSnapshot> {
     // The reply was parsed for this call alone: the snapshot may keep its entries.
-    return AccountDataSnapshot.fromReply(await this.requestSnapshot(accessToken));
+    return AccountDataSnapshot.fromReply(await this.requestSnapshot(accessToken, options));
   }
 
   /**
@@ -91,29 +113,31 @@ export class AccountApiClient {
    * one that is not a list of objects) fails with an AccountApiException instead of reading as
    * empty collections.
    */
-  async getUserDataSnapshotForWriteBack(accessToken: string): Promise<AccountDataSnapshot> {
-    const reply = await this.requestSnapshot(accessToken);
+  async getUserDataSnapshotForWriteBack(accessToken: string, options: AbortableCallOptions = {}): Promise<AccountDataSnapshot> {
+    const reply = await this.requestSnapshot(accessToken, options);
     checkSnapshotForWriteBack(reply);
     return AccountDataSnapshot.fromCheckedReply(reply);
   }
 
   /** Sends the whole device snapshot; the caller caps each collection beforehand. */
-  async uploadUserDataSnapshot(accessToken: string, upload: AccountDataUpload): Promise<AccountDataUploadResult> {
+  async uploadUserDataSnapshot(accessToken: string, upload: AccountDataUpload, { signal }: AbortableCallOptions = {}): Promise<AccountDataUploadResult> {
     const reply = await this.request('PUT', 'sync/snapshot', {
       accessToken,
       syncProtocolVersion: SYNC_PROTOCOL_VERSION,
       body: uploadBody(upload),
       stallLimits: SNAPSHOT_UPLOAD_LIMITS,
+      signal,
     });
     return AccountDataUploadResult.fromJson(reply);
   }
 
-  private requestSnapshot(accessToken: string): Promise<JsonObject> {
+  private requestSnapshot(accessToken: string, { signal }: AbortableCallOptions): Promise<JsonObject> {
     return this.request('GET', 'sync/snapshot', {
       accessToken,
       syncProtocolVersion: SYNC_PROTOCOL_VERSION,
       stallLimits: SNAPSHOT_DOWNLOAD_LIMITS,
       maxReplyBytes: MAX_SNAPSHOT_REPLY_BYTES,
+      signal,
     });
   }
 

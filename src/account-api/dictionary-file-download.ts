@@ -93,6 +93,8 @@ export async function downloadDictionaryFile(file: SuggestionDictionaryFile, lim
       headers: [['accept', 'text/plain']],
       signal: controller.signal,
       redirect: 'manual',
+      // As every account call: a file of a version is fetched once, never kept by the browser.
+      cache: 'no-store',
     });
     timer.stop();
     if (response.status < 200 || response.status > 299) throw new AccountApiException(response.status, DOWNLOAD_FAILED);

@@ -1,6 +1,12 @@
-export { AccountApiClient, MAX_SNAPSHOT_REPLY_BYTES, SNAPSHOT_DOWNLOAD_LIMITS, SNAPSHOT_UPLOAD_LIMITS } from './account-api-client';
+export {
+  AccountApiClient,
+  AUTH_CALL_LIMITS,
+  MAX_SNAPSHOT_REPLY_BYTES,
+  SNAPSHOT_DOWNLOAD_LIMITS,
+  SNAPSHOT_UPLOAD_LIMITS,
+} from './account-api-client';
 export { INCOMPLETE_SNAPSHOT_MESSAGE } from './snapshot-reply-check';
-export type { StallLimits } from './request-core';
+export type { AbortableCallOptions, StallLimits } from './request-core';
 export type { StartEmailAuthOptions } from './account-api-client';
 export { AccountApiException } from './account-api-exception';
 export { ReplyFormatError } from './reply-format-error';

@@ -139,6 +139,14 @@ describe('what is sent', () => {
     expect(request?.body.equals(expected)).toBe(true);
   });
 
+  it('asks the platform neither to keep nor to reuse any reply', async () => {
+    const fetch = vi.fn(connectionClosingFetch);
+    installPlatform({ fetch });
+    await sendAccountRequest('GET', 'auth/me');
+    await sendAccountRequest('PUT', 'sync/snapshot', { body: {} });
+    expect(fetch.mock.calls.map(([, init]) => init?.cache)).toEqual(['no-store', 'no-store']);
+  });
+
   it('resolves paths against the base URL', async () => {
     installPlatform({ accountBaseUrl: `${server.origin}/api/v1/` });
     await sendAccountRequest('POST', 'auth/email/login', { body: {} });
@@ -265,6 +273,34 @@ describe('stage limits', () => {
     expect(call.settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(await call.failure).toMatchObject(TIMED_OUT);
+  });
+});
+
+describe('the caller’s signal', () => {
+  it('aborting it ends a call the server holds at once, dropping its connection, with the signal’s reason', async () => {
+    const arrived = holdNextRequest();
+    const caller = new AbortController();
+    const call = watch(sendAccountRequest('GET', 'auth/me', { signal: caller.signal }));
+    await arrived;
+    expect(server.openSocketCount).toBe(1);
+    const reason = new Error('the screen gave up');
+    caller.abort(reason);
+    expect(await call.failure).toBe(reason);
+    expect(await server.settledOpenSocketCount()).toBe(0);
+  });
+
+  it('one already aborted sends nothing', async () => {
+    const fetch = vi.fn(connectionClosingFetch);
+    installPlatform({ fetch });
+    const caller = new AbortController();
+    caller.abort();
+    expect(await failureOf(sendAccountRequest('GET', 'auth/me', { signal: caller.signal }))).toBe(caller.signal.reason);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it('left alone, changes nothing about the reply', async () => {
+    server.reply(200, '{"ok":true}');
+    await expect(sendAccountRequest('GET', 'auth/me', { signal: new AbortController().signal })).resolves.toEqual({ ok: true });
   });
 });
 

@@ -24,6 +24,14 @@ export interface AccountRequestOptions {
   stallLimits?: StallLimits;
   /** The largest reply body accepted, in bytes; `DEFAULT_MAX_REPLY_BYTES` when not given. */
   maxReplyBytes?: number;
+  /** The caller's own end of the call (a screen's time limit, say): aborting it drops the call. */
+  signal?: AbortSignal;
+}
+
+/** What a call that can be aborted by its caller takes. */
+export interface AbortableCallOptions {
+  /** Aborting it ends the call at once, its connection dropped; the call rejects with the signal's reason. */
+  readonly signal?: AbortSignal;
 }
 
 /**
@@ -150,7 +158,12 @@ function mapFailure(error: unknown, stage: TransferStage, timers: readonly Stage
  * reply outside 2xx over its cap keeps its status, with the message of a body without text.
  *
  * Every call has its own AbortController, aborted on every way out, so that an abandoned or
- * failed exchange drops its connection. Redirects are not followed: the service does not
+ * failed exchange drops its connection. A caller's `signal` aborts it too; the call then
+ * rejects with the signal's reason, unmapped: the caller knows why it gave up.
+ *
+ * Every call is sent with `cache: 'no-store'`: its replies are the account's live state, never
+ * to be kept or reused, and a browser that may cache a GET holds each later request to the same
+ * address behind one that hangs (its cache lock) for many seconds. Redirects are not followed: the service does not
  * redirect, and following one would resend the token or a password to an address nobody
  * checked; a 3xx is a reply outside 2xx like any other (a browser reports it as status 0).
  */
@@ -159,13 +172,24 @@ export async function sendAccountRequest(method: HttpMethod, path: string, optio
   const headers = buildHeaders(options);
   // A snapshot upload is serialised in slices, with turns of the screen between them.
   const body = options.body === undefined ? undefined : await jsonBody(options.body);
+  const callerSignal = options.signal;
+  callerSignal?.throwIfAborted();
   const controller = new AbortController();
+  const abortByCaller = () => controller.abort(callerSignal?.reason);
+  callerSignal?.addEventListener('abort', abortByCaller, { once: true });
   const timer = new StageTimer(controller);
   const idleTimer = new StageTimer(controller);
   let stage: TransferStage = 'head';
   try {
     timer.start(shorter(options.timeout, options.stallLimits?.replyHeadMs));
-    const response = await platform().fetch(url, { method, headers, body, signal: controller.signal, redirect: 'manual' });
+    const response = await platform().fetch(url, {
+      method,
+      headers,
+      body,
+      signal: controller.signal,
+      redirect: 'manual',
+      cache: 'no-store',
+    });
     stage = 'body';
     timer.start(options.timeout);
     const status = response.status;
@@ -192,8 +216,10 @@ export async function sendAccountRequest(method: HttpMethod, path: string, optio
     if (bytes.length > LONG_TEXT_LENGTH) await yieldToEventLoop();
     return reply;
   } catch (error) {
+    if (callerSignal?.aborted === true) throw callerSignal.reason;
     throw mapFailure(error, stage, [timer, idleTimer]);
   } finally {
+    callerSignal?.removeEventListener('abort', abortByCaller);
     timer.stop();
     idleTimer.stop();
     controller.abort();

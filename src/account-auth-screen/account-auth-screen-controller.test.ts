@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startAccountService, type RunningAccountService } from '../../account-service/src/account-service';
 import { createCaptchaToken } from '../../account-service/src/captcha-token';
 import { FIRST_DICTIONARY_VERSION } from '../../account-service/src/dictionary-set';
-import { AccountAuthResult, AccountSyncService } from '../account-sync';
+import { AccountAuthResult, AccountAuthStorage, AccountSyncService } from '../account-sync';
 import { installPlatform, resetPlatform, type FetchFunction } from '../platform';
 import { connectionClosingFetch, FakeKeyboardData, FakeMethodChannel, LocalHttpServer, MemorySecureStore, reply } from '../test-support';
 import { AccountAuthScreenController, type AccountAuthScreenHost } from './account-auth-screen-controller';
@@ -182,8 +182,10 @@ describe('registration of a new address', () => {
     controller.setShareDictionariesForLearning(true);
     await controller.continueWithEmail();
 
-    expect(host.results).toEqual([new AccountAuthResult(2, 2)]);
+    // The stand-in service has no mail delivery set up, and says so in its reply.
+    expect(host.results).toEqual([new AccountAuthResult(2, 2, 'not_configured')]);
     expect(host.results[0]?.syncMessage).toBe('Синхронизировано: 2 записей');
+    expect(host.results[0]?.passwordDeliveryMessage).toBe('Отправка писем пока не настроена');
     expect(store.values.get(EMAIL_KEY)).toBe(email);
     expect(store.values.get(TOKEN_KEY)).toMatch(/.+/);
     expect(store.values.get(SHARE_KEY)).toBe('true');
@@ -213,6 +215,7 @@ describe('registration of a new address', () => {
     ['without a user', { status: 'registered', session: { accessToken: 't', expiresAt: '2030-01-01T00:00:00Z' } }],
     ['with an empty access token', { status: 'registered', user: { email: 'x@example.org' }, session: { accessToken: '', expiresAt: '2030-01-01T00:00:00Z' } }],
     ['with a user without an e-mail', { status: 'registered', user: {}, session: { accessToken: 't', expiresAt: '2030-01-01T00:00:00Z' } }],
+    ['with a session without an expiry', { status: 'registered', user: { email: 'x@example.org' }, session: { accessToken: 't' } }],
     ['of an unknown status', { status: 'pending' }],
   ])('a reply "registered" %s shows "Не удалось завершить вход" and stores nothing', async (_name, body) => {
     installPlatform({ accountBaseUrl: oddServer.baseUrl });
@@ -304,6 +307,9 @@ describe('login', () => {
     ['without an access token', { user: { email: 'x@example.org' }, session: { expiresAt: '2030-01-01T00:00:00Z' } }],
     ['without a session', { user: { email: 'x@example.org' } }],
     ['without the e-mail', { user: {}, session: { accessToken: 't', expiresAt: '2030-01-01T00:00:00Z' } }],
+    ['without an expiry', { user: { email: 'x@example.org' }, session: { accessToken: 't' } }],
+    ['with an expiry that is no date-time', { user: { email: 'x@example.org' }, session: { accessToken: 't', expiresAt: 'soon' } }],
+    ['with an expiry already past', { user: { email: 'x@example.org' }, session: { accessToken: 't', expiresAt: '2020-01-01T00:00:00Z' } }],
   ])('a reply %s stores nothing and shows "Не удалось завершить вход"', async (_name, body) => {
     installPlatform({ accountBaseUrl: oddServer.baseUrl });
     oddServer.reply(200, JSON.stringify({ status: 'password_required' }), { 'content-type': 'application/json' });
@@ -406,6 +412,22 @@ describe('failures that are not the service answering', () => {
     expect(state().captchaKey).not.toBe(key);
   });
 
+  it('only the consent write of the stored sign-in failing: the first sync still runs and the screen closes', async () => {
+    let shareWrites = 0;
+    const write = store.write.bind(store);
+    vi.spyOn(store, 'write').mockImplementation((key, value) => {
+      if (key === SHARE_KEY) shareWrites += 1;
+      // The first is Continue's own; the second is the last write of storing the session.
+      return key === SHARE_KEY && shareWrites === 2 ? Promise.reject(new Error('secure store failed')) : write(key, value);
+    });
+    const email = newEmail();
+    const { controller, host } = openScreen(email);
+    await controller.continueWithEmail();
+    expect(host.results).toHaveLength(1);
+    expect(sentTo('sync/snapshot').map((request) => request.method)).toEqual(['GET', 'PUT', 'GET']);
+    expect(store.values.get(EMAIL_KEY)).toBe(email);
+  });
+
   it('storing the session failing runs no sync, leaves busy and says so', async () => {
     store.failOn.add(TOKEN_KEY);
     const { controller, host, state } = openScreen(newEmail());
@@ -413,6 +435,21 @@ describe('failures that are not the service answering', () => {
     expect(state()).toMatchObject({ statusText: 'Ошибка: не удалось сохранить вход на устройстве. Попробуйте ещё раз', busy: false });
     expect(sentTo('sync/snapshot')).toEqual([]);
     expect(host.results).toEqual([]);
+  });
+});
+
+describe('the first sync of a sign-in that ends meanwhile', () => {
+  it('says nothing failed and stores no schedule', async () => {
+    const download = holdReply('sync/snapshot');
+    const { controller, host, state } = openScreen(newEmail());
+    const signIn = controller.continueWithEmail();
+    await vi.waitFor(() => expect(sentTo('sync/snapshot')).toHaveLength(1));
+    await new AccountAuthStorage().clearSession();
+    download.release();
+    await signIn;
+    expect(state()).toMatchObject({ statusText: undefined, busy: false });
+    expect(host.results).toEqual([]);
+    expect(store.values.has(SCHEDULED_KEY)).toBe(false);
   });
 });
 
@@ -499,5 +536,19 @@ describe('syncMessage', () => {
     [15, 12, 'Синхронизировано: 15 записей'],
   ])('local %i, cloud %i: %s', (local, cloud, text) => {
     expect(new AccountAuthResult(local, cloud).syncMessage).toBe(text);
+  });
+});
+
+describe('the line on a new account\'s password', () => {
+  it.each<[string | undefined, string | undefined]>([
+    ['sent', 'Пароль отправлен на почту'],
+    ['not_configured', 'Отправка писем пока не настроена'],
+    ['failed', 'Отправка писем пока не настроена'],
+    // A login, or a reply that said nothing of the mail: no line.
+    [undefined, undefined],
+  ])('delivery %s: %s', (status, line) => {
+    const result = new AccountAuthResult(3, 3).withPasswordDelivery(status);
+    expect(result.passwordDeliveryMessage).toBe(line);
+    expect(result.syncMessage).toBe('Синхронизировано: 3 записей');
   });
 });

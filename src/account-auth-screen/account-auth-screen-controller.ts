@@ -5,7 +5,15 @@ import {
   type AccountUser,
   type EmailAuthStartResult,
 } from '../account-api';
-import { AccountAuthResult, AccountAuthStorage, AccountSettingsSyncMode, AccountSyncService, StoredAccountSession } from '../account-sync';
+import {
+  AccountAuthResult,
+  AccountAuthStorage,
+  AccountSettingsSyncMode,
+  AccountSyncService,
+  SessionEndedError,
+  SessionGeneration,
+  StoredAccountSession,
+} from '../account-sync';
 import { platform } from '../platform';
 import { ObservableState } from '../ui';
 import { LEGAL_DOCUMENT_UNAVAILABLE, type LegalDocument } from './legal-documents';
@@ -69,9 +77,12 @@ interface Showing {
   readonly host: AccountAuthScreenHost;
 }
 
-/** A session the device can use: a reply without a token or an address is no sign-in. */
+/**
+ * A session the device can use: a reply without a token, an address or an expiry still ahead
+ * (a missing or unreadable one reads as the epoch) is no sign-in, and nothing of it is stored.
+ */
 function isUsable(session: AccountSession, user: AccountUser): boolean {
-  return session.accessToken !== '' && user.email !== '';
+  return session.accessToken !== '' && user.email !== '' && session.expiresAt.epochMilliseconds > Date.now();
 }
 
 /**
@@ -267,7 +278,8 @@ export class AccountAuthScreenController {
     if (result.isRegistered && user && session && isUsable(session, user)) {
       const authResult = await this.saveSessionAndSyncData(showing, session, user);
       if (!showing.shown) return;
-      if (authResult) showing.host.close(authResult);
+      // A new account's password is mailed: the opener tells the user whether it went.
+      if (authResult) showing.host.close(authResult.withPasswordDelivery(result.passwordDeliveryStatus));
       else this.store.update({ busy: false });
       return;
     }
@@ -276,12 +288,12 @@ export class AccountAuthScreenController {
 
   /** Stores the account, runs the first sync (the cloud's settings win) and arms the auto-sync. */
   private async saveSessionAndSyncData(showing: Showing, session: AccountSession, user: AccountUser): Promise<AccountAuthResult | undefined> {
-    try {
-      await this.storage.saveSession(session, user);
-    } catch {
+    if (!(await this.storeSession(session, user))) {
       if (showing.shown) this.store.update({ statusText: AUTH_TEXTS.saveFailed });
       return undefined;
     }
+    // The sign-in just stored: the first sync and the schedule below are for it alone.
+    const generation = SessionGeneration.current();
     if (!showing.shown) return undefined;
     this.store.update({ statusText: AUTH_TEXTS.syncing });
     let result: AccountAuthResult | undefined;
@@ -293,8 +305,11 @@ export class AccountAuthScreenController {
       result = new AccountAuthResult(run.localSnapshot.totalCount, run.upload.counts.total);
     } catch (error) {
       if (showing.shown) {
-        let statusText: string = AUTH_TEXTS.syncFailed;
-        if (error instanceof AccountApiException) {
+        let statusText: string | undefined = AUTH_TEXTS.syncFailed;
+        if (error instanceof SessionEndedError || !generation.isCurrent) {
+          // Signed out (or in again) meanwhile: nothing failed that the user could act on.
+          statusText = undefined;
+        } else if (error instanceof AccountApiException) {
           statusText = error.statusCode === 426 ? error.message : AUTH_TEXTS.syncFailedPrefix + error.message;
         }
         this.store.update({ statusText });
@@ -302,8 +317,23 @@ export class AccountAuthScreenController {
     }
     // The account is connected either way; the daily sync is armed for it. Arming is background
     // work: a failure of it is not the user's to see, and the next wake arms it again.
-    await this.syncService.scheduleNextAutoSync().catch(() => undefined);
+    await this.syncService.scheduleNextAutoSync({ generation }).catch(() => undefined);
     await this.syncService.startAutoSyncTimer().catch(() => undefined);
     return result;
+  }
+
+  /**
+   * Stores the sign-in; true when the session is stored. The consent flag is written last: when
+   * only that write fails, the device is signed in all the same and the first sync goes ahead
+   * (it sends the switch's value, and the next write of the switch stores it).
+   */
+  private async storeSession(session: AccountSession, user: AccountUser): Promise<boolean> {
+    try {
+      await this.storage.saveSession(session, user);
+      return true;
+    } catch {
+      const stored = await this.storage.readSession().catch(() => undefined);
+      return stored !== undefined && stored.accessToken === session.accessToken && stored.email === user.email;
+    }
   }
 }

@@ -203,10 +203,16 @@ describe('fields', () => {
     expect(JSON.parse(sent?.body.toString('utf8') ?? '{}')).toMatchObject({ email: typed });
   });
 
-  it('"Изменить email" makes the e-mail field editable again', async () => {
+  it('"Изменить email" makes the e-mail field editable again and puts the focus in it', async () => {
     await reach('captcha');
     await user().click(button('Изменить email'));
     expect(controls()).toMatchObject({ email: 'enabled', captcha: 'absent', main: 'enabled' });
+    expect(emailField()).toHaveFocus();
+  });
+
+  it('the password step opens with the focus in the password field', async () => {
+    await reach('password');
+    expect(screen.getByLabelText('Пароль')).toHaveFocus();
   });
 });
 

@@ -20,6 +20,8 @@ const LIGHT_TEXT = 'rgba(255, 255, 255, 0.78)';
 const textButtonSx: SxProps<Theme> = { minHeight: 48, '&.Mui-disabled': { color: 'rgba(255, 255, 255, 0.38)' } };
 
 const fieldSx: SxProps<Theme> = {
+  // A field brought into view (focus, the phone's keyboard opening) stays clear of the action area.
+  scrollMarginBottom: '136px',
   '& .MuiInputBase-input': { color: colors.white },
   '& .MuiInputLabel-root': { color: LIGHT_TEXT },
   '& .MuiInputLabel-root.Mui-focused': { color: colors.accent },
@@ -66,6 +68,26 @@ export function AccountAuthScreen({ onClose }: AccountAuthScreenProps) {
   );
 
   const { busy, passwordStep, captchaStep, agreementAccepted, statusText } = state;
+
+  // The focus goes where the user types next, so that a phone keeps its soft keyboard open:
+  // into the password field as its step opens, back into the address after "Изменить email".
+  const emailInput = useRef<HTMLInputElement>(null);
+  const passwordInput = useRef<HTMLInputElement>(null);
+  const focusEmailNext = useRef(false);
+  const emailDisabled = busy || passwordStep || captchaStep;
+  useEffect(() => {
+    if (passwordStep) passwordInput.current?.focus();
+  }, [passwordStep]);
+  useEffect(() => {
+    if (!focusEmailNext.current || emailDisabled) return;
+    focusEmailNext.current = false;
+    emailInput.current?.focus();
+  }, [emailDisabled]);
+  const changeEmail = () => {
+    focusEmailNext.current = true;
+    controller.resetEmailStep();
+  };
+
   const continueWithEmail = () => void controller.continueWithEmail();
   const login = () => void controller.login();
   const runMainAction = passwordStep ? login : continueWithEmail;
@@ -73,7 +95,7 @@ export function AccountAuthScreen({ onClose }: AccountAuthScreenProps) {
 
   return (
     <ScreenSurface label="Аккаунт">
-      <Box sx={{ maxWidth: 420, mx: 'auto', px: 2, pb: 3, boxSizing: 'border-box', WebkitTapHighlightColor: 'transparent' }}>
+      <Box sx={{ maxWidth: 420, mx: 'auto', px: 2, boxSizing: 'border-box', WebkitTapHighlightColor: 'transparent' }}>
         <Box sx={{ display: 'grid', gridTemplateColumns: '48px 1fr 48px', alignItems: 'center', py: 1 }}>
           <Tooltip title="Назад" slotProps={TOOLTIP_IN_PAGE}>
             {/* A disabled button fires no events; the wrapper lets the tooltip still work. */}
@@ -105,7 +127,8 @@ export function AccountAuthScreen({ onClose }: AccountAuthScreenProps) {
             name="email"
             autoComplete="email"
             value={state.email}
-            disabled={busy || passwordStep || captchaStep}
+            inputRef={emailInput}
+            disabled={emailDisabled}
             onChange={(event) => controller.setEmail(event.target.value)}
             onKeyDown={onEnter(() => {
               if (!passwordStep) continueWithEmail();
@@ -120,6 +143,7 @@ export function AccountAuthScreen({ onClose }: AccountAuthScreenProps) {
               name="password"
               autoComplete="current-password"
               value={state.password}
+              inputRef={passwordInput}
               disabled={busy}
               onChange={(event) => controller.setPassword(event.target.value)}
               onKeyDown={onEnter(login)}
@@ -136,7 +160,7 @@ export function AccountAuthScreen({ onClose }: AccountAuthScreenProps) {
                 onToken={(token) => void controller.submitCaptchaToken(token)}
               />
               <Box>
-                <AccentTextButton disabled={busy} onClick={() => controller.resetEmailStep()} sx={textButtonSx}>
+                <AccentTextButton disabled={busy} onClick={changeEmail} sx={textButtonSx}>
                   Изменить email
                 </AccentTextButton>
               </Box>
@@ -154,23 +178,44 @@ export function AccountAuthScreen({ onClose }: AccountAuthScreenProps) {
             onOpenUserAgreement={() => void controller.showLegalDocument(USER_AGREEMENT)}
             onOpenPersonalDataConsent={() => void controller.showLegalDocument(PERSONAL_DATA_CONSENT)}
           />
-          {/* Always there, so that a screen reader hears each new text. */}
-          <Typography
-            role="status"
-            sx={{ fontSize: 13, lineHeight: 1.35, color: statusText?.startsWith('Ошибка') ? colors.warning : LIGHT_TEXT, '&:empty': { display: 'none' } }}
+          {/* The action area stays at the bottom of the screen while the rest scrolls under it, so
+              that on a short screen (landscape, a small phone, a captcha above) the status line and
+              the main button are always in view. */}
+          <Box
+            sx={{
+              position: 'sticky',
+              bottom: 0,
+              zIndex: 1,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 1,
+              mx: -2,
+              px: 2,
+              pt: 1,
+              pb: 'calc(env(safe-area-inset-bottom) + 12px)',
+              bgcolor: colors.background,
+              // A faint edge: the column goes on beneath it.
+              boxShadow: '0 -8px 12px -10px rgba(0, 0, 0, 0.6)',
+            }}
           >
-            {statusText}
-          </Typography>
-          <AccentFilledButton
-            type="submit"
-            height={48}
-            disabled={busy || !agreementAccepted || captchaStep}
-            aria-label={busy ? 'Подождите' : undefined}
-            aria-busy={busy}
-            sx={{ '&.Mui-disabled': { bgcolor: colors.accent, color: colors.white, opacity: busy ? 1 : 0.45 } }}
-          >
-            {busy ? <CircularProgress size={22} thickness={5} aria-hidden sx={{ color: colors.white }} /> : mainLabel}
-          </AccentFilledButton>
+            {/* Always there, so that a screen reader hears each new text. */}
+            <Typography
+              role="status"
+              sx={{ fontSize: 13, lineHeight: 1.35, color: statusText?.startsWith('Ошибка') ? colors.warning : LIGHT_TEXT, '&:empty': { display: 'none' } }}
+            >
+              {statusText}
+            </Typography>
+            <AccentFilledButton
+              type="submit"
+              height={48}
+              disabled={busy || !agreementAccepted || captchaStep}
+              aria-label={busy ? 'Подождите' : undefined}
+              aria-busy={busy}
+              sx={{ '&.Mui-disabled': { bgcolor: colors.accent, color: colors.white, opacity: busy ? 1 : 0.45 } }}
+            >
+              {busy ? <CircularProgress size={22} thickness={5} aria-hidden sx={{ color: colors.white }} /> : mainLabel}
+            </AccentFilledButton>
+          </Box>
           {passwordStep && (
             <Box sx={{ display: 'flex', justifyContent: 'center' }}>
               <AccentTextButton disabled={busy || !agreementAccepted} onClick={() => void controller.resetPassword()} sx={textButtonSx}>

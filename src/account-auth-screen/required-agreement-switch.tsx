@@ -11,15 +11,21 @@ export interface RequiredAgreementSwitchProps {
   readonly onOpenPersonalDataConsent: () => void;
 }
 
+/**
+ * A link inside the sentence. It is a span acting as a button, not a button element: a button is
+ * laid out as one box, which would carry its whole text to the next line and leave "даю" or the
+ * final "." alone on theirs; a span wraps between its words like the rest of the sentence.
+ */
 function DocumentLink({ enabled, onOpen, children }: { enabled: boolean; onOpen: () => void; children: ReactNode }) {
   return (
     <ButtonBase
+      component="span"
       disabled={!enabled}
       disableRipple
       onClick={(event) => {
         // A link opens its document and leaves the check box alone.
         event.stopPropagation();
-        onOpen();
+        if (enabled) onOpen();
       }}
       sx={{
         display: 'inline',
@@ -46,7 +52,8 @@ export function RequiredAgreementSwitch({ value, enabled, onChanged, onOpenUserA
       <DocumentLink enabled={enabled} onOpen={onOpenUserAgreement}>
         Пользовательское соглашение
       </DocumentLink>{' '}
-      и даю{' '}
+      {/* "и" never ends a line on its own. */}
+      <span style={{ whiteSpace: 'nowrap' }}>и даю</span>{' '}
       <DocumentLink enabled={enabled} onOpen={onOpenPersonalDataConsent}>
         согласие на обработку персональных данных
       </DocumentLink>

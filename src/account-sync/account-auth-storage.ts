@@ -1,5 +1,6 @@
 import { IsoDateTime, parseIsoDateTime, type AccountSession, type AccountUser } from '../account-api';
 import { platform } from '../platform';
+import { SessionGeneration } from './session-generation';
 
 /*
  * What must survive a restart about the signed-in account, kept in the platform's encrypted
@@ -61,6 +62,8 @@ export class AccountAuthStorage {
     session: Pick<AccountSession, 'accessToken' | 'expiresAt'>,
     user: Pick<AccountUser, 'email' | 'shareDictionariesForLearning'>,
   ): Promise<void> {
+    // Before anything is awaited: work for the session stored until now writes nothing more.
+    SessionGeneration.advance();
     const store = platform().secureStore;
     await store.write(ACCESS_TOKEN_KEY, session.accessToken);
     await store.write(TOKEN_EXPIRES_AT_KEY, session.expiresAt.toIsoString());
@@ -88,6 +91,8 @@ export class AccountAuthStorage {
    * a later sign-in starts afresh. The consent flag outlives sessions and stays.
    */
   async clearSession(): Promise<void> {
+    // Before anything is awaited, and whether or not the deletions succeed: the session is over.
+    SessionGeneration.advance();
     const store = platform().secureStore;
     await store.delete(ACCESS_TOKEN_KEY);
     await store.delete(TOKEN_EXPIRES_AT_KEY);
@@ -105,9 +110,13 @@ export class AccountAuthStorage {
     return instantFromMilliseconds(await platform().secureStore.read(AUTO_SYNC_SCHEDULED_AT_KEY));
   }
 
-  /** Kept to the millisecond; fails with RangeError, before storing anything, for an invalid date. */
-  async writeAutoSyncScheduledAt(instant: Date | IsoDateTime): Promise<void> {
+  /**
+   * Kept to the millisecond; fails with RangeError, before storing anything, for an invalid date.
+   * With `generation`, stores nothing (SessionEndedError) once that session is no longer the stored one.
+   */
+  async writeAutoSyncScheduledAt(instant: Date | IsoDateTime, generation?: SessionGeneration): Promise<void> {
     const ms = epochMilliseconds(instant);
+    generation?.check();
     await platform().secureStore.write(AUTO_SYNC_SCHEDULED_AT_KEY, String(ms));
   }
 
@@ -116,9 +125,10 @@ export class AccountAuthStorage {
     return instantFromMilliseconds(await platform().secureStore.read(LAST_SUCCESSFUL_SYNC_AT_KEY));
   }
 
-  /** Kept to the millisecond; fails with RangeError, before storing anything, for an invalid date. */
-  async writeLastSuccessfulSyncAt(instant: Date | IsoDateTime): Promise<void> {
+  /** As `writeAutoSyncScheduledAt`, for the time of the last successful sync. */
+  async writeLastSuccessfulSyncAt(instant: Date | IsoDateTime, generation?: SessionGeneration): Promise<void> {
     const ms = epochMilliseconds(instant);
+    generation?.check();
     await platform().secureStore.write(LAST_SUCCESSFUL_SYNC_AT_KEY, String(ms));
   }
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startAccountService, type RunningAccountService } from '../../account-service/src/account-service';
 import { FIRST_DICTIONARY_VERSION } from '../../account-service/src/dictionary-set';
-import { AccountApiException, SNAPSHOT_DOWNLOAD_LIMITS, SNAPSHOT_UPLOAD_LIMITS } from '../account-api';
+import { AccountApiException, parseIsoDateTime, SNAPSHOT_DOWNLOAD_LIMITS, SNAPSHOT_UPLOAD_LIMITS } from '../account-api';
 import { AppBridge, RecordFieldTypeError } from '../app-bridge';
 import { installPlatform, resetPlatform } from '../platform';
 import {
@@ -18,7 +18,7 @@ import { AccountAuthStorage, StoredAccountSession } from './account-auth-storage
 import { AccountSyncService } from './account-sync-service';
 import { AccountSyncUploadResult } from './sync-records';
 import { UPLOAD_CAPS } from './sync-run';
-import { SESSION_CHANGED_MESSAGE } from './write-back-guards';
+import { SessionEndedError } from './session-generation';
 
 const READS = [
   'getSettings',
@@ -483,16 +483,36 @@ describe('a session that changes while a run waits on the network', () => {
     learnedSuggestionWords: [],
     personalDictionaryWords: [],
   };
-
-  it.each<[string, () => Promise<unknown>]>([
+  /** As the sign-in screen stores a fresh sign-in of another account. */
+  const signInAnother = async () => {
+    const { session, email } = await newAccount();
+    await storage.saveSession(
+      { accessToken: session.accessToken, expiresAt: parseIsoDateTime(session.expiresAt.toISOString())! },
+      { email, shareDictionariesForLearning: false },
+    );
+  };
+  const changes: [string, () => Promise<unknown>][] = [
     ['the user logs out', () => storage.clearSession()],
-    // As the user data screen deletes an account: the keyboard emptied, the session cleared.
+    // As the user data screen deletes an account: the session cleared, the keyboard emptied.
     ['the account is deleted', async () => {
-      await AppBridge.replaceSyncedUserData(emptyLists);
       await storage.clearSession();
+      await AppBridge.replaceSyncedUserData(emptyLists);
     }],
-    ['another account signs in', () => newAccount()],
-  ])('%s: the run writes nothing back and stores no sync time', async (_case, change) => {
+    ['another account signs in', signInAnother],
+  ];
+
+  /** What the keyboard and the store hold right after the change; the run must leave them so. */
+  function afterChange() {
+    return structuredClone({ settings: keyboard.settings, collections: keyboard.collections, replaces: channel.callsOf('replaceSyncedUserData').length });
+  }
+
+  function expectNothingWrittenSince(before: ReturnType<typeof afterChange>): void {
+    expect(afterChange()).toEqual(before);
+    expect(store.values.has(LAST_SYNC_KEY)).toBe(false);
+    expect(channel.callsOf('getActiveSuggestionDictionaryVersion')).toEqual([]);
+  }
+
+  it.each(changes)('%s while the snapshot downloads: the run writes nothing and ends as ended, not failed', async (_case, change) => {
     const { session } = await newAccount({ personalDictionaryWords: [{ word: 'облако', createdAtMs: 1 }] });
     keyboard.settings = { t9Enabled: true };
     keyboard.collections.personalDictionaryWords = [{ word: 'телефон', createdAtMs: 2 }];
@@ -500,18 +520,41 @@ describe('a session that changes while a run waits on the network', () => {
     const run = failureOf(new AccountSyncService().syncLocalSnapshotWithCloud(session));
     await download.arrived;
     await change();
-    const keyboardBefore = structuredClone({ settings: keyboard.settings, collections: keyboard.collections });
-    const replacesBefore = channel.callsOf('replaceSyncedUserData').length;
+    const before = afterChange();
 
     download.release();
-    const error = await run;
-    expect(error).toBeInstanceOf(AccountApiException);
-    expect(error).toMatchObject({ statusCode: 0, message: SESSION_CHANGED_MESSAGE });
-    expect({ settings: keyboard.settings, collections: keyboard.collections }).toEqual(keyboardBefore);
-    expect(channel.callsOf('replaceSyncedUserData')).toHaveLength(replacesBefore);
+    expect(await run).toBeInstanceOf(SessionEndedError);
+    expectNothingWrittenSince(before);
     expect(channel.callsOf('applySettings')).toEqual([]);
+  });
+
+  it.each(changes)('%s while the keyboard applies the cloud’s settings: the collections are not replaced', async (_case, change) => {
+    const { session } = await newAccount({ personalDictionaryWords: [{ word: 'облако', createdAtMs: 1 }] });
+    keyboard.collections.personalDictionaryWords = [{ word: 'телефон', createdAtMs: 2 }];
+    let settingsArrived!: () => void;
+    const arrived = new Promise<void>((resolve) => (settingsArrived = resolve));
+    let releaseSettings!: () => void;
+    const gate = new Promise<void>((resolve) => (releaseSettings = resolve));
+    channel.on(
+      'applySettings',
+      reply.handler(async (args) => {
+        settingsArrived();
+        await gate;
+        keyboard.settings = { ...(args ?? {}) };
+        return null;
+      }),
+    );
+    const run = failureOf(new AccountSyncService().syncLocalSnapshotWithCloud(session));
+    await arrived;
+    await change();
+    const before = afterChange();
+
+    releaseSettings();
+    expect(await run).toBeInstanceOf(SessionEndedError);
+    // Only the settings call that was already on its way; nothing after it.
+    expect(channel.callsOf('applySettings')).toHaveLength(1);
+    expect({ ...afterChange(), settings: before.settings }).toEqual(before);
     expect(store.values.has(LAST_SYNC_KEY)).toBe(false);
-    expect(channel.callsOf('getActiveSuggestionDictionaryVersion')).toEqual([]);
   });
 
   it('a log-out after the write-back, while the keyboard is read again, leaves the sync time unstored', async () => {
@@ -530,8 +573,57 @@ describe('a session that changes while a run waits on the network', () => {
     await expect.poll(() => settingsReads).toBe(2);
     await storage.clearSession();
     answerReadBack();
-    expect(await run).toMatchObject({ statusCode: 0, message: SESSION_CHANGED_MESSAGE });
+    expect(await run).toBeInstanceOf(SessionEndedError);
     expect(channel.callsOf('replaceSyncedUserData')).toHaveLength(1);
     expect(store.values.has(LAST_SYNC_KEY)).toBe(false);
+  });
+
+  it('a log-out while the upload stalls returns at once; the run ends with it and the next run goes ahead', async () => {
+    const { session } = await newAccount();
+    await control('POST', 'faults', { path: 'sync/snapshot', method: 'PUT', stall: true });
+    const run = failureOf(new AccountSyncService().syncLocalSnapshotWithCloud(session));
+    await network.started('PUT /v1/sync/snapshot');
+    await storage.clearSession();
+    // The stalled upload was dropped with the session: the run ends now, not at its limit.
+    expect(await run).toBeInstanceOf(SessionEndedError);
+
+    // Dropped perhaps before the service took the fault: the next run must not meet it.
+    await control('DELETE', 'faults');
+    const next = await newAccount();
+    await expect(new AccountSyncService().syncLocalSnapshotWithCloud(next.session)).resolves.toBeInstanceOf(AccountSyncUploadResult);
+  });
+
+  it('a session that is not the stored one has no right to write from the start', async () => {
+    const { session } = await newAccount();
+    await storage.clearSession();
+    await expect(new AccountSyncService().syncLocalSnapshotWithCloud(session)).rejects.toBeInstanceOf(SessionEndedError);
+    expect(snapshotRequests()).toEqual([]);
+  });
+});
+
+describe('a scheduled run whose session ends while it runs', () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['then fails', () => control('POST', 'faults', { path: 'sync/snapshot', method: 'GET', status: 503 })],
+    ['is ended by it', () => Promise.resolve()],
+  ])('and %s is silent: no callback, no retry moment, nothing armed', async (_case, fault) => {
+    await newAccount();
+    store.values.set(SCHEDULE_KEY, String(YESTERDAY_AFTERNOON.getTime()));
+    await fault();
+    const download = network.hold('GET /v1/sync/snapshot');
+    const syncService = new AccountSyncService();
+    const reported: string[] = [];
+    const scheduled = syncService.runScheduledAutoSyncIfDue({
+      onError: (error) => reported.push(error.message),
+      onUnknownError: () => reported.push('unknown'),
+    });
+    await download.arrived;
+    await new AccountAuthStorage().clearSession();
+    download.release();
+
+    await expect(scheduled).resolves.toBeUndefined();
+    await syncService.startAutoSyncTimer();
+    expect(reported).toEqual([]);
+    expect(store.values.has(SCHEDULE_KEY)).toBe(false);
+    expect(channel.callsOf('replaceSyncedUserData')).toEqual([]);
   });
 });

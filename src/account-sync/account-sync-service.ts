@@ -2,6 +2,7 @@ import { AccountApiClient } from '../account-api';
 import { AccountAuthStorage, type StoredAccountSession } from './account-auth-storage';
 import { AutoSyncScheduler, type AutoSyncCallbacks } from './auto-sync-scheduler';
 import { SeededRandomSource, type RandomSource } from './random-source';
+import { SessionGeneration } from './session-generation';
 import { runSerializedSync } from './sync-queue';
 import type { AccountLocalSyncSnapshot, AccountSettingsSyncMode, AccountSyncUploadResult } from './sync-records';
 import * as syncRun from './sync-run';
@@ -33,12 +34,17 @@ export class AccountSyncService {
     return syncRun.readLocalSnapshot();
   }
 
-  /** One sync run, queued behind every run requested before it anywhere in the app. */
+  /**
+   * One sync run, queued behind every run requested before it anywhere in the app. It may write
+   * only for the session stored when it was asked for; once that session has ended or been
+   * replaced it stops and rejects with SessionEndedError, which is no failure to report.
+   */
   syncLocalSnapshotWithCloud(
     session: StoredAccountSession,
     { settingsMode = 'localWins', shareDictionariesForLearning }: SyncOptions = {},
   ): Promise<AccountSyncUploadResult> {
-    const services = { client: this.client, storage: this.storage };
+    // Taken now, not when the run's turn comes: a log-out while it waits in the queue counts.
+    const services = { client: this.client, storage: this.storage, generation: SessionGeneration.current() };
     return runSerializedSync(() => syncRun.syncLocalSnapshotWithCloud(services, session, settingsMode, shareDictionariesForLearning));
   }
 
@@ -57,8 +63,11 @@ export class AccountSyncService {
     return this.scheduler.runScheduledAutoSyncIfDue(callbacks);
   }
 
-  /** Stores a random moment in the window of the calendar day after `from` (default: now). */
-  scheduleNextAutoSync(options: { from?: Date } = {}): Promise<void> {
+  /**
+   * Stores a random moment in the window of the calendar day after `from` (default: now). With
+   * `generation`, stores nothing (SessionEndedError) once that session is no longer the stored one.
+   */
+  scheduleNextAutoSync(options: { from?: Date; generation?: SessionGeneration } = {}): Promise<void> {
     return this.scheduler.scheduleNextAutoSync(options);
   }
 

@@ -1,5 +1,6 @@
 import { AccountApiException } from '../account-api';
 import type { RandomSource } from './random-source';
+import { endedWith, SessionEndedError, SessionGeneration } from './session-generation';
 
 /*
  * The daily auto-sync: one run a day at a random whole second of the afternoon window
@@ -33,7 +34,8 @@ export interface AutoSyncStorage<S extends AutoSyncSession> {
   readSession(): Promise<S | undefined>;
   clearSession(): Promise<void>;
   readAutoSyncScheduledAt(): Promise<Date | undefined>;
-  writeAutoSyncScheduledAt(instant: Date): Promise<void>;
+  /** With `generation`, stores nothing (SessionEndedError) once that session is no longer the stored one. */
+  writeAutoSyncScheduledAt(instant: Date, generation?: SessionGeneration): Promise<void>;
 }
 
 export interface AutoSyncCallbacks {
@@ -76,6 +78,10 @@ function cancelTimer(): void {
 /**
  * Decides when the automatic sync runs and runs it. `sync` is one run with the defaults the
  * scheduler wants (the device's settings win, the stored consent).
+ *
+ * Each operation works for the session stored when it began: once that session has ended or
+ * been replaced (a log-out, a deletion, another sign-in) it writes no schedule, clears nothing,
+ * arms no timer and reports nothing.
  */
 export class AutoSyncScheduler<S extends AutoSyncSession, R> {
   constructor(
@@ -96,14 +102,23 @@ export class AutoSyncScheduler<S extends AutoSyncSession, R> {
     // The run in progress re-arms the timer when it ends: each of its callers calls this after it.
     if (isAutoSyncRunning) return;
     cancelTimer();
+    const generation = SessionGeneration.current();
     const session = await this.storage.readSession();
     if (session === undefined) return;
     const now = Date.now();
     if (session.expiresAt.getTime() <= now) {
-      await this.storage.clearSession();
+      if (generation.isCurrent) await this.storage.clearSession();
       return;
     }
-    const scheduled = await this.ensureScheduledAt(now);
+    let scheduled: number;
+    try {
+      scheduled = await this.ensureScheduledAt(now, generation);
+    } catch (error) {
+      if (error instanceof SessionEndedError) return;
+      throw error;
+    }
+    // A log-out while the moment was read cancelled the timer: no new one for the old session.
+    if (!generation.isCurrent) return;
     const delay = scheduled - now;
     if (delay > 0) {
       // Another call may have armed one while this one waited on storage: keep only one.
@@ -128,6 +143,8 @@ export class AutoSyncScheduler<S extends AutoSyncSession, R> {
   async runScheduledAutoSyncIfDue(callbacks: AutoSyncCallbacks = {}): Promise<R | undefined> {
     if (isAutoSyncRunning) return undefined;
     isAutoSyncRunning = true;
+    // Taken before the session is read: the run and all it stores are for that session only.
+    const generation = SessionGeneration.current();
     let scheduled: number | undefined;
     try {
       try {
@@ -135,26 +152,30 @@ export class AutoSyncScheduler<S extends AutoSyncSession, R> {
         if (session === undefined) return undefined;
         const now = Date.now();
         if (session.expiresAt.getTime() <= now) {
-          await this.storage.clearSession();
+          if (generation.isCurrent) await this.storage.clearSession();
           return undefined;
         }
-        scheduled = await this.ensureScheduledAt(now);
+        scheduled = await this.ensureScheduledAt(now, generation);
         if (now < scheduled) return undefined;
+        generation.check();
         const result = await this.sync(session);
-        // The next run lies in the window of the day after the one this run started on.
-        await this.scheduleNextAutoSync({ from: new Date(now) });
+        // The next run lies in the window of the day after the one this run started on; a run
+        // that ended just before a log-out keeps its result but stores no moment for it.
+        if (generation.isCurrent) await this.scheduleNextAutoSync({ from: new Date(now), generation });
         return result;
       } catch (error) {
+        // The session ended meanwhile: not a failure of anybody's, and nothing to retry.
+        if (endedWith(error, generation)) return undefined;
         if (error instanceof AccountApiException) {
           if (error.statusCode === 401) {
             await this.storage.clearSession();
           } else if (scheduled !== undefined) {
-            await this.scheduleRetryOrNextDay(Date.now(), scheduled);
+            await this.scheduleRetryOrNextDay(Date.now(), scheduled, generation);
           }
           callbacks.onError?.(error);
           return undefined;
         }
-        if (scheduled !== undefined) await this.scheduleRetryOrNextDay(Date.now(), scheduled);
+        if (scheduled !== undefined) await this.scheduleRetryOrNextDay(Date.now(), scheduled, generation);
         callbacks.onUnknownError?.();
         return undefined;
       }
@@ -164,8 +185,8 @@ export class AutoSyncScheduler<S extends AutoSyncSession, R> {
   }
 
   /** Stores a random moment in the window of the calendar day after `from` (default: now). */
-  async scheduleNextAutoSync({ from = new Date() }: { from?: Date } = {}): Promise<void> {
-    await this.storage.writeAutoSyncScheduledAt(new Date(this.randomWindowTimeOnNextDay(from.getTime())));
+  async scheduleNextAutoSync({ from = new Date(), generation }: { from?: Date; generation?: SessionGeneration } = {}): Promise<void> {
+    await this.storage.writeAutoSyncScheduledAt(new Date(this.randomWindowTimeOnNextDay(from.getTime())), generation);
   }
 
   /** Cancels the pending timer; the stored moment and a run in progress are left alone. */
@@ -199,21 +220,21 @@ export class AutoSyncScheduler<S extends AutoSyncSession, R> {
     return this.randomTimeBetween(localHourOfDay(nextDay, WINDOW_START_HOUR), localHourOfDay(nextDay, WINDOW_END_HOUR));
   }
 
-  private async ensureScheduledAt(now: number): Promise<number> {
+  private async ensureScheduledAt(now: number, generation: SessionGeneration): Promise<number> {
     const stored = await this.storage.readAutoSyncScheduledAt();
     if (stored !== undefined && canUseStoredSchedule(stored.getTime(), now)) return stored.getTime();
     const drawn = this.randomWindowTimeAfter(now);
-    await this.storage.writeAutoSyncScheduledAt(new Date(drawn));
+    await this.storage.writeAutoSyncScheduledAt(new Date(drawn), generation);
     return drawn;
   }
 
-  private async scheduleRetryOrNextDay(now: number, scheduled: number): Promise<void> {
+  private async scheduleRetryOrNextDay(now: number, scheduled: number, generation: SessionGeneration): Promise<void> {
     const end = windowEndFor(scheduled);
     const retry = now + RETRY_DELAY_MS;
     if (retry < end) {
-      await this.storage.writeAutoSyncScheduledAt(new Date(this.randomTimeBetween(retry, end)));
+      await this.storage.writeAutoSyncScheduledAt(new Date(this.randomTimeBetween(retry, end)), generation);
     } else {
-      await this.scheduleNextAutoSync({ from: new Date(now) });
+      await this.scheduleNextAutoSync({ from: new Date(now), generation });
     }
   }
 }

@@ -6,5 +6,5 @@ export type { AutoSyncCallbacks } from './auto-sync-scheduler';
 export type { RandomSource } from './random-source';
 export { mergeDefaultSuggestionTransitionUsages, mergeEmojiUsages } from './merges';
 export { runSerializedSync } from './sync-queue';
-export { SESSION_CHANGED_MESSAGE } from './write-back-guards';
+export { SessionEndedError, SessionGeneration } from './session-generation';
 export { AccountAuthResult } from './account-auth-result';

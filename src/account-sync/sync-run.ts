@@ -4,8 +4,9 @@ import { yieldToEventLoop } from '../platform';
 import { SuggestionDictionaryUpdateService } from '../suggestion-dictionary';
 import type { AccountAuthStorage, StoredAccountSession } from './account-auth-storage';
 import { mergeDefaultSuggestionTransitionUsagesInSteps, mergeEmojiUsages } from './merges';
+import { endedWith, SessionEndedError, type SessionGeneration } from './session-generation';
 import { AccountLocalSyncSnapshot, AccountSettingsSyncMode, AccountSyncUploadResult } from './sync-records';
-import { checkCloudTakenEntries, checkSessionUnchanged } from './write-back-guards';
+import { checkCloudTakenEntries, checkSessionIsStored } from './write-back-guards';
 
 /**
  * How many records of each collection one upload carries at most, in the bridge's order.
@@ -20,10 +21,12 @@ export const UPLOAD_CAPS = {
   emojiUsages: 100,
 } as const;
 
-/** What one run works with: the instance's own client and storage. */
+/** What one run works with: the instance's own client and storage, and the session's generation. */
 export interface SyncRunServices {
   readonly client: AccountApiClient;
   readonly storage: AccountAuthStorage;
+  /** Taken when the run was asked for; once it is no longer current the run writes nothing more. */
+  readonly generation: SessionGeneration;
 }
 
 /**
@@ -80,6 +83,7 @@ class CloudSyncData {
 
 function uploadSnapshot(
   client: AccountApiClient,
+  signal: AbortSignal,
   session: StoredAccountSession,
   local: AccountLocalSyncSnapshot,
   settings: AppSettingsData,
@@ -99,7 +103,7 @@ function uploadSnapshot(
     ),
     emojiUsages: first(local.emojiUsages, UPLOAD_CAPS.emojiUsages),
     shareDictionariesForLearning,
-  });
+  }, { signal });
 }
 
 /**
@@ -107,8 +111,12 @@ function uploadSnapshot(
  * resulting snapshot, merge the two device-merged collections, write everything back, read the
  * keyboard again, record the service's upload time, and start a dictionary check left to run
  * on its own. The first failure ends the run with its error; nothing is rolled back. Before it
- * writes to the keyboard or stores the sync time, a run checks that what it writes is the
- * account's and that the account is still the one signed in.
+ * writes to the keyboard, a run checks that what it writes is the account's.
+ *
+ * A run has the right to write only while the session it was asked for is the stored one: a
+ * log-out, an account deletion or another sign-in ends that right, checked synchronously right
+ * before every write to the keyboard or the store, and aborts the run's network calls. Such a
+ * run ends with SessionEndedError, whatever failure the abort caused: nobody is to report it.
  */
 export async function syncLocalSnapshotWithCloud(
   services: SyncRunServices,
@@ -116,7 +124,23 @@ export async function syncLocalSnapshotWithCloud(
   mode: AccountSettingsSyncMode,
   shareDictionariesForLearning: boolean | undefined,
 ): Promise<AccountSyncUploadResult> {
-  const { client, storage } = services;
+  try {
+    return await runOnce(services, session, mode, shareDictionariesForLearning);
+  } catch (error) {
+    throw endedWith(error, services.generation) ? new SessionEndedError() : error;
+  }
+}
+
+async function runOnce(
+  services: SyncRunServices,
+  session: StoredAccountSession,
+  mode: AccountSettingsSyncMode,
+  shareDictionariesForLearning: boolean | undefined,
+): Promise<AccountSyncUploadResult> {
+  const { client, storage, generation } = services;
+  // A session handed in that is not the stored one (read before a log-out) has no right to write.
+  await checkSessionIsStored(storage, session);
+  generation.check();
   const upload = await exchangeAndWriteBack(services, session, mode, shareDictionariesForLearning);
 
   // Strict here too: a failed read-back must not report an empty keyboard as synced. The run
@@ -127,8 +151,7 @@ export async function syncLocalSnapshotWithCloud(
 
   // Only after the write-back has succeeded, and only for the account the run synced; the
   // service's clock, not the device's.
-  await checkSessionUnchanged(storage, session);
-  await storage.writeLastSuccessfulSyncAt(upload.uploadedAt);
+  await storage.writeLastSuccessfulSyncAt(upload.uploadedAt, generation);
 
   // Runs on its own and never fails; it must not delay or change the run's result.
   void new SuggestionDictionaryUpdateService(client).updateIfAvailable().catch(() => undefined);
@@ -141,7 +164,7 @@ export async function syncLocalSnapshotWithCloud(
  * several megabytes.
  */
 async function exchangeAndWriteBack(
-  { client, storage }: SyncRunServices,
+  { client, storage, generation }: SyncRunServices,
   session: StoredAccountSession,
   mode: AccountSettingsSyncMode,
   shareDictionariesForLearning: boolean | undefined,
@@ -152,13 +175,16 @@ async function exchangeAndWriteBack(
 
   let settings = local.settings;
   if (mode === AccountSettingsSyncMode.cloudWins) {
-    const before = await client.getUserDataSnapshot(session.accessToken);
+    const before = await client.getUserDataSnapshot(session.accessToken, { signal: generation.signal });
     if (before.settings !== undefined) settings = AppSettingsData.fromMap(before.settings);
   }
 
-  const upload = await uploadSnapshot(client, session, local, settings, share);
+  const upload = await uploadSnapshot(client, generation.signal, session, local, settings, share);
   // Only a reply that holds the account's whole snapshot may be written over the keyboard.
-  const cloud = CloudSyncData.fromSnapshot(await client.getUserDataSnapshotForWriteBack(session.accessToken), settings);
+  const cloud = CloudSyncData.fromSnapshot(
+    await client.getUserDataSnapshotForWriteBack(session.accessToken, { signal: generation.signal }),
+    settings,
+  );
   // Each of the steps up to the write-back takes tens of milliseconds at the caps; between them
   // the screen gets its turn (the snapshot's parse before them is a long step of its own).
   await yieldToEventLoop();
@@ -181,7 +207,8 @@ async function exchangeAndWriteBack(
   const defaultSuggestionTransitionUsages = mergeStep.value;
   await yieldToEventLoop();
 
-  await checkSessionUnchanged(storage, session);
+  // The settings are written first and the collections after them: the right to write is
+  // checked again right before each of those calls, not only once before the first.
   await AppBridge.replaceSyncedUserData({
     autoCorrectExclusions: cloud.autoCorrectExclusions,
     defaultSuggestionTransitionUsages,
@@ -190,6 +217,7 @@ async function exchangeAndWriteBack(
     learnedSuggestionWords: cloud.learnedSuggestionWords,
     personalDictionaryWords: cloud.personalDictionaryWords,
     settings: cloud.settings,
+    beforeEachWrite: () => generation.check(),
   });
   return upload;
 }

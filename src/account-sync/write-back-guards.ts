@@ -1,4 +1,3 @@
-import { AccountApiException } from '../account-api';
 import {
   AutoCorrectExclusionData,
   LearnedSuggestionTransitionData,
@@ -7,14 +6,12 @@ import {
   type FieldMap,
 } from '../app-bridge';
 import type { AccountAuthStorage, StoredAccountSession } from './account-auth-storage';
+import { SessionEndedError } from './session-generation';
 
 /*
  * What a run checks before it writes anything to the keyboard or the store. Everything here
  * only throws: the data written stays exactly as the cloud and the merges gave it.
  */
-
-/** Shown when the user signed out (or in again) while a run waited on the network. */
-export const SESSION_CHANGED_MESSAGE = 'Сессия изменилась во время синхронизации, данные не записаны';
 
 /** The four collections the keyboard takes from the cloud as they are. */
 export interface CloudTakenCollections {
@@ -41,11 +38,10 @@ export function checkCloudTakenEntries(cloud: CloudTakenCollections): void {
 }
 
 /**
- * Fails unless the stored session is still the one the run started with. A log-out, an account
- * deletion or another sign-in may happen while a run waits on the network; the run must then
- * write neither the old account's data over the keyboard nor its sync time into the store.
+ * Fails with SessionEndedError unless the stored session is the one a run was asked for: a
+ * session read before a log-out, or another account's, has no right to write anything.
  */
-export async function checkSessionUnchanged(storage: AccountAuthStorage, session: StoredAccountSession): Promise<void> {
+export async function checkSessionIsStored(storage: AccountAuthStorage, session: StoredAccountSession): Promise<void> {
   const stored = await storage.readSession();
-  if (stored?.accessToken !== session.accessToken) throw new AccountApiException(0, SESSION_CHANGED_MESSAGE);
+  if (stored?.accessToken !== session.accessToken) throw new SessionEndedError();
 }

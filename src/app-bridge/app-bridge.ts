@@ -45,9 +45,17 @@ const BOOLEAN_SETTERS = [
 export interface ReplaceSyncedUserDataOptions extends SyncedUserDataLists {
   /** Applied first; without it the keyboard keeps its settings. */
   settings?: AppSettingsData;
+  /**
+   * Called right before each call that writes to the keyboard, with nothing awaited between:
+   * a writer that must stop once its right to write has ended throws here, and nothing more is sent.
+   */
+  beforeEachWrite?: () => void;
 }
 
-async function setValue(method: string, value: boolean | number): Promise<void> {
+const NO_CHECK = (): void => undefined;
+
+async function setValue(method: string, value: boolean | number, beforeWrite: () => void = NO_CHECK): Promise<void> {
+  beforeWrite();
   await invokeKeyboard(method, { value });
 }
 
@@ -84,18 +92,22 @@ export const AppBridge = {
     return AppSettingsData.fromMap(reply);
   },
 
-  /** Writes all settings at once; a keyboard side without that method gets the eleven setters. */
-  async applySettings(settings: AppSettingsData): Promise<void> {
+  /**
+   * Writes all settings at once; a keyboard side without that method gets the eleven setters.
+   * `beforeEachWrite` as for replaceSyncedUserData.
+   */
+  async applySettings(settings: AppSettingsData, beforeEachWrite: () => void = NO_CHECK): Promise<void> {
     try {
+      beforeEachWrite();
       await invokeKeyboard('applySettings', settings.toJson());
       return;
     } catch (error) {
       if (!(error instanceof MethodNotImplementedError)) throw error;
     }
     for (const [method, key] of BOOLEAN_SETTERS) {
-      await setValue(method, settings[key]);
+      await setValue(method, settings[key], beforeEachWrite);
     }
-    await setValue('setThemeMode', settings.themeMode);
+    await setValue('setThemeMode', settings.themeMode, beforeEachWrite);
   },
 
   setSpaceSwipeLangEnabled: (value: boolean): Promise<void> => setValue('setSpaceSwipeLangEnabled', value),
@@ -118,7 +130,9 @@ export const AppBridge = {
    * are given. Every failure reaches the caller; a failed applySettings sends no replace call.
    */
   async replaceSyncedUserData(options: ReplaceSyncedUserDataOptions): Promise<void> {
-    if (options.settings !== undefined) await AppBridge.applySettings(options.settings);
+    const beforeEachWrite = options.beforeEachWrite ?? NO_CHECK;
+    if (options.settings !== undefined) await AppBridge.applySettings(options.settings, beforeEachWrite);
+    beforeEachWrite();
     await invokeKeyboard('replaceSyncedUserData', replaceSyncedUserDataArguments(options));
   },
 

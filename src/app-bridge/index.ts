@@ -24,3 +24,20 @@ export type { SuggestionDictionaryFileBytes } from './dictionary-operations';
 export { UserDataCountsData } from './user-data-counts-data';
 export { RecordFieldTypeError, isFieldMap, isInteger } from './field-readers';
 export type { FieldMap } from './field-readers';
+export {
+  LEARNED_DATA_COLLECTIONS,
+  LEARNED_DATA_COLLECTION_LIST,
+  LEARNED_DATA_COLLECTION_NAMES,
+  defaultSuggestionTransitionIdentity,
+  learnedDataCollection,
+  perCollection,
+} from './learned-data-collections';
+export type {
+  AnyLearnedDataCollection,
+  LearnedCollectionMergeRule,
+  LearnedCollectionName,
+  LearnedCollectionRecords,
+  LearnedCollections,
+  LearnedDataCollection,
+  LearnedEntryTimeKind,
+} from './learned-data-collections';

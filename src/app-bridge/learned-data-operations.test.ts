@@ -136,6 +136,27 @@ describe('reading a collection', () => {
     channel.on('getAutoCorrectExclusions', reply.notImplemented());
     await expect(AppBridge.readAutoCorrectExclusionsStrict()).rejects.toBeInstanceOf(MethodNotImplementedError);
   });
+
+  it('reads all six strictly, one after another in the keyboard order, and stops at the first failure', async () => {
+    channel.on('getPersonalDictionaryWords', reply.value([{ word: 'Лёлик' }]));
+    for (const method of ['getAutoCorrectExclusions', 'getLearnedSuggestionWords', 'getLearnedSuggestionTransitions', 'getDefaultSuggestionTransitionUsages', 'getEmojiUsages']) {
+      channel.on(method, reply.value([]));
+    }
+    const all = await AppBridge.readLearnedCollectionsStrict();
+    expect(all.personalDictionaryWords).toEqual([PersonalDictionaryWordData.create('Лёлик', 0)]);
+    expect(channel.methods()).toEqual([
+      'getAutoCorrectExclusions',
+      'getPersonalDictionaryWords',
+      'getLearnedSuggestionWords',
+      'getLearnedSuggestionTransitions',
+      'getDefaultSuggestionTransitionUsages',
+      'getEmojiUsages',
+    ]);
+    channel.calls.length = 0;
+    channel.on('getLearnedSuggestionWords', reply.error());
+    await expect(AppBridge.readLearnedCollectionsStrict()).rejects.toBeInstanceOf(MethodCallError);
+    expect(channel.methods()).toEqual(['getAutoCorrectExclusions', 'getPersonalDictionaryWords', 'getLearnedSuggestionWords']);
+  });
 });
 
 describe('getUserDataCounts', () => {
@@ -152,6 +173,22 @@ describe('getUserDataCounts', () => {
   ])('%s', async (_name, answer, expected) => {
     channel.on('getUserDataCounts', answer);
     await expect(AppBridge.getUserDataCounts()).resolves.toEqual(expected);
+  });
+
+  it('the reporting reader gives the same counts and null as zeros', async () => {
+    channel.on('getUserDataCounts', [reply.value(counts), reply.value(null)]);
+    await expect(AppBridge.readUserDataCountsStrict()).resolves.toEqual(new UserDataCountsData(1, 2, 3, 4, 5, 6));
+    await expect(AppBridge.readUserDataCountsStrict()).resolves.toEqual(UserDataCountsData.zero);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['an error', reply.error()],
+    ['no handler', reply.notImplemented()],
+    ['a list', reply.value([counts])],
+    ['a count as text', reply.value({ ...counts, emojiUsages: '6' })],
+  ])('the reporting reader rejects on %s instead of giving zeros', async (_name, answer) => {
+    channel.on('getUserDataCounts', answer);
+    await expect(AppBridge.readUserDataCountsStrict()).rejects.toThrow();
   });
 });
 

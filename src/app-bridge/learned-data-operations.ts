@@ -2,52 +2,15 @@ import { markedWithoutByteArrays, yieldToEventLoop, type ChannelArguments, type 
 import { isFieldMap, type FieldMap } from './field-readers';
 import { BridgeReplyKindError, invokeKeyboard } from './keyboard-channel';
 import {
-  AutoCorrectExclusionData,
-  DefaultSuggestionTransitionUsageData,
-  EmojiUsageData,
-  LearnedSuggestionTransitionData,
-  LearnedSuggestionWordData,
-  PersonalDictionaryWordData,
-} from './learned-data-records';
+  LEARNED_DATA_COLLECTIONS,
+  LEARNED_DATA_COLLECTION_NAMES,
+  type LearnedCollectionName,
+  type LearnedCollectionRecords,
+  type LearnedCollections,
+  type LearnedDataCollection,
+  learnedDataCollection,
+} from './learned-data-collections';
 import { UserDataCountsData } from './user-data-counts-data';
-
-/** How one collection is read: its method, its record's map reader, and which records stay. */
-interface CollectionReader<T> {
-  method: string;
-  fromMap: (map: FieldMap) => T;
-  keep: (record: T) => boolean;
-}
-
-const autoCorrectExclusions: CollectionReader<AutoCorrectExclusionData> = {
-  method: 'getAutoCorrectExclusions',
-  fromMap: (map) => AutoCorrectExclusionData.fromMap(map),
-  keep: (r) => r.originalWord !== '' && r.correctedWord !== '',
-};
-const personalDictionaryWords: CollectionReader<PersonalDictionaryWordData> = {
-  method: 'getPersonalDictionaryWords',
-  fromMap: (map) => PersonalDictionaryWordData.fromMap(map),
-  keep: (r) => r.word !== '',
-};
-const learnedSuggestionWords: CollectionReader<LearnedSuggestionWordData> = {
-  method: 'getLearnedSuggestionWords',
-  fromMap: (map) => LearnedSuggestionWordData.fromMap(map),
-  keep: (r) => r.word !== '',
-};
-const learnedSuggestionTransitions: CollectionReader<LearnedSuggestionTransitionData> = {
-  method: 'getLearnedSuggestionTransitions',
-  fromMap: (map) => LearnedSuggestionTransitionData.fromMap(map),
-  keep: (r) => r.previousWords.length > 0 && r.nextWord !== '',
-};
-const defaultSuggestionTransitionUsages: CollectionReader<DefaultSuggestionTransitionUsageData> = {
-  method: 'getDefaultSuggestionTransitionUsages',
-  fromMap: (map) => DefaultSuggestionTransitionUsageData.fromMap(map),
-  keep: (r) => r.language !== '' && r.previousWords.length > 0 && r.nextWord !== '',
-};
-const emojiUsages: CollectionReader<EmojiUsageData> = {
-  method: 'getEmojiUsages',
-  fromMap: (map) => EmojiUsageData.fromMap(map),
-  keep: (r) => r.emoji !== '',
-};
 
 const REPLY_AS_JSON = Object.freeze({ replyAsJson: true });
 
@@ -59,27 +22,32 @@ const LONG_LIST_LENGTH = 5000;
  * maps are skipped, records failing the collection's filter are dropped; a failed call, a reply
  * that is not a list or one mistyped field rejects the whole read.
  */
-async function readCollectionStrict<T>(reader: CollectionReader<T>): Promise<T[]> {
+async function readCollectionStrict<K extends LearnedCollectionName>(
+  collection: LearnedDataCollection<K>,
+): Promise<LearnedCollectionRecords[K][]> {
   // Records hold no byte arrays, and every field's kind is checked below: an element in the
   // bridge's byte-array form is skipped here like any other map that is not a record.
-  const reply = await invokeKeyboard(reader.method, undefined, REPLY_AS_JSON);
+  const reply = await invokeKeyboard(collection.reader, undefined, REPLY_AS_JSON);
   if (reply === null || reply === undefined) return [];
-  if (!Array.isArray(reply)) throw new BridgeReplyKindError(reader.method, 'a list');
+  if (!Array.isArray(reply)) throw new BridgeReplyKindError(collection.reader, 'a list');
   // Parsing a long reply is a long step of the bridge's; checking its entries waits for the next task.
   if (reply.length > LONG_LIST_LENGTH) await yieldToEventLoop();
-  const records: T[] = [];
+  const records: LearnedCollectionRecords[K][] = [];
+  const { record: kind, keep } = collection;
   for (const entry of reply as readonly unknown[]) {
     if (!isFieldMap(entry)) continue;
-    const record = reader.fromMap(entry);
-    if (reader.keep(record)) records.push(record);
+    const record = kind.fromMap(entry);
+    if (keep(record)) records.push(record);
   }
   return records;
 }
 
 /** As the strict read, but a failure gives an empty list: a partial list is never returned. */
-async function readCollection<T>(reader: CollectionReader<T>): Promise<T[]> {
+async function readCollection<K extends LearnedCollectionName>(
+  collection: LearnedDataCollection<K>,
+): Promise<LearnedCollectionRecords[K][]> {
   try {
-    return await readCollectionStrict(reader);
+    return await readCollectionStrict(collection);
   } catch {
     return [];
   }
@@ -91,28 +59,38 @@ async function readCollection<T>(reader: CollectionReader<T>): Promise<T[]> {
  */
 export type LearnedDataJsonList = readonly FieldMap[];
 
-export interface SyncedUserDataLists {
-  autoCorrectExclusions: LearnedDataJsonList;
-  defaultSuggestionTransitionUsages: LearnedDataJsonList;
-  emojiUsages: LearnedDataJsonList;
-  learnedSuggestionTransitions: LearnedDataJsonList;
-  learnedSuggestionWords: LearnedDataJsonList;
-  personalDictionaryWords: LearnedDataJsonList;
-}
+export type SyncedUserDataLists = { readonly [K in LearnedCollectionName]: LearnedDataJsonList };
 
 /** The replace call's argument: the six lists under their keys, in the keyboard's order. */
 export function replaceSyncedUserDataArguments(lists: SyncedUserDataLists): ChannelArguments {
   // Maps from JSON or from toJson hold only values the channel's codec carries, and no byte
   // arrays: the channel need not search some 70000 records for them.
-  const pass = (list: LearnedDataJsonList): ChannelValue => list as unknown as ChannelValue;
-  return markedWithoutByteArrays({
-    autoCorrectExclusions: pass(lists.autoCorrectExclusions),
-    personalDictionaryWords: pass(lists.personalDictionaryWords),
-    learnedSuggestionWords: pass(lists.learnedSuggestionWords),
-    learnedSuggestionTransitions: pass(lists.learnedSuggestionTransitions),
-    defaultSuggestionTransitionUsages: pass(lists.defaultSuggestionTransitionUsages),
-    emojiUsages: pass(lists.emojiUsages),
-  });
+  const args: Record<string, ChannelValue> = {};
+  for (const name of LEARNED_DATA_COLLECTION_NAMES) args[name] = lists[name] as unknown as ChannelValue;
+  return markedWithoutByteArrays(args);
+}
+
+/**
+ * The six collections read strictly, one after another in the keyboard's order: the first
+ * failed read rejects, so that a caller writing the data back never takes a failure for an
+ * empty keyboard.
+ */
+export async function readLearnedCollectionsStrict(): Promise<LearnedCollections> {
+  const c = LEARNED_DATA_COLLECTIONS;
+  const autoCorrectExclusions = await readCollectionStrict(c.autoCorrectExclusions);
+  const personalDictionaryWords = await readCollectionStrict(c.personalDictionaryWords);
+  const learnedSuggestionWords = await readCollectionStrict(c.learnedSuggestionWords);
+  const learnedSuggestionTransitions = await readCollectionStrict(c.learnedSuggestionTransitions);
+  const defaultSuggestionTransitionUsages = await readCollectionStrict(c.defaultSuggestionTransitionUsages);
+  const emojiUsages = await readCollectionStrict(c.emojiUsages);
+  return {
+    autoCorrectExclusions,
+    personalDictionaryWords,
+    learnedSuggestionWords,
+    learnedSuggestionTransitions,
+    defaultSuggestionTransitionUsages,
+    emojiUsages,
+  };
 }
 
 async function readUserDataCountsStrict(): Promise<UserDataCountsData> {
@@ -124,9 +102,9 @@ async function readUserDataCountsStrict(): Promise<UserDataCountsData> {
 
 /**
  * The readers of the keyboard's learned data. The `get…` forms never fail: a failed read gives
- * the zero counts or an empty list, which is what the screens want. The `read…Strict` forms
- * reject instead, for callers that write the data back after reading it: to them a failed read
- * must not look like an empty keyboard.
+ * the zero counts or an empty list. The `read…Strict` forms reject instead, for callers to whom
+ * a failed read must not look like an empty keyboard: those that write the data back after
+ * reading it, and a screen that must not show zeros as if the learned data were gone.
  */
 export const learnedDataReaders = {
   async getUserDataCounts(): Promise<UserDataCountsData> {
@@ -136,16 +114,22 @@ export const learnedDataReaders = {
       return UserDataCountsData.zero;
     }
   },
-  getAutoCorrectExclusions: () => readCollection(autoCorrectExclusions),
-  getPersonalDictionaryWords: () => readCollection(personalDictionaryWords),
-  getLearnedSuggestionWords: () => readCollection(learnedSuggestionWords),
-  getLearnedSuggestionTransitions: () => readCollection(learnedSuggestionTransitions),
-  getDefaultSuggestionTransitionUsages: () => readCollection(defaultSuggestionTransitionUsages),
-  getEmojiUsages: () => readCollection(emojiUsages),
-  readAutoCorrectExclusionsStrict: () => readCollectionStrict(autoCorrectExclusions),
-  readPersonalDictionaryWordsStrict: () => readCollectionStrict(personalDictionaryWords),
-  readLearnedSuggestionWordsStrict: () => readCollectionStrict(learnedSuggestionWords),
-  readLearnedSuggestionTransitionsStrict: () => readCollectionStrict(learnedSuggestionTransitions),
-  readDefaultSuggestionTransitionUsagesStrict: () => readCollectionStrict(defaultSuggestionTransitionUsages),
-  readEmojiUsagesStrict: () => readCollectionStrict(emojiUsages),
+  readUserDataCountsStrict,
+  getAutoCorrectExclusions: () => readCollection(LEARNED_DATA_COLLECTIONS.autoCorrectExclusions),
+  getPersonalDictionaryWords: () => readCollection(LEARNED_DATA_COLLECTIONS.personalDictionaryWords),
+  getLearnedSuggestionWords: () => readCollection(LEARNED_DATA_COLLECTIONS.learnedSuggestionWords),
+  getLearnedSuggestionTransitions: () => readCollection(LEARNED_DATA_COLLECTIONS.learnedSuggestionTransitions),
+  getDefaultSuggestionTransitionUsages: () => readCollection(LEARNED_DATA_COLLECTIONS.defaultSuggestionTransitionUsages),
+  getEmojiUsages: () => readCollection(LEARNED_DATA_COLLECTIONS.emojiUsages),
+  /** One collection, read strictly: a failure rejects instead of giving an empty list. */
+  readCollectionStrict: <K extends LearnedCollectionName>(name: K): Promise<LearnedCollectionRecords[K][]> =>
+    readCollectionStrict(learnedDataCollection(name)),
+  readAutoCorrectExclusionsStrict: () => readCollectionStrict(LEARNED_DATA_COLLECTIONS.autoCorrectExclusions),
+  readPersonalDictionaryWordsStrict: () => readCollectionStrict(LEARNED_DATA_COLLECTIONS.personalDictionaryWords),
+  readLearnedSuggestionWordsStrict: () => readCollectionStrict(LEARNED_DATA_COLLECTIONS.learnedSuggestionWords),
+  readLearnedSuggestionTransitionsStrict: () => readCollectionStrict(LEARNED_DATA_COLLECTIONS.learnedSuggestionTransitions),
+  readDefaultSuggestionTransitionUsagesStrict: () =>
+    readCollectionStrict(LEARNED_DATA_COLLECTIONS.defaultSuggestionTransitionUsages),
+  readEmojiUsagesStrict: () => readCollectionStrict(LEARNED_DATA_COLLECTIONS.emojiUsages),
+  readLearnedCollectionsStrict,
 };

@@ -130,7 +130,7 @@ export function countsOf(collections: BackupCollections): UserDataCountsData {
   );
 }
 
-/** "исключения автоисправления 3, личный словарь 5, …": every collection with its count. */
-export function describeCounts(counts: UserDataCountsData): string {
-  return BACKUP_COLLECTIONS.map((collection) => `${collection.title.toLowerCase()} ${counts[collection.key]}`).join(', ');
+/** The records of all six collections together. */
+export function totalCount(counts: UserDataCountsData): number {
+  return BACKUP_COLLECTIONS.reduce((sum, collection) => sum + counts[collection.key], 0);
 }

@@ -73,7 +73,8 @@ describe('OnboardingScreen', () => {
     expect(screen.getByText(paragraph('Всё готово! Velmora настроена и готова к использованию!'))).toBeVisible();
     await userEvent.click(screen.getByRole('button', { name: 'Готов свайпать!' }));
 
-    const final = screen.getByRole('heading', { name: named('Клавиатура Velmora') }).parentElement as HTMLElement;
+    // The page's lead (its heading) and the rest stand in one box.
+    const final = screen.getByRole('heading', { name: named('Клавиатура Velmora') }).parentElement?.parentElement as HTMLElement;
     expect(within(final).getByText('Спасибо что выбрали клавиатуру Velmora!')).toBeVisible();
     expect(within(final).getByText('Сайт создателя:')).toBeVisible();
     const link = within(final).getByRole('link', { name: 'velmora.app' });

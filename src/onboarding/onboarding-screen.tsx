@@ -7,6 +7,7 @@ import {
   DEVELOPER_SITE_DOMAIN,
   LogoTile as AppLogoTile,
   PageView,
+  SHORT_LANDSCAPE,
   UnbrokenShortWords,
   colors,
   developerSiteUri,
@@ -26,7 +27,7 @@ function Title({ children }: { children: string }) {
 
 function LogoTile() {
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', my: 3 }}>
+    <Box sx={{ display: 'flex', justifyContent: 'center', my: 3, [SHORT_LANDSCAPE]: { my: 2 } }}>
       <AppLogoTile size={96} radius={22} />
     </Box>
   );
@@ -35,7 +36,7 @@ function LogoTile() {
 /** The three step markers; the page's own step is filled with the accent colour. */
 function Dots({ step }: { step: 1 | 2 | 3 }) {
   return (
-    <Box component="ol" sx={{ display: 'flex', justifyContent: 'center', gap: 1.5, listStyle: 'none', p: 0, m: 0, mb: 3 }}>
+    <Box component="ol" sx={{ display: 'flex', justifyContent: 'center', gap: 1.5, listStyle: 'none', p: 0, m: 0, mb: 3, [SHORT_LANDSCAPE]: { mb: 0 } }}>
       {([1, 2, 3] as const).map((n) => {
         const current = n === step;
         return (
@@ -72,55 +73,108 @@ function BodyText({ children }: { children: string }) {
   );
 }
 
-function StepBase(props: { title: string; step: 1 | 2 | 3; text: string; buttonLabel: string; onPressed: () => void }) {
+/**
+ * One page: the lead (title and pictures) above the rest (text, free space, the actions). On a
+ * phone held sideways the two stand side by side, so that the actions stay in view without
+ * scrolling; the reading order is the same either way.
+ */
+function PageLayout({ lead, rest }: { lead: ReactNode; rest: ReactNode }) {
   return (
-    <ContentColumn fill>
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', pt: 4 }}>
-        <Title>{props.title}</Title>
-        <LogoTile />
-        <Dots step={props.step} />
-        <BodyText>{props.text}</BodyText>
-        <Box sx={{ flex: 1, minHeight: 24 }} />
-        <AccentFilledButton fullWidth height={54} onClick={props.onPressed}>
-          {props.buttonLabel}
-        </AccentFilledButton>
+    <ContentColumn fill sx={{ [SHORT_LANDSCAPE]: { maxWidth: 760, py: 2 } }}>
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          pt: 4,
+          [SHORT_LANDSCAPE]: { pt: 0, flexDirection: 'row', alignItems: 'center', gap: 4 },
+        }}
+      >
+        <Box sx={{ display: 'flex', flexDirection: 'column', [SHORT_LANDSCAPE]: { flex: 1 } }}>{lead}</Box>
+        <Box
+          sx={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'stretch',
+            [SHORT_LANDSCAPE]: { justifyContent: 'center', gap: 3 },
+          }}
+        >
+          {rest}
+        </Box>
       </Box>
     </ContentColumn>
   );
 }
 
+/** The free space above the actions, in a column; side by side the actions follow the text. */
+function FreeSpace() {
+  return <Box sx={{ flex: 1, minHeight: 24, [SHORT_LANDSCAPE]: { display: 'none' } }} />;
+}
+
+function StepBase(props: { title: string; step: 1 | 2 | 3; text: string; buttonLabel: string; onPressed: () => void }) {
+  return (
+    <PageLayout
+      lead={
+        <>
+          <Title>{props.title}</Title>
+          <LogoTile />
+          <Dots step={props.step} />
+        </>
+      }
+      rest={
+        <>
+          <BodyText>{props.text}</BodyText>
+          <FreeSpace />
+          <AccentFilledButton fullWidth height={54} onClick={props.onPressed}>
+            {props.buttonLabel}
+          </AccentFilledButton>
+        </>
+      }
+    />
+  );
+}
+
 function FinalStep({ onLink, onSettings, onClose }: { onLink: () => void; onSettings: () => void; onClose: () => void }) {
   return (
-    <ContentColumn fill>
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 4 }}>
-        <Title>{'Клавиатура\nVelmora'}</Title>
-        <LogoTile />
-        <BodyText>{'Спасибо что выбрали клавиатуру\nVelmora!'}</BodyText>
-        <Typography sx={{ mt: 3, fontSize: 15, color: 'rgba(255, 255, 255, 0.75)' }}>Сайт создателя:</Typography>
-        <Link
-          href={developerSiteUri()}
-          underline="always"
-          onClick={(event) => {
-            // The page opens in the browser app, never inside this one.
-            event.preventDefault();
-            onLink();
-          }}
-          // Tall enough to tap, without moving the text itself.
-          sx={{ display: 'inline-flex', alignItems: 'center', minHeight: 48, px: 1, fontSize: 17, color: colors.accent, textDecorationColor: colors.accent }}
-        >
-          {DEVELOPER_SITE_DOMAIN}
-        </Link>
-        <Box sx={{ flex: 1, minHeight: 24 }} />
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, alignItems: 'center' }}>
-          <AccentOutlinedButton width={220} height={44} onClick={onSettings}>
-            Настройки
-          </AccentOutlinedButton>
-          <AccentFilledButton width={220} height={44} onClick={onClose}>
-            Закрыть
-          </AccentFilledButton>
-        </Box>
-      </Box>
-    </ContentColumn>
+    <PageLayout
+      lead={
+        <>
+          <Title>{'Клавиатура\nVelmora'}</Title>
+          <LogoTile />
+        </>
+      }
+      rest={
+        <>
+          <BodyText>{'Спасибо что выбрали клавиатуру\nVelmora!'}</BodyText>
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+            <Typography sx={{ mt: 3, fontSize: 15, color: 'rgba(255, 255, 255, 0.75)', [SHORT_LANDSCAPE]: { mt: 0 } }}>Сайт создателя:</Typography>
+            <Link
+              href={developerSiteUri()}
+              underline="always"
+              onClick={(event) => {
+                // The page opens in the browser app, never inside this one.
+                event.preventDefault();
+                onLink();
+              }}
+              // Tall enough to tap, without moving the text itself.
+              sx={{ display: 'inline-flex', alignItems: 'center', minHeight: 48, px: 1, fontSize: 17, color: colors.accent, textDecorationColor: colors.accent }}
+            >
+              {DEVELOPER_SITE_DOMAIN}
+            </Link>
+          </Box>
+          <FreeSpace />
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, alignItems: 'center' }}>
+            <AccentOutlinedButton width={220} height={44} onClick={onSettings}>
+              Настройки
+            </AccentOutlinedButton>
+            <AccentFilledButton width={220} height={44} onClick={onClose}>
+              Закрыть
+            </AccentFilledButton>
+          </Box>
+        </>
+      }
+    />
   );
 }
 

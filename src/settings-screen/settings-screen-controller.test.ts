@@ -4,6 +4,7 @@ import { FakeLifecycle, FakeMethodChannel, reply, type FakeReply, FakeUrlLaunche
 import { DEVELOPER_SITE_URL } from '../ui';
 import {
   READ_FAILED_TEXT,
+  SETTINGS_READ_LIMIT_MS,
   SettingsScreenController,
   WRITE_FAILED_MESSAGE,
   type SettingsSwitchKey,
@@ -81,7 +82,7 @@ const DEFAULT_VALUES = {
 
 describe('loading the settings', () => {
   it('starts in loading with the defaults', () => {
-    expect(new SettingsScreenController().getState()).toEqual({ loading: true, readFailed: false, message: null, ...DEFAULT_VALUES });
+    expect(new SettingsScreenController().getState()).toEqual({ loading: true, readFailed: false, retrying: false, message: null, ...DEFAULT_VALUES });
   });
 
   it.each<[string, FakeReply, boolean]>([
@@ -92,7 +93,7 @@ describe('loading the settings', () => {
   ])('a keyboard side answering %s gives the defaults and leaves loading (could not read: %s)', async (_name, answer, readFailed) => {
     channel.on('getSettings', answer);
     const { controller } = await shownController();
-    expect(controller.getState()).toEqual({ loading: false, readFailed, message: null, ...DEFAULT_VALUES });
+    expect(controller.getState()).toEqual({ loading: false, readFailed, retrying: false, message: null, ...DEFAULT_VALUES });
     expect(wakes.count).toBe(1);
   });
 
@@ -100,7 +101,7 @@ describe('loading the settings', () => {
     const held = { ...DEFAULT_VALUES, spaceSwipeLangEnabled: false, autoCorrectEnabled: true, hapticEnabled: false, themeMode: 7 };
     channel.on('getSettings', reply.value(held));
     const { controller } = await shownController();
-    expect(controller.getState()).toEqual({ loading: false, readFailed: false, message: null, ...held });
+    expect(controller.getState()).toEqual({ loading: false, readFailed: false, retrying: false, message: null, ...held });
   });
 
   it('a failed first read is told until a later read succeeds', async () => {
@@ -110,6 +111,43 @@ describe('loading the settings', () => {
     expect(READ_FAILED_TEXT).toBe('Не удалось прочитать настройки клавиатуры');
     await controller.load();
     expect(controller.getState()).toMatchObject({ readFailed: false, t9Enabled: false });
+  });
+
+  it('a read that stalls gives up after its time limit: the defaults, the failed-read line, and a late answer dropped', async () => {
+    vi.useFakeTimers();
+    const answer = deferred<unknown>();
+    channel.on('getSettings', reply.deferred(answer.promise));
+    const controller = new SettingsScreenController();
+    controller.show();
+    await vi.advanceTimersByTimeAsync(SETTINGS_READ_LIMIT_MS - 1);
+    expect(controller.getState().loading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(controller.getState()).toEqual({ loading: false, readFailed: true, retrying: false, message: null, ...DEFAULT_VALUES });
+    expect(wakes.count).toBe(1);
+    answer.resolve({ ...DEFAULT_VALUES, hapticEnabled: false });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.getState()).toMatchObject({ readFailed: true, hapticEnabled: true });
+  });
+
+  it('"Повторить" reads once more, one read at a time, and clears the line when the read works', async () => {
+    const second = deferred<unknown>();
+    channel.on('getSettings', [reply.error(), reply.deferred(second.promise)]);
+    const { controller } = await shownController();
+    expect(controller.getState().readFailed).toBe(true);
+    const retry = controller.retry();
+    expect(controller.getState()).toMatchObject({ retrying: true, readFailed: true });
+    await controller.retry();
+    second.resolve({ ...DEFAULT_VALUES, numberRowEnabled: false });
+    await retry;
+    expect(controller.getState()).toMatchObject({ retrying: false, readFailed: false, numberRowEnabled: false });
+    expect(channel.callsOf('getSettings')).toHaveLength(2);
+  });
+
+  it('"Повторить" that fails again leaves the line and the button for another try', async () => {
+    channel.on('getSettings', reply.error());
+    const { controller } = await shownController();
+    await controller.retry();
+    expect(controller.getState()).toMatchObject({ retrying: false, readFailed: true });
   });
 
   it('reads again on each return to the foreground while shown, and stops listening once hidden', async () => {

@@ -1,7 +1,7 @@
 import { AccountSyncService } from '../account-sync';
 import { AppBridge, AppSettingsData } from '../app-bridge';
 import { platform } from '../platform';
-import { developerSiteUri, ObservableState, type MessageBarMessage } from '../ui';
+import { developerSiteUri, ObservableState, withTimeLimit, type MessageBarMessage } from '../ui';
 
 /** The ten boolean settings the switch rows show and change. */
 export type SettingsSwitchKey =
@@ -29,12 +29,21 @@ export type SettingsScreenState = SettingsValues & {
   readonly loading: boolean;
   /** The last read of the keyboard's settings failed: what is shown may not be what it holds. */
   readonly readFailed: boolean;
+  /** "Повторить" was pressed and its read has not ended yet. */
+  readonly retrying: boolean;
   /** The message bar's message, or null while it is hidden. */
   readonly message: MessageBarMessage | null;
 };
 
 export const READ_FAILED_TEXT = 'Не удалось прочитать настройки клавиатуры';
 export const WRITE_FAILED_MESSAGE = 'Не удалось изменить настройку';
+
+/**
+ * How long a read of the settings may take before the screen gives up on it. The keyboard
+ * answers in a moment; one that has not answered by then is stuck, and the user gets the
+ * defaults with "Повторить" instead of a progress circle that never ends.
+ */
+export const SETTINGS_READ_LIMIT_MS = 5000;
 
 /** The rows top to bottom: label, the setting shown, the bridge call that writes it. */
 export const SETTINGS_SWITCH_ROWS: readonly { label: string; key: SettingsSwitchKey; write: (value: boolean) => Promise<void> }[] = [
@@ -92,7 +101,13 @@ export class SettingsScreenController {
   private readonly writing = new Map<SettingField, number>();
   private lastMessageId = 0;
 
-  private readonly store = new ObservableState<SettingsScreenState>({ loading: true, readFailed: false, message: null, ...this.held });
+  private readonly store = new ObservableState<SettingsScreenState>({
+    loading: true,
+    readFailed: false,
+    retrying: false,
+    message: null,
+    ...this.held,
+  });
 
   getState = this.store.get;
 
@@ -121,16 +136,29 @@ export class SettingsScreenController {
 
   /**
    * Rereads the settings into the screen (no progress circle after the first read). A failed
-   * read shows the defaults and says that the keyboard's settings could not be read.
+   * read, or one that runs out of time, shows the defaults and says that the keyboard's settings
+   * could not be read.
    */
   async load(): Promise<void> {
     const showing = this.showing;
     if (!showing) return;
     const values = await this.readKeyboard();
     if (!showing.shown) return;
-    this.store.update({ ...this.exceptWriting(values ?? valuesOf(AppSettingsData.defaults)), loading: false, readFailed: values === null });
+    this.store.update({
+      ...this.exceptWriting(values ?? valuesOf(AppSettingsData.defaults)),
+      loading: false,
+      readFailed: values === null,
+      retrying: false,
+    });
     // Started and left alone: auto-sync reports through its own channels, never here.
     this.syncService.wakeAutoSync().catch(() => undefined);
+  }
+
+  /** "Повторить" beside the failed read's line: one more read, one at a time. */
+  async retry(): Promise<void> {
+    if (this.state.retrying || !this.showing) return;
+    this.store.update({ retrying: true });
+    await this.load();
   }
 
   /**
@@ -198,11 +226,12 @@ export class SettingsScreenController {
     this.store.update({ ...(values ? this.exceptWriting(values) : {}), readFailed: values === null });
   }
 
-  /** The keyboard's settings, or null when it could not give them. */
+  /** The keyboard's settings, or null when it could not give them in time (a late answer is dropped). */
   private async readKeyboard(): Promise<SettingsValues | null> {
     try {
-      this.held = valuesOf(await AppBridge.readSettingsStrict());
-      return this.held;
+      const values = await withTimeLimit(AppBridge.readSettingsStrict().then(valuesOf), SETTINGS_READ_LIMIT_MS, () => null);
+      if (values !== null) this.held = values;
+      return values;
     } catch {
       return null;
     }

@@ -101,6 +101,16 @@ describe('SettingsScreen', () => {
     await waitFor(() => expect(screen.queryByText('Не удалось прочитать настройки клавиатуры')).not.toBeInTheDocument());
   });
 
+  it('offers "Повторить" beside that line, which reads again', async () => {
+    channel.on('getSettings', [reply.error(), reply.value({ hapticEnabled: false })]);
+    renderScreen();
+    await screen.findByText('Не удалось прочитать настройки клавиатуры');
+    await userEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+    await waitFor(() => expect(screen.queryByText('Не удалось прочитать настройки клавиатуры')).not.toBeInTheDocument());
+    expect(screen.queryByRole('button', { name: 'Повторить' })).not.toBeInTheDocument();
+    expect(screen.getByRole('switch', { name: 'Виброотклик клавиш' })).not.toBeChecked();
+  });
+
   it.each([
     ['fails', reply.error()],
     ['has no handler', reply.notImplemented()],

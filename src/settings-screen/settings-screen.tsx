@@ -152,9 +152,17 @@ function SettingsColumn(props: { controller: SettingsScreenController; state: Se
   return (
     <>
       {state.readFailed && (
-        <Typography sx={{ fontSize: 14, textAlign: 'center', color: 'rgba(255, 255, 255, 0.7)', mt: -1, mb: 2 }}>
-          {READ_FAILED_TEXT}
-        </Typography>
+        // The line and its way out, side by side; on a narrow screen the button goes below.
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', columnGap: 1, mt: -1, mb: 2 }}>
+          <Typography sx={{ fontSize: 14, textAlign: 'center', color: 'rgba(255, 255, 255, 0.7)' }}>{READ_FAILED_TEXT}</Typography>
+          <AccentTextButton
+            disabled={state.retrying}
+            onClick={() => void controller.retry()}
+            sx={{ px: 1.5, '&.Mui-disabled': { color: 'rgba(255, 255, 255, 0.38)' } }}
+          >
+            Повторить
+          </AccentTextButton>
+        </Box>
       )}
       <Box sx={{ display: 'flex', justifyContent: 'center', mb: 2 }}>
         <SettingsLogoTile />

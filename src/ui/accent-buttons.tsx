@@ -1,11 +1,6 @@
 import { Button, type ButtonProps } from '@mui/material';
-import type { SxProps, Theme } from '@mui/material/styles';
 import { colors } from './colors';
-
-/** Own styles first, then the caller's (MUI's documented way of passing sx on). */
-function withSx(own: SxProps<Theme>, sx: SxProps<Theme> | undefined): SxProps<Theme> {
-  return [own, ...(Array.isArray(sx) ? (sx as readonly SxProps<Theme>[]) : sx === undefined ? [] : [sx])] as SxProps<Theme>;
-}
+import { withSx } from './with-sx';
 
 type AccentButtonProps = Omit<ButtonProps, 'variant' | 'color'> & { width?: number | string; height?: number };
 

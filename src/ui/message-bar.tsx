@@ -34,7 +34,8 @@ export function MessageBar({ message, onClose }: { message: MessageBarMessage | 
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       sx={{ bottom: 'calc(env(safe-area-inset-bottom) + 16px)' }}
       // Light on the dark screens, so that it stands out from them.
-      slotProps={{ content: { sx: { bgcolor: colors.messageBar, color: colors.messageBarText, fontSize: 15 } } }}
+      // A message of two lines keeps its line break.
+      slotProps={{ content: { sx: { bgcolor: colors.messageBar, color: colors.messageBarText, fontSize: 15, whiteSpace: 'pre-line' } } }}
     />
   );
 }

@@ -1,6 +1,7 @@
-import { Box } from '@mui/material';
+import { Box, type SxProps, type Theme } from '@mui/material';
 import type { ReactNode } from 'react';
 import { colors } from './colors';
+import { withSx } from './with-sx';
 
 /** A whole screen on the dark ground, kept clear of the system bars; it scrolls when too tall. */
 export function ScreenSurface({ children, label }: { children: ReactNode; label?: string }) {
@@ -26,21 +27,30 @@ export function ScreenSurface({ children, label }: { children: ReactNode; label?
   );
 }
 
-/** The content column: at most 420 wide, centred. */
-export function ContentColumn({ children, fill = false }: { children: ReactNode; fill?: boolean }) {
+/**
+ * A screen held sideways on a phone: wide and short, with too little height for a column of
+ * title, picture, text and button. Pages lay their content out side by side there instead.
+ */
+export const SHORT_LANDSCAPE = '@media (orientation: landscape) and (max-height: 500px)';
+
+/** The content column: at most 420 wide, centred (`sx` adds to or overrides its styles). */
+export function ContentColumn({ children, fill = false, sx }: { children: ReactNode; fill?: boolean; sx?: SxProps<Theme> }) {
   return (
     <Box
-      sx={{
-        maxWidth: 420,
-        mx: 'auto',
-        px: 3,
-        py: 3,
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        ...(fill ? { minHeight: '100%' } : {}),
-      }}
+      sx={withSx(
+        {
+          maxWidth: 420,
+          mx: 'auto',
+          px: 3,
+          py: 3,
+          boxSizing: 'border-box',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          ...(fill ? { minHeight: '100%' } : {}),
+        },
+        sx,
+      )}
     >
       {children}
     </Box>

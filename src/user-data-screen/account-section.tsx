@@ -14,6 +14,8 @@ export interface AccountSectionProps {
   readonly busy: boolean;
   readonly syncing: boolean;
   readonly statusText: string | undefined;
+  /** A second, dimmed line under the status text. */
+  readonly statusNote?: string | undefined;
   readonly shareDictionariesForLearning: boolean;
   readonly onSignIn: () => void;
   readonly onLogout: () => void;
@@ -52,13 +54,13 @@ function ShareLearningRow({ value, enabled, onChange }: { value: boolean; enable
 }
 
 /** The status line: orange for an error, dimmed white otherwise. */
-function StatusLine({ text }: { text: string | undefined }) {
+function StatusLine({ text, note }: { text: string | undefined; note: string | undefined }) {
+  const shown = text !== undefined && text !== '';
   // Always there, so that screen readers hear each new status (politely).
   return (
     <Box role="status">
-      {text !== undefined && text !== '' && (
-        <Typography sx={{ fontSize: 14, color: text.startsWith('Ошибка') ? colors.warning : userDataColors.dimmed }}>{text}</Typography>
-      )}
+      {shown && <Typography sx={{ fontSize: 14, color: text.startsWith('Ошибка') ? colors.warning : userDataColors.dimmed }}>{text}</Typography>}
+      {shown && note !== undefined && <Typography sx={{ fontSize: 14, color: userDataColors.dimmed }}>{note}</Typography>}
     </Box>
   );
 }
@@ -97,7 +99,7 @@ function AccountButtons({ syncing, onSync, onResetPassword, onLogout, onDelete }
 
 /** The account block: busy, signed in or signed out, with the status line in each face. */
 export function AccountSection(props: AccountSectionProps) {
-  const { email, user, busy, syncing, statusText, shareDictionariesForLearning, onSignIn, onShareChange } = props;
+  const { email, user, busy, syncing, statusText, statusNote, shareDictionariesForLearning, onSignIn, onShareChange } = props;
   const authenticated = email !== undefined && email !== '';
   const Icon = authenticated ? VerifiedUser : PersonOutlined;
   const titleId = useId();
@@ -120,7 +122,7 @@ export function AccountSection(props: AccountSectionProps) {
         <Typography sx={{ color: userDataColors.dimmed, fontSize: 15 }}>Войдите или зарегистрируйтесь по email</Typography>
       )}
       {authenticated && <ShareLearningRow value={shareDictionariesForLearning} enabled={!busy && !syncing} onChange={onShareChange} />}
-      <StatusLine text={statusText} />
+      <StatusLine text={statusText} note={statusNote} />
       {busy ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
           <CircularProgress size={28} sx={{ color: colors.accent }} aria-label="Выполняется" />
@@ -128,7 +130,11 @@ export function AccountSection(props: AccountSectionProps) {
       ) : authenticated ? (
         <AccountButtons {...props} />
       ) : (
-        <AccentFilledButton onClick={onSignIn} sx={{ alignSelf: 'flex-start', minHeight: 48 }}>
+        <AccentFilledButton
+          onClick={onSignIn}
+          // One line down to a 320 wide phone: plain letter spacing, and a size smaller there.
+          sx={{ alignSelf: 'flex-start', minHeight: 48, letterSpacing: 'normal', '@media (max-width: 359.95px)': { fontSize: 14, px: 1.5 } }}
+        >
           Войти или зарегистрироваться
         </AccentFilledButton>
       )}

@@ -1,7 +1,7 @@
-import { Box, Checkbox, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, FormControlLabel, Typography } from '@mui/material';
+import { Checkbox, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, FormControlLabel, Typography } from '@mui/material';
 import { useId } from 'react';
-import { BACKUP_COLLECTIONS } from '../backup';
 import { AccentFilledButton, AccentTextButton, colors } from '../ui';
+import { BackupCountsList } from './backup-counts-list';
 import { formatBackupDate, type BackupPreview } from './backup-section-controller';
 import { userDataColors } from './user-data-colors';
 
@@ -41,14 +41,7 @@ export function BackupPreviewDialog({
         <Typography id={summaryId} sx={{ fontSize: 15, color: colors.white, mb: 1 }}>
           В файле: копия от {formatBackupDate(preview.createdAt)}
         </Typography>
-        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-          {BACKUP_COLLECTIONS.map((collection) => (
-            <Box component="li" key={collection.key} sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.25, fontSize: 15 }}>
-              <span>{collection.title}</span>
-              <span>{preview.counts[collection.key]}</span>
-            </Box>
-          ))}
-        </Box>
+        <BackupCountsList counts={preview.counts} />
         <Typography sx={{ fontSize: 13, color: DIM_TEXT, mt: 1.5 }}>
           Записи из файла добавятся к данным на устройстве; совпадающие объединятся, ничего не удалится.
         </Typography>

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AppSettingsData, UserDataCountsData } from '../app-bridge';
 import { installPlatform, resetPlatform } from '../platform';
 import { FakeKeyboardData, FakeMethodChannel, RecordingFileExport, reply } from '../test-support';
-import { BackupSectionController, savedMessage } from './backup-section-controller';
+import { BackupSectionController, backupWaitReason, savedMessage, type BackupAction, type BackupBlocker } from './backup-section-controller';
 
 const SEEDED = {
   autoCorrectExclusions: [{ originalWord: 'щас', correctedWord: 'сейчас', count: 3, active: true, updatedAtMs: 2000 }],
@@ -97,6 +97,21 @@ describe('where the saved file went', () => {
   });
 });
 
+describe('why the actions wait', () => {
+  it.each<[BackupAction, BackupBlocker | undefined, string | undefined]>([
+    ['idle', undefined, undefined],
+    ['idle', 'syncing', 'Дождитесь окончания синхронизации'],
+    ['idle', 'loading', 'Дождитесь окончания загрузки'],
+    ['idle', 'account', 'Дождитесь окончания действия с аккаунтом'],
+    ['saving', undefined, 'Дождитесь окончания сохранения копии'],
+    ['opening', undefined, 'Дождитесь окончания проверки файла'],
+    // The block's own action is the one the user started here: it is named first.
+    ['restoring', 'syncing', 'Дождитесь окончания восстановления'],
+  ])('%s with the screen %s', (action, blocker, reason) => {
+    expect(backupWaitReason(action, blocker)).toBe(reason);
+  });
+});
+
 describe('restoring', () => {
   it('shows what a picked file holds before anything changes, with the settings box off', async () => {
     const text = await savedText();
@@ -116,9 +131,12 @@ describe('restoring', () => {
     messages.length = 0;
     await controller.openFile(textFile(text));
     await controller.confirmRestore();
-    expect(messages).toEqual([
-      'Восстановлено: исключения автоисправления 1, личный словарь 1, обученные слова 2, связки подсказок 0, встроенные подсказки 0, частые emoji 1',
-    ]);
+    // One short line in the bar; the figures per collection stay in the block's state.
+    expect(messages).toEqual(['Восстановлено: 5 записей']);
+    expect(controller.getState().restored).toMatchObject({
+      settingsRestored: false,
+      counts: { autoCorrectExclusions: 1, personalDictionaryWords: 1, learnedSuggestionWords: 2, learnedSuggestionTransitions: 0, emojiUsages: 1 },
+    });
     expect(restoredCount).toBe(1);
     expect(controller.getState().preview).toBeNull();
     expect(keyboard.collections.learnedSuggestionWords).toEqual(SEEDED.learnedSuggestionWords);
@@ -133,7 +151,17 @@ describe('restoring', () => {
     controller.setRestoreSettings(true);
     await controller.confirmRestore();
     expect(keyboard.settings).toMatchObject({ themeMode: 2 });
-    expect(messages[messages.length - 1]).toMatch(/\. Настройки восстановлены$/);
+    expect(messages[messages.length - 1]).toBe('Восстановлено: 5 записей. Настройки восстановлены');
+    expect(controller.getState().restored?.settingsRestored).toBe(true);
+  });
+
+  it('forgets the last restore\'s figures when another file is picked', async () => {
+    const text = await savedText();
+    await controller.openFile(textFile(text));
+    await controller.confirmRestore();
+    expect(controller.getState().restored).not.toBeNull();
+    await controller.openFile(textFile(text));
+    expect(controller.getState().restored).toBeNull();
   });
 
   it('forgets the file on "Отмена" and changes nothing', async () => {

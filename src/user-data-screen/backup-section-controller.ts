@@ -2,7 +2,7 @@ import type { UserDataCountsData } from '../app-bridge';
 import {
   BackupError,
   BackupService,
-  describeCounts,
+  totalCount,
   type BackupSource,
   type OpenedBackup,
   type RestoredBackup,
@@ -28,12 +28,53 @@ export interface BackupPreview {
   readonly counts: UserDataCountsData;
 }
 
+/** What the last restore left on the device, for the block to show at leisure. */
+export interface BackupRestoreSummary {
+  /** When the restored file was made. */
+  readonly createdAt: Date;
+  /** The keyboard's counts read back after the restore. */
+  readonly counts: UserDataCountsData;
+  readonly settingsRestored: boolean;
+}
+
 export interface BackupSectionState {
   readonly action: BackupAction;
   /** The checked file waiting for the user's "Восстановить"; the dialog is open while it is set. */
   readonly preview: BackupPreview | null;
   /** "Также восстановить настройки": off until the user ticks it. */
   readonly restoreSettings: boolean;
+  /** The last restore's figures per collection, until another file is picked. */
+  readonly restored: BackupRestoreSummary | null;
+}
+
+/** Work of the screen around the block that keeps both backup actions waiting. */
+export type BackupBlocker = 'loading' | 'syncing' | 'account';
+
+/**
+ * Why both actions are disabled, for the block's dim line; undefined while they can be used.
+ * The block's own action is named before the screen's: it is the one the user started here.
+ */
+export function backupWaitReason(action: BackupAction, blocker: BackupBlocker | undefined): string | undefined {
+  switch (action) {
+    case 'saving':
+      return 'Дождитесь окончания сохранения копии';
+    case 'opening':
+      return 'Дождитесь окончания проверки файла';
+    case 'restoring':
+      return 'Дождитесь окончания восстановления';
+    case 'idle':
+      break;
+  }
+  switch (blocker) {
+    case 'loading':
+      return 'Дождитесь окончания загрузки';
+    case 'syncing':
+      return 'Дождитесь окончания синхронизации';
+    case 'account':
+      return 'Дождитесь окончания действия с аккаунтом';
+    case undefined:
+      return undefined;
+  }
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -57,9 +98,10 @@ export function savedMessage(saved: SavedBackup): string {
   }
 }
 
+/** One or two short lines for the message bar; the figures per collection stay in the block. */
 export function restoredMessage(restored: RestoredBackup): string {
   const settings = restored.settingsRestored ? '. Настройки восстановлены' : '';
-  return `Восстановлено: ${describeCounts(restored.counts)}${settings}`;
+  return `Восстановлено: ${totalCount(restored.counts)} записей${settings}`;
 }
 
 function failureText(error: unknown, fallback: string): string {
@@ -76,7 +118,12 @@ interface Showing {
  * file after the user has seen what it holds. Each action reports in the host's message bar.
  */
 export class BackupSectionController {
-  private readonly store = new ObservableState<BackupSectionState>({ action: 'idle', preview: null, restoreSettings: false });
+  private readonly store = new ObservableState<BackupSectionState>({
+    action: 'idle',
+    preview: null,
+    restoreSettings: false,
+    restored: null,
+  });
   private opened: OpenedBackup | null = null;
   private showing: Showing | null = null;
 
@@ -125,6 +172,8 @@ export class BackupSectionController {
     if (file === undefined) return;
     const showing = this.startAction('opening');
     if (!showing) return;
+    // Another file: the figures of the last restore no longer answer what the user looks at.
+    this.store.update({ restored: null });
     try {
       const opened = await this.service.openBackup(file);
       if (!showing.shown) return;
@@ -156,8 +205,11 @@ export class BackupSectionController {
     if (!showing) return;
     let message: string;
     let changed = true;
+    let restored: BackupRestoreSummary | null = null;
     try {
-      message = restoredMessage(await this.service.restoreBackup(opened.backup, { restoreSettings: this.state.restoreSettings }));
+      const result = await this.service.restoreBackup(opened.backup, { restoreSettings: this.state.restoreSettings });
+      message = restoredMessage(result);
+      restored = { createdAt: opened.backup.createdAt, counts: result.counts, settingsRestored: result.settingsRestored };
     } catch (error) {
       message = failureText(error, 'Не удалось восстановить резервную копию');
       // Only a failed read-back follows a write that went through.
@@ -165,7 +217,7 @@ export class BackupSectionController {
     }
     this.opened = null;
     if (!showing.shown) return;
-    this.store.update({ preview: null, restoreSettings: false });
+    this.store.update({ preview: null, restoreSettings: false, restored });
     this.endAction(showing, message);
     if (changed) this.host.onRestored();
   }

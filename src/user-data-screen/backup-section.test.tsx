@@ -5,6 +5,7 @@ import { installPlatform, resetPlatform } from '../platform';
 import { FakeKeyboardData, FakeMethodChannel, RecordingFileExport } from '../test-support';
 import { Navigator, NavigatorView } from '../ui';
 import { BackupSection } from './backup-section';
+import type { BackupBlocker } from './backup-section-controller';
 
 const BACKUP = JSON.stringify({
   format: 'velmora-backup',
@@ -33,12 +34,12 @@ beforeEach(() => {
   installPlatform({ methodChannel: () => channel, fileSaver: files, fileSharer: files });
 });
 
-function renderSection(blocked = false) {
+function renderSection(blocker?: BackupBlocker) {
   const onMessage = vi.fn<(text: string) => void>();
   const onRestored = vi.fn<() => void>();
   const navigator = new Navigator(() => undefined);
   const view = render(
-    <NavigatorView navigator={navigator} home={<BackupSection blocked={blocked} onMessage={onMessage} onRestored={onRestored} />} />,
+    <NavigatorView navigator={navigator} home={<BackupSection blocker={blocker} onMessage={onMessage} onRestored={onRestored} />} />,
   );
   return { onMessage, onRestored, view, navigator };
 }
@@ -55,10 +56,14 @@ describe('the backup block', () => {
     expect(screen.getByLabelText('Файл резервной копии')).toHaveAttribute('accept', 'application/json,.json');
   });
 
-  it('disables both actions while the screen is busy', () => {
-    renderSection(true);
+  it('disables both actions while the screen is busy, and its dim line says why', () => {
+    renderSection('syncing');
     expect(screen.getByRole('button', { name: 'Сохранить в файл' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Восстановить из файла' })).toBeDisabled();
+    expect(within(screen.getByRole('region', { name: 'Резервная копия' })).getByRole('status')).toHaveTextContent(
+      'Дождитесь окончания синхронизации',
+    );
+    expect(screen.queryByText(/Работает без аккаунта/)).not.toBeInTheDocument();
   });
 
   it('previews a picked file and restores it on "Восстановить"', async () => {
@@ -73,9 +78,13 @@ describe('the backup block', () => {
 
     await user.click(within(dialog).getByRole('button', { name: 'Восстановить' }));
     await waitFor(() => expect(onRestored).toHaveBeenCalledTimes(1));
-    expect(onMessage).toHaveBeenCalledWith(expect.stringMatching(/^Восстановлено: .*обученные слова 2/));
+    expect(onMessage).toHaveBeenCalledWith('Восстановлено: 3 записей');
     expect(keyboard.collections.learnedSuggestionWords).toHaveLength(2);
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    // The figures per collection stay in the block.
+    const figures = screen.getByRole('list', { name: 'Восстановлено из копии от 20/12/2026 09:05. На устройстве теперь:' });
+    expect(within(figures).getByText('Обученные слова').nextSibling).toHaveTextContent('2');
+    expect(within(figures).getAllByRole('listitem')).toHaveLength(6);
   });
 
   it('closes the preview on "Отмена" without touching the keyboard', async () => {

@@ -3,7 +3,8 @@ import { Box, Typography } from '@mui/material';
 import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { AccentTextButton, colors, useNavigator, type CloseFn } from '../ui';
 import { BackupPreviewDialog } from './backup-preview-dialog';
-import { BackupSectionController } from './backup-section-controller';
+import { BackupCountsList } from './backup-counts-list';
+import { BackupSectionController, backupWaitReason, formatBackupDate, type BackupBlocker, type BackupRestoreSummary } from './backup-section-controller';
 import { blockSx } from './data-section';
 import { userDataColors } from './user-data-colors';
 
@@ -29,9 +30,23 @@ function BackupPreviewEntry({ controller, close }: { controller: BackupSectionCo
   );
 }
 
+/** The figures of the last restore, kept in the block for the user to read at leisure. */
+function RestoreSummary({ restored }: { restored: BackupRestoreSummary }) {
+  const headingId = useId();
+  return (
+    <Box sx={{ mt: 1, color: colors.white }}>
+      <Typography id={headingId} component="h3" sx={{ fontSize: 14, fontWeight: 600, mb: 0.5 }}>
+        {`Восстановлено из копии от ${formatBackupDate(restored.createdAt)}. На устройстве теперь:`}
+      </Typography>
+      <BackupCountsList counts={restored.counts} labelledBy={headingId} />
+      {restored.settingsRestored && <Typography sx={{ fontSize: 14, mt: 0.5 }}>Настройки восстановлены</Typography>}
+    </Box>
+  );
+}
+
 export interface BackupSectionProps {
   /** A sync, a load or an account action of the screen is running: both actions wait. */
-  blocked: boolean;
+  blocker: BackupBlocker | undefined;
   /** The screen's message bar. */
   onMessage: (text: string) => void;
   /** The keyboard's data changed through a restore: the screen reloads its counts. */
@@ -39,7 +54,7 @@ export interface BackupSectionProps {
 }
 
 /** The block "Резервная копия": save the keyboard's data to a file, or restore one. */
-export function BackupSection({ blocked, onMessage, onRestored }: BackupSectionProps) {
+export function BackupSection({ blocker, onMessage, onRestored }: BackupSectionProps) {
   const [controller] = useState(() => new BackupSectionController());
   // The host's latest callbacks; the controller itself lives as long as the block.
   useEffect(() => controller.setHost({ showMessage: onMessage, onRestored }), [controller, onMessage, onRestored]);
@@ -58,7 +73,8 @@ export function BackupSection({ blocked, onMessage, onRestored }: BackupSectionP
 
   useEffect(() => controller.show(), [controller]);
 
-  const disabled = blocked || state.action !== 'idle';
+  const waitReason = backupWaitReason(state.action, blocker);
+  const disabled = waitReason !== undefined;
 
   return (
     <Box
@@ -94,9 +110,11 @@ export function BackupSection({ blocked, onMessage, onRestored }: BackupSectionP
           void openFile(file);
         }}
       />
-      <Typography sx={{ fontSize: 13, color: userDataColors.dimmed, mt: 0.5 }}>
-        Работает без аккаунта. В файле — обученные данные и настройки клавиатуры: храните его только у себя.
+      {/* While the buttons are grey, the dim line says why (heard politely by screen readers). */}
+      <Typography role="status" sx={{ fontSize: 13, color: userDataColors.dimmed, mt: 0.5 }}>
+        {waitReason ?? 'Работает без аккаунта. В файле — обученные данные и настройки клавиатуры: храните его только у себя.'}
       </Typography>
+      {state.restored && <RestoreSummary restored={state.restored} />}
     </Box>
   );
 }

@@ -12,8 +12,11 @@ export const blockSx = {
   py: 1.5,
 } as const;
 
-/** A count as a plain decimal in a small rounded box. */
-function CountBadge({ count }: { count: number }) {
+/** Shown in place of a count the keyboard could not give. */
+export const UNKNOWN_COUNT_TEXT = '—';
+
+/** A count as a plain decimal in a small rounded box; a dash when it is not known. */
+function CountBadge({ count }: { count: number | undefined }) {
   return (
     <Box
       component="span"
@@ -30,12 +33,12 @@ function CountBadge({ count }: { count: number }) {
         textAlign: 'center',
       }}
     >
-      {String(count)}
+      {count === undefined ? UNKNOWN_COUNT_TEXT : String(count)}
     </Box>
   );
 }
 
-function DataSection({ title, count }: { title: string; count: number }) {
+function DataSection({ title, count }: { title: string; count: number | undefined }) {
   return (
     <Box sx={{ ...blockSx, display: 'flex', alignItems: 'center', gap: 2 }}>
       <Typography sx={{ flex: 1, color: colors.white, fontSize: 16 }}>{title}</Typography>

@@ -139,7 +139,7 @@ describe('loading', () => {
     });
   });
 
-  it('several loads at once each apply their own result; the first to end hides the progress circle', async () => {
+  it('of several loads at once, one that ends after a later one changes nothing', async () => {
     const slowCounts = deferred<unknown>();
     channel.on('getUserDataCounts', [reply.value({ emojiUsages: 1 }), reply.deferred(slowCounts.promise), reply.value({ emojiUsages: 3 })]);
     const controller = await loaded();
@@ -149,7 +149,43 @@ describe('loading', () => {
     expect(controller.getState()).toMatchObject({ loading: false, emojiUsagesCount: 3 });
     slowCounts.resolve({ emojiUsages: 2 });
     await slow;
-    expect(controller.getState()).toMatchObject({ loading: false, emojiUsagesCount: 2 });
+    expect(controller.getState()).toMatchObject({ loading: false, emojiUsagesCount: 3 });
+  });
+
+  it.each<[string, (controller: UserDataScreenController) => Promise<void>]>([
+    ['a log-out', (controller) => controller.logout()],
+    ['a password reset', (controller) => controller.resetPassword()],
+    ['an account deletion', (controller) => controller.deleteAccount(() => Promise.resolve(true))],
+  ])('a load begun before %s and ending after it does not bring the old account back', async (_case, action) => {
+    await signedIn();
+    const slowCounts = deferred<unknown>();
+    channel.on('getUserDataCounts', [reply.value({}), reply.deferred(slowCounts.promise)]);
+    const controller = await loaded();
+    const load = controller.load();
+    await action(controller);
+    expect(controller.getState().email).toBeUndefined();
+    slowCounts.resolve({ emojiUsages: 9 });
+    await load;
+    expect(controller.getState()).toMatchObject({ loading: false, email: undefined, user: undefined });
+    expect(controller.getState().emojiUsagesCount).not.toBe(9);
+  });
+});
+
+describe('counts the keyboard cannot give', () => {
+  it('show a dash for each count and "Не удалось загрузить счетчики данных", until a read succeeds', async () => {
+    keyboard.collections.emojiUsages = [{}, {}];
+    channel.on('getUserDataCounts', [reply.error('keyboard went away'), reply.handler(() => countsOfKeyboard())]);
+    const controller = await loaded();
+    expect(controller.getState()).toMatchObject({
+      autoCorrectExclusionsCount: undefined,
+      personalDictionaryWordsCount: undefined,
+      learnedSuggestionWordsCount: undefined,
+      learnedSuggestionTransitionsCount: undefined,
+      emojiUsagesCount: undefined,
+      accountMessage: 'Не удалось загрузить счетчики данных',
+    });
+    await controller.load({ showLoader: true });
+    expect(controller.getState()).toMatchObject({ autoCorrectExclusionsCount: 0, emojiUsagesCount: 2 });
   });
 });
 
@@ -197,6 +233,15 @@ describe('time limits of a load', () => {
     expect(controller.getState().loading).toBe(true);
     await vi.advanceTimersByTimeAsync(2000);
     expect(controller.getState()).toMatchObject({ loading: false, accountMessage: 'Не удалось быстро проверить аккаунт' });
+  });
+
+  it('a last sync time the keystore never gives is given up after 2 s: the list shows', async () => {
+    store.stallOn.add(LAST_SYNC_KEY);
+    const controller = shown();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(controller.getState().loading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(controller.getState()).toMatchObject({ loading: false, accountMessage: undefined });
   });
 
   it('a version over 2 s keeps the line as it was', async () => {
@@ -358,12 +403,18 @@ describe('"Синхронизировать"', () => {
     expect(syncRequests()).toEqual([]);
   });
 
-  it('without a stored session: "Войдите в аккаунт для синхронизации", bar "Войдите в аккаунт"', async () => {
+  it('without a stored session: the signed-out face, "Войдите в аккаунт для синхронизации", bar "Войдите в аккаунт"', async () => {
     await signedIn();
     const controller = await loaded();
     store.values.delete(TOKEN_KEY);
     await controller.uploadDataToCloud();
-    expect(controller.getState()).toMatchObject({ syncing: false, accountMessage: 'Войдите в аккаунт для синхронизации', message: { text: 'Войдите в аккаунт' } });
+    expect(controller.getState()).toMatchObject({
+      email: undefined,
+      user: undefined,
+      syncing: false,
+      accountMessage: 'Войдите в аккаунт для синхронизации',
+      message: { text: 'Войдите в аккаунт' },
+    });
   });
 
   const outdated = 'Версия приложения устарела. Обновите приложение, чтобы синхронизировать данные.';
@@ -485,12 +536,21 @@ describe('"Сбросить пароль"', () => {
     expect(sessionKeys()).toHaveLength(3);
   });
 
-  it('a store that cannot forget the session ends the busy state with a short message', async () => {
-    const { email } = await signedIn();
+  it('taken by the service, it says so even when the store cannot forget the session; the device signs out', async () => {
+    await signedIn();
     const controller = await loaded();
     store.failOn.add(EXPIRES_KEY);
     await controller.resetPassword();
+    expect(controller.getState()).toMatchObject({ email: undefined, accountBusy: false, message: { text: 'Отправка писем пока не настроена' } });
+  });
+
+  it('a failure other than the service\'s before the reset was taken: "Не удалось сбросить пароль", still signed in', async () => {
+    const { email } = await signedIn();
+    const controller = await loaded();
+    installPlatform({ fetch: () => Promise.reject(new Error('not a network failure')) });
+    await controller.resetPassword();
     expect(controller.getState()).toMatchObject({ email, accountBusy: false, message: { text: 'Не удалось сбросить пароль' } });
+    expect(sessionKeys()).toHaveLength(3);
   });
 });
 
@@ -622,6 +682,26 @@ describe('the sign-in page', () => {
       message: { text: 'Синхронизировано: 3 локально, 5 в облаке' },
     });
     expect(controller.getState().email).toMatch(/@example.org$/);
+    expect(controller.getState().accountNote).toBeUndefined();
+  });
+
+  it('closed after a registration: one more line on the mailed password, dropped with the next status text', async () => {
+    const controller = await loaded();
+    await controller.openAuthScreen(async () => {
+      await signedIn();
+      return new AccountAuthResult(4, 4, 'sent');
+    });
+    expect(controller.getState()).toMatchObject({
+      accountMessage: 'Синхронизировано: 4 записей',
+      accountNote: 'Пароль отправлен на почту',
+      message: { text: 'Синхронизировано: 4 записей\nПароль отправлен на почту' },
+    });
+    // A load keeps the status text, and its line with it.
+    await controller.load();
+    expect(controller.getState().accountNote).toBe('Пароль отправлен на почту');
+    store.values.delete(TOKEN_KEY);
+    await controller.uploadDataToCloud();
+    expect(controller.getState()).toMatchObject({ accountMessage: 'Войдите в аккаунт для синхронизации', accountNote: undefined });
   });
 });
 

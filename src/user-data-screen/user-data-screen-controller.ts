@@ -1,18 +1,21 @@
 import { AccountApiClient, AccountApiException, type AccountDataUploadCounts, type AccountUser } from '../account-api';
-import { AccountAuthResult, AccountAuthStorage, AccountSyncService, type AccountLocalSyncSnapshot } from '../account-sync';
+import { AccountAuthResult, AccountAuthStorage, AccountSyncService, SessionEndedError, SessionGeneration, type AccountLocalSyncSnapshot } from '../account-sync';
 import { AppBridge, UserDataCountsData } from '../app-bridge';
 import { SuggestionDictionaryUpdateService } from '../suggestion-dictionary';
-import { ObservableState } from '../ui';
+import { ObservableState, withTimeLimit } from '../ui';
 import { lastSyncMessage } from './last-sync-message';
-import { withTimeLimit } from './time-limit';
 
-/** The five counts the screen shows; the keyboard's sixth collection is shown nowhere. */
+/**
+ * The five counts the screen shows; the keyboard's sixth collection is shown nowhere. Undefined
+ * is a count the keyboard could not give (its read failed): shown as a dash, never as a zero,
+ * which would tell the user that the learned data is gone.
+ */
 export interface UserDataCounts {
-  readonly autoCorrectExclusionsCount: number;
-  readonly personalDictionaryWordsCount: number;
-  readonly learnedSuggestionWordsCount: number;
-  readonly learnedSuggestionTransitionsCount: number;
-  readonly emojiUsagesCount: number;
+  readonly autoCorrectExclusionsCount: number | undefined;
+  readonly personalDictionaryWordsCount: number | undefined;
+  readonly learnedSuggestionWordsCount: number | undefined;
+  readonly learnedSuggestionTransitionsCount: number | undefined;
+  readonly emojiUsagesCount: number | undefined;
 }
 
 /** One message of the bar at the bottom; each has its own id, so a new one replaces the one showing. */
@@ -34,6 +37,8 @@ export interface UserDataScreenState extends UserDataCounts {
   readonly user: AccountUser | undefined;
   /** The account block's status line. */
   readonly accountMessage: string | undefined;
+  /** A second line under the status line that belongs to its text; a new status text drops it. */
+  readonly accountNote: string | undefined;
   readonly shareDictionariesForLearning: boolean;
   /** The active suggestion dictionary version; undefined is the built-in one. */
   readonly learningVersion: string | undefined;
@@ -59,6 +64,8 @@ const SIGNED_OUT_FALLBACK = signedOut(false);
 const ACCOUNT_CHECK_LIMIT_MS = 8000;
 const COUNTS_LIMIT_MS = 6000;
 const VERSION_LIMIT_MS = 2000;
+/** A keystore that never answers must not keep the loader up: as long as the version may take. */
+const LAST_SYNC_LIMIT_MS = 2000;
 
 const SESSION_EXPIRED = 'Сессия истекла. Войдите снова';
 
@@ -68,6 +75,14 @@ const ZERO_COUNTS: UserDataCounts = {
   learnedSuggestionWordsCount: 0,
   learnedSuggestionTransitionsCount: 0,
   emojiUsagesCount: 0,
+};
+
+const UNKNOWN_COUNTS: UserDataCounts = {
+  autoCorrectExclusionsCount: undefined,
+  personalDictionaryWordsCount: undefined,
+  learnedSuggestionWordsCount: undefined,
+  learnedSuggestionTransitionsCount: undefined,
+  emojiUsagesCount: undefined,
 };
 
 function countsFromKeyboard(counts: UserDataCountsData): UserDataCounts {
@@ -121,6 +136,14 @@ interface Showing {
 
 const HIDDEN: Showing = { shown: false };
 
+/** The screen's state, where a new status text takes the note of the one before away with it. */
+class UserDataState extends ObservableState<UserDataScreenState> {
+  override update(patch: Partial<UserDataScreenState>): void {
+    const replacesStatus = 'accountMessage' in patch && patch.accountMessage !== this.get().accountMessage;
+    super.update(replacesStatus && !('accountNote' in patch) ? { ...patch, accountNote: undefined } : patch);
+  }
+}
+
 /**
  * The user data screen's behaviour: loads the counts, the account, the dictionary version and
  * the last sync time side by side with time limits, runs a due auto-sync when signed in, and
@@ -134,14 +157,22 @@ export class UserDataScreenController {
   private showing: Showing | null = null;
   private learningVersionSubscription: (() => void) | undefined;
   private nextMessageId = 1;
+  /**
+   * Moved on by every load and every account action as it starts. A load applies what it found
+   * only while nothing came after it: a load that ends after a log-out must not bring back the
+   * old account's face, nor an older load overwrite a newer one.
+   */
+  private turn = 0;
+  private latestLoadTurn = 0;
 
-  private readonly store = new ObservableState<UserDataScreenState>({
+  private readonly store = new UserDataState({
     loading: true,
     accountBusy: false,
     syncing: false,
     email: undefined,
     user: undefined,
     accountMessage: undefined,
+    accountNote: undefined,
     shareDictionariesForLearning: false,
     ...ZERO_COUNTS,
     learningVersion: undefined,
@@ -182,21 +213,27 @@ export class UserDataScreenController {
   /** Loads everything the screen shows; `showLoader` puts the progress circle up meanwhile. */
   async load({ showLoader = false }: { showLoader?: boolean } = {}): Promise<void> {
     const showing = this.current();
+    const turn = this.nextTurn();
+    this.latestLoadTurn = turn;
     if (showLoader && showing.shown) this.store.update({ loading: true });
 
     // The load's one message slot: the notice written last wins.
     let notice: string | undefined;
+    // The limit ends the account call itself: a call left open would hold its connection, and a
+    // browser holds every later request for the same address behind it.
+    const accountCall = new AbortController();
     // A failure is kept as undefined until its turn below, so that none goes unhandled meanwhile.
-    const account = withTimeLimit(this.loadAccountState(), ACCOUNT_CHECK_LIMIT_MS, () => {
+    const account = withTimeLimit(this.loadAccountState(accountCall.signal), ACCOUNT_CHECK_LIMIT_MS, () => {
+      accountCall.abort();
       notice = 'Не удалось быстро проверить аккаунт';
       return SIGNED_OUT_FALLBACK;
     }).catch(() => undefined);
-    const counts = withTimeLimit(AppBridge.getUserDataCounts(), COUNTS_LIMIT_MS, () => {
+    const counts = withTimeLimit<UserDataCounts>(AppBridge.readUserDataCountsStrict().then(countsFromKeyboard), COUNTS_LIMIT_MS, () => {
       notice = 'Данные загружаются дольше обычного. Нажмите обновить';
-      return UserDataCountsData.zero;
+      return ZERO_COUNTS;
     }).catch(() => undefined);
     const version = withTimeLimit(AppBridge.getActiveSuggestionDictionaryVersion(), VERSION_LIMIT_MS, () => null).catch(() => null);
-    const lastSync = this.storage.readLastSuccessfulSyncAt().catch(() => undefined);
+    const lastSync = withTimeLimit(this.storage.readLastSuccessfulSyncAt(), LAST_SYNC_LIMIT_MS, () => undefined).catch(() => undefined);
 
     let accountState = await account;
     if (accountState === undefined) {
@@ -206,11 +243,17 @@ export class UserDataScreenController {
     let keyboardCounts = await counts;
     if (keyboardCounts === undefined) {
       notice = 'Не удалось загрузить счетчики данных';
-      keyboardCounts = UserDataCountsData.zero;
+      keyboardCounts = UNKNOWN_COUNTS;
     }
     const learningVersion = await version;
     const lastSyncAt = await lastSync;
     if (!showing.shown) return;
+    if (turn !== this.turn) {
+      // Something came after this load: a later load shows its own result; after an account
+      // action only the loader goes, for nobody else would take it down.
+      if (turn === this.latestLoadTurn) this.store.update({ loading: false });
+      return;
+    }
 
     const signedInAndSynced = hasText(accountState.email) && lastSyncAt !== undefined;
     // A status text, once there, stays: loads never replace it.
@@ -218,7 +261,7 @@ export class UserDataScreenController {
       ? this.state.accountMessage
       : (notice ?? (signedInAndSynced ? lastSyncMessage(lastSyncAt) : undefined));
     this.store.update({
-      ...countsFromKeyboard(keyboardCounts),
+      ...keyboardCounts,
       learningVersion: learningVersion ?? this.state.learningVersion,
       email: accountState.email,
       user: accountState.user,
@@ -230,7 +273,7 @@ export class UserDataScreenController {
   }
 
   /** Who is signed in, as the service confirms it; an expired or refused session is cleared. */
-  private async loadAccountState(): Promise<AccountState> {
+  private async loadAccountState(signal: AbortSignal): Promise<AccountState> {
     const localShare = await this.storage.getShareDictionariesForLearning();
     const session = await this.storage.readSession();
     if (session === undefined) return signedOut(localShare);
@@ -239,7 +282,7 @@ export class UserDataScreenController {
       return signedOut(localShare);
     }
     try {
-      const user = await this.client.getMe(session.accessToken);
+      const user = await this.client.getMe(session.accessToken, { signal });
       return { email: user.email, user, shareDictionariesForLearning: user.shareDictionariesForLearning };
     } catch (error) {
       if (!(error instanceof AccountApiException)) throw error;
@@ -287,12 +330,16 @@ export class UserDataScreenController {
   async uploadDataToCloud(): Promise<void> {
     if (this.state.syncing) return;
     const showing = this.current();
+    this.nextTurn();
+    const statusBefore = this.state.accountMessage;
     this.store.update({ syncing: true, accountMessage: 'Синхронизируем данные...' });
+    // Taken before the session is read: the sync and the schedule it stores are for that session.
+    const generation = SessionGeneration.current();
     try {
       const session = await this.storage.readSession();
       if (session === undefined) {
         if (!showing.shown) return;
-        this.store.update({ syncing: false, accountMessage: 'Войдите в аккаунт для синхронизации' });
+        this.store.update({ email: undefined, user: undefined, syncing: false, accountMessage: 'Войдите в аккаунт для синхронизации' });
         this.showMessage('Войдите в аккаунт');
         return;
       }
@@ -303,18 +350,31 @@ export class UserDataScreenController {
         this.showMessage(SESSION_EXPIRED);
         return;
       }
+      generation.check();
       const result = await this.syncService.syncLocalSnapshotWithCloud(session, {
         shareDictionariesForLearning: this.state.shareDictionariesForLearning,
       });
-      await this.syncService.scheduleNextAutoSync();
+      await this.syncService.scheduleNextAutoSync({ generation });
       this.syncService.startAutoSyncTimer().catch(() => undefined);
       if (!showing.shown) return;
       const text = new AccountAuthResult(result.localSnapshot.totalCount, cloudTotal(result.upload.counts)).syncMessage;
       this.store.update({ ...countsFromSnapshot(result.localSnapshot), syncing: false, accountMessage: text });
       this.showMessage(text);
     } catch (error) {
-      if (showing.shown) await this.syncFailed(error, showing);
+      if (!showing.shown) return;
+      // The session ended meanwhile (signed out elsewhere): no failure of the user's to report.
+      if (error instanceof SessionEndedError || !generation.isCurrent) {
+        this.store.update({ syncing: false, accountMessage: statusBefore });
+        return;
+      }
+      await this.syncFailed(error, showing);
     }
+  }
+
+  /** Starts an account action or a load: whatever began before it shows nothing of its own any more. */
+  private nextTurn(): number {
+    this.turn += 1;
+    return this.turn;
   }
 
   private async syncFailed(error: unknown, showing: Showing): Promise<void> {
@@ -343,6 +403,7 @@ export class UserDataScreenController {
   /** "Выйти": the device signs out even when the service cannot be told. */
   async logout(): Promise<void> {
     const showing = this.current();
+    this.nextTurn();
     // A stored session that cannot be read must not keep the user from signing out.
     const session = await this.storage.readSession().catch(() => undefined);
     if (showing.shown) this.store.update({ accountBusy: true });
@@ -371,18 +432,28 @@ export class UserDataScreenController {
     const email = this.state.email;
     if (!hasText(email)) return;
     const showing = this.current();
+    this.nextTurn();
     this.store.update({ accountBusy: true });
+    let sent: boolean;
     try {
-      const result = await this.client.resetPassword(email);
-      await this.storage.clearSession();
-      if (!showing.shown) return;
-      this.store.update({ email: undefined, user: undefined, accountBusy: false });
-      this.showMessage(result.sent ? 'Новый пароль отправлен на почту' : 'Отправка писем пока не настроена');
+      sent = (await this.client.resetPassword(email)).sent;
     } catch (error) {
       if (!showing.shown) return;
       this.store.update({ accountBusy: false });
       this.showMessage(error instanceof AccountApiException ? error.message : 'Не удалось сбросить пароль');
+      return;
     }
+    // The service has taken the reset (and may have mailed a password): that is what the user
+    // hears, and the device signs out, whether or not the store could forget the session.
+    try {
+      await this.storage.clearSession();
+    } catch {
+      // The old password no longer works; the next load finds a refused session and clears it.
+    }
+    this.syncService.cancelAutoSyncTimer();
+    if (!showing.shown) return;
+    this.store.update({ email: undefined, user: undefined, accountBusy: false });
+    this.showMessage(sent ? 'Новый пароль отправлен на почту' : 'Отправка писем пока не настроена');
   }
 
   /**
@@ -392,6 +463,7 @@ export class UserDataScreenController {
   async deleteAccount(confirmDeleteAccount: () => Promise<boolean>): Promise<void> {
     const showing = this.current();
     if (!(await confirmDeleteAccount()) || !showing.shown) return;
+    this.nextTurn();
     let deletedOnService = false;
     try {
       const session = await this.storage.readSession();
@@ -448,6 +520,8 @@ export class UserDataScreenController {
     const showing = this.current();
     const result = await openPage();
     if (!showing.shown) return;
+    // The account may have changed on that page: a load begun before must not show the old face.
+    this.nextTurn();
     if (result === undefined) {
       // A sign-in whose first sync failed stores the account and closes without a result; the
       // block would otherwise go on showing the device as signed out.
@@ -458,15 +532,17 @@ export class UserDataScreenController {
     }
     await this.load({ showLoader: true });
     if (!showing.shown) return;
-    this.store.update({ accountMessage: result.syncMessage });
-    this.showMessage(result.syncMessage);
+    // A registration also says whether the new password was mailed: one more line, in both places.
+    const note = result.passwordDeliveryMessage;
+    this.store.update({ accountMessage: result.syncMessage, accountNote: note });
+    this.showMessage(note === undefined ? result.syncMessage : `${result.syncMessage}\n${note}`);
   }
 
   /** Reads the counts again after the keyboard's data changed outside a load (a restore from a file). */
   async refreshCounts(): Promise<void> {
     const showing = this.current();
-    const counts = await AppBridge.getUserDataCounts();
-    if (showing.shown) this.store.update(countsFromKeyboard(counts));
+    const counts = await AppBridge.readUserDataCountsStrict().then(countsFromKeyboard, () => UNKNOWN_COUNTS);
+    if (showing.shown) this.store.update(counts);
   }
 
   /** The message bar at the bottom; only while the screen is shown. A new message replaces the one showing. */

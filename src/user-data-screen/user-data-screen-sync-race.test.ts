@@ -1,17 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { installPlatform, type FetchFunction } from '../platform';
-import { connectionClosingFetch } from '../test-support';
+import { connectionClosingFetch, reply } from '../test-support';
 import {
   channel,
+  control,
   countsOfKeyboard,
   deferred,
   dueSchedule,
+  flush,
   keyboard,
   LAST_SYNC_KEY,
+  SCHEDULE_KEY,
   shown,
   signedIn,
   store,
-  until,
   useControllerFixture,
   words,
 } from './controller-test-fixture';
@@ -40,11 +42,39 @@ function slowSnapshotReply() {
   return { fetch, reached: reached.promise, release: () => released.resolve() };
 }
 
-describe('an auto-sync run waiting on the network while the account goes away', () => {
-  it.each<[string, (controller: UserDataScreenController) => Promise<void>, number]>([
-    ['deleted', (controller) => controller.deleteAccount(() => Promise.resolve(true)), 0],
-    ['signed out', (controller) => controller.logout(), 2],
-  ])('%s: the run writes nothing back and stores no sync time', async (_name, action, wordsAfter) => {
+/** The keyboard takes the run's settings only on release; the collections wait behind them. */
+function heldSettingsWrite() {
+  const reached = deferred<void>();
+  const released = deferred<void>();
+  channel.on(
+    'applySettings',
+    reply.handler(async (args) => {
+      reached.resolve();
+      await released.promise;
+      keyboard.settings = { ...(args ?? {}) };
+      return null;
+    }),
+  );
+  return { reached: reached.promise, release: () => released.resolve() };
+}
+
+const actions: [string, (controller: UserDataScreenController) => Promise<void>, number][] = [
+  ['deleted', (controller) => controller.deleteAccount(() => Promise.resolve(true)), 0],
+  ['signed out', (controller) => controller.logout(), 2],
+];
+
+/** The run's end is silent: nothing written after the action, no sync time, no retry, nothing orange. */
+async function expectSilentEnd(controller: UserDataScreenController, writeBacks: number, wordsAfter: number): Promise<void> {
+  for (let i = 0; i < 20; i += 1) await flush();
+  expect(channel.callsOf('replaceSyncedUserData')).toHaveLength(writeBacks);
+  expect(countsOfKeyboard().learnedSuggestionWords).toBe(wordsAfter);
+  expect(store.values.has(LAST_SYNC_KEY)).toBe(false);
+  expect(store.values.has(SCHEDULE_KEY)).toBe(false);
+  expect(controller.getState().accountMessage ?? '').not.toMatch(/^Ошибка/);
+}
+
+describe('an auto-sync run while the account goes away', () => {
+  it.each(actions)('%s while the run waits for the snapshot: the run writes nothing', async (_name, action, wordsAfter) => {
     await signedIn({ snapshot: { learnedSuggestionWords: words(5, 100) } });
     keyboard.collections.learnedSuggestionWords = words(2);
     dueSchedule();
@@ -57,10 +87,46 @@ describe('an auto-sync run waiting on the network while the account goes away', 
     const writeBacks = channel.callsOf('replaceSyncedUserData').length;
 
     network.release();
-    const state = await until(controller, (s) => s.accountMessage !== undefined);
-    expect(state.accountMessage).toMatch(/^Ошибка автосинхронизации/);
-    expect(channel.callsOf('replaceSyncedUserData')).toHaveLength(writeBacks);
-    expect(countsOfKeyboard().learnedSuggestionWords).toBe(wordsAfter);
-    expect(store.values.has(LAST_SYNC_KEY)).toBe(false);
+    await expectSilentEnd(controller, writeBacks, wordsAfter);
+  });
+
+  it.each(actions)('%s while the keyboard applies the run’s settings: the collections are not replaced', async (_name, action, wordsAfter) => {
+    await signedIn({ snapshot: { learnedSuggestionWords: words(5, 100) } });
+    keyboard.collections.learnedSuggestionWords = words(2);
+    dueSchedule();
+    const settingsWrite = heldSettingsWrite();
+    const controller = shown();
+    await settingsWrite.reached;
+    await action(controller);
+    const writeBacks = channel.callsOf('replaceSyncedUserData').length;
+
+    settingsWrite.release();
+    await expectSilentEnd(controller, writeBacks, wordsAfter);
+  });
+
+  it('a log-out while the upload stalls returns at once; the run ends with it and frees the queue', async () => {
+    await signedIn();
+    dueSchedule();
+    await control('POST', 'faults', { path: 'sync/snapshot', method: 'PUT', stall: true });
+    const uploading = deferred<void>();
+    installPlatform({
+      fetch: (input, init) => {
+        if (init?.method === 'PUT') uploading.resolve();
+        return connectionClosingFetch(input, init);
+      },
+    });
+    const controller = shown();
+    await uploading.promise;
+    // The log-out does not wait for the run on its way to the service.
+    await controller.logout();
+    expect(controller.getState()).toMatchObject({ email: undefined, accountBusy: false, message: { text: 'Вы вышли из аккаунта' } });
+    await expectSilentEnd(controller, 0, 0);
+
+    // The stalled upload was dropped with the session: a sync of the next sign-in goes ahead.
+    await control('DELETE', 'faults');
+    await signedIn();
+    await controller.load();
+    await controller.uploadDataToCloud();
+    expect(controller.getState().accountMessage).toBe('Синхронизировано: 0 записей');
   });
 });

@@ -88,6 +88,15 @@ describe('UserDataScreen', () => {
     expect(screen.getAllByRole('heading', { level: 1 })).toHaveLength(1);
   });
 
+  it('counts the keyboard cannot give: a dash in each block and the notice', async () => {
+    channel.on('getUserDataCounts', reply.error('keyboard went away'));
+    renderScreen();
+    expect(await screen.findByText('Не удалось загрузить счетчики данных')).toBeInTheDocument();
+    for (const title of ['Исключения автоисправления', 'Личный словарь', 'Обученные слова', 'Связки подсказок', 'Частые emoji']) {
+      expect(screen.getByText(title).nextElementSibling).toHaveTextContent(/^—$/);
+    }
+  });
+
   it('signed in but not confirmed: the e-mail, "сессия сохранена", the consent row and four buttons', async () => {
     storeSession();
     renderScreen();

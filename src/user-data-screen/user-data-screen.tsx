@@ -8,9 +8,28 @@ import { BackupSection } from './backup-section';
 import { DataSections } from './data-section';
 import { confirmDeleteAccount } from './delete-account-dialog';
 import { userDataColors } from './user-data-colors';
-import { UserDataScreenController } from './user-data-screen-controller';
+import type { BackupBlocker } from './backup-section-controller';
+import { UserDataScreenController, type UserDataScreenState } from './user-data-screen-controller';
 
 const iconButtonSx = { width: 48, height: 48 } as const;
+
+/** A phone narrower than the usual 360: the title and the long sign-in button get a smaller size. */
+const NARROW = '@media (max-width: 359.95px)';
+
+const columnSx = {
+  // Up to 360 wide, the sides give some room, so that the title and the buttons keep to one line.
+  '@media (max-width: 360px)': { px: 2 },
+  // Scrolled to the end, the last block stands clear of the message bar.
+  pb: 12,
+} as const;
+
+/** What of the screen's own work keeps the backup actions waiting. */
+function backupBlocker(state: UserDataScreenState): BackupBlocker | undefined {
+  if (state.loading) return 'loading';
+  if (state.syncing) return 'syncing';
+  if (state.accountBusy) return 'account';
+  return undefined;
+}
 
 // A failed store of the consent is not shown: the next sync sends what the switch shows.
 const ignoreFailure = (): undefined => undefined;
@@ -27,14 +46,14 @@ export function UserDataScreen({ onClose }: { onClose: () => void }) {
 
   return (
     <ScreenSurface label="Ваши данные">
-      <ContentColumn>
+      <ContentColumn sx={columnSx}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Tooltip title="Назад" slotProps={TOOLTIP_IN_PAGE}>
             <IconButton aria-label="Назад" onClick={onClose} sx={{ ...iconButtonSx, color: colors.white }}>
               <ArrowBack />
             </IconButton>
           </Tooltip>
-          <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: 26, fontWeight: 700, color: colors.white }}>
+          <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: 26, fontWeight: 700, color: colors.white, [NARROW]: { fontSize: 22 } }}>
             Ваши данные
           </Typography>
           <Tooltip title="Обновить" slotProps={TOOLTIP_IN_PAGE}>
@@ -55,6 +74,7 @@ export function UserDataScreen({ onClose }: { onClose: () => void }) {
               busy={state.accountBusy}
               syncing={state.syncing}
               statusText={state.accountMessage}
+              statusNote={state.accountNote}
               shareDictionariesForLearning={state.shareDictionariesForLearning}
               onSignIn={openAuthScreen}
               onLogout={() => void controller.logout()}
@@ -65,7 +85,7 @@ export function UserDataScreen({ onClose }: { onClose: () => void }) {
             />
             <DataSections counts={state} />
             <BackupSection
-              blocked={state.loading || state.syncing || state.accountBusy}
+              blocker={backupBlocker(state)}
               onMessage={controller.showMessage}
               onRestored={() => void controller.refreshCounts()}
             />

@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import {
+  LEARNED_DATA_COLLECTIONS as C,
+  LEARNED_DATA_COLLECTION_LIST,
+  LEARNED_DATA_COLLECTION_NAMES,
+  defaultSuggestionTransitionIdentity,
+  perCollection,
+} from './learned-data-collections';
+import {
+  AutoCorrectExclusionData,
+  DefaultSuggestionTransitionUsageData,
+  EmojiUsageData,
+  LearnedSuggestionTransitionData,
+  LearnedSuggestionWordData,
+  PersonalDictionaryWordData,
+} from './learned-data-records';
+
+// Named fixtures: the shapes that a list, a removal or a duplicate check can get wrong.
+const exclusionToNow = AutoCorrectExclusionData.create('щас', 'сейчас', 3, true, 10);
+const exclusionToClass = AutoCorrectExclusionData.create('щас', 'класс', 1, false, 20);
+const transitionOfThreeWords = LearnedSuggestionTransitionData.create(['я', 'уже', 'почти'], 'еду', 4, 30);
+const transitionOfTwoWords = LearnedSuggestionTransitionData.create(['я', 'уже'], 'почти', 2, 40);
+
+describe('the six collections', () => {
+  it('are listed in the keyboard order, each under its own name', () => {
+    expect(LEARNED_DATA_COLLECTION_NAMES).toEqual([
+      'autoCorrectExclusions',
+      'personalDictionaryWords',
+      'learnedSuggestionWords',
+      'learnedSuggestionTransitions',
+      'defaultSuggestionTransitionUsages',
+      'emojiUsages',
+    ]);
+    expect(LEARNED_DATA_COLLECTION_LIST.map((c) => c.name)).toEqual(LEARNED_DATA_COLLECTION_NAMES);
+    expect(perCollection((c) => c.reader)).toEqual({
+      autoCorrectExclusions: 'getAutoCorrectExclusions',
+      personalDictionaryWords: 'getPersonalDictionaryWords',
+      learnedSuggestionWords: 'getLearnedSuggestionWords',
+      learnedSuggestionTransitions: 'getLearnedSuggestionTransitions',
+      defaultSuggestionTransitionUsages: 'getDefaultSuggestionTransitionUsages',
+      emojiUsages: 'getEmojiUsages',
+    });
+  });
+
+  it('carry the upload caps and the block titles of "Ваши данные", the built-in transitions without a block', () => {
+    expect(LEARNED_DATA_COLLECTION_LIST.map((c) => [c.title, c.uploadCap, c.shownOnUserDataScreen])).toEqual([
+      ['Исключения автоисправления', 500, true],
+      ['Личный словарь', 1000, true],
+      ['Обученные слова', 10000, true],
+      ['Связки подсказок', 40000, true],
+      ['Встроенные подсказки', 20000, false],
+      ['Частые emoji', 100, true],
+    ]);
+  });
+
+  it('merge on the device only the emoji and built-in transition usages', () => {
+    expect(LEARNED_DATA_COLLECTION_LIST.filter((c) => c.mergeRule.kind === 'mergedOnDevice').map((c) => c.mergeRule)).toEqual([
+      { kind: 'mergedOnDevice', deletionCollection: 'DEFAULT_SUGGESTION_TRANSITION_USAGES', keep: 20000 },
+      { kind: 'mergedOnDevice', deletionCollection: 'EMOJI_USAGES', keep: 100 },
+    ]);
+  });
+});
+
+describe('how an entry reads', () => {
+  it.each([
+    ['an exclusion', C.autoCorrectExclusions.entryText(exclusionToNow), 'щас → сейчас'],
+    ['a personal word, as it is', C.personalDictionaryWords.entryText(PersonalDictionaryWordData.create(' Лёлик ', 1)), ' Лёлик '],
+    ['a learned word', C.learnedSuggestionWords.entryText(LearnedSuggestionWordData.create('привет', 1, 1)), 'привет'],
+    ['a transition of several previous words', C.learnedSuggestionTransitions.entryText(transitionOfThreeWords), 'я уже почти → еду'],
+    [
+      'a built-in transition',
+      C.defaultSuggestionTransitionUsages.entryText(DefaultSuggestionTransitionUsageData.create('ru', ['добрый'], 'день', 1, 1)),
+      'добрый → день',
+    ],
+    ['an emoji, as the emoji', C.emojiUsages.entryText(EmojiUsageData.create('fire', '🔥', 1, 1)), '🔥'],
+  ])('%s', (_name, text, expected) => {
+    expect(text).toBe(expected);
+  });
+
+  it('gives a personal word no count and every other entry its own', () => {
+    expect(C.personalDictionaryWords.count).toBeUndefined();
+    expect(C.autoCorrectExclusions.count?.(exclusionToNow)).toBe(3);
+    expect(C.learnedSuggestionTransitions.time(transitionOfThreeWords)).toBe(30);
+  });
+});
+
+describe('identity', () => {
+  it('tells apart two corrections of the same typed word', () => {
+    expect(C.autoCorrectExclusions.identity(exclusionToNow)).not.toBe(C.autoCorrectExclusions.identity(exclusionToClass));
+    const toggled = AutoCorrectExclusionData.create('щас', 'сейчас', 9, false, 99);
+    expect(C.autoCorrectExclusions.identity(toggled)).toBe(C.autoCorrectExclusions.identity(exclusionToNow));
+  });
+
+  it('tells apart transitions whose words only run together alike', () => {
+    expect(C.learnedSuggestionTransitions.identity(transitionOfThreeWords)).not.toBe(C.learnedSuggestionTransitions.identity(transitionOfTwoWords));
+  });
+
+  it('is the merge key for built-in transitions and the emojiId, else the emoji, for emoji', () => {
+    expect(defaultSuggestionTransitionIdentity(' RU ', ['  Добрый ', '', 'Вечер', 'всем'], 'Друзья')).toBe('ru\tдобрый\tвечер\tдрузья');
+    expect(defaultSuggestionTransitionIdentity('en', ['good'], 'night')).toBe('en\t\tgood\tnight');
+    expect(C.emojiUsages.identity(EmojiUsageData.create('', '🙂', 1, 1))).toBe('🙂');
+    expect(C.emojiUsages.identity(EmojiUsageData.create('fire', '🔥', 1, 1))).toBe('fire');
+  });
+});

@@ -1,0 +1,231 @@
+import {
+  AutoCorrectExclusionData,
+  DefaultSuggestionTransitionUsageData,
+  EmojiUsageData,
+  LearnedSuggestionTransitionData,
+  LearnedSuggestionWordData,
+  PersonalDictionaryWordData,
+} from './learned-data-records';
+import type { FieldMap } from './field-readers';
+
+/*
+ * The keyboard's six learned-data collections, described once. Every area that walks them (the
+ * bridge's readers and replace call, the sync and its caps, the backup file, the counts, the
+ * lists, the simulated keyboard) takes what it needs from this table instead of spelling the six
+ * out again. The order of LEARNED_DATA_COLLECTION_NAMES is the keyboard's: its readers, its
+ * replace call, the snapshot and a backup file all list the collections in it.
+ */
+
+/** The record kind of each collection. */
+export interface LearnedCollectionRecords {
+  autoCorrectExclusions: AutoCorrectExclusionData;
+  personalDictionaryWords: PersonalDictionaryWordData;
+  learnedSuggestionWords: LearnedSuggestionWordData;
+  learnedSuggestionTransitions: LearnedSuggestionTransitionData;
+  defaultSuggestionTransitionUsages: DefaultSuggestionTransitionUsageData;
+  emojiUsages: EmojiUsageData;
+}
+
+export type LearnedCollectionName = keyof LearnedCollectionRecords;
+
+/** The six collections as the keyboard's readers return them. */
+export type LearnedCollections = { readonly [K in LearnedCollectionName]: readonly LearnedCollectionRecords[K][] };
+
+/**
+ * What a sync writes back to the keyboard for a collection: the cloud's list after the upload
+ * as it is, or the device's whole list merged on the device with the cloud's (the merged ones
+ * leave out what the cloud's tombstones of `deletionCollection` name, and keep at most `keep`).
+ */
+export type LearnedCollectionMergeRule =
+  | { readonly kind: 'cloudList' }
+  | { readonly kind: 'mergedOnDevice'; readonly deletionCollection: string; readonly keep: number };
+
+/** How the user sees the time of an entry. */
+export type LearnedEntryTimeKind = 'updated' | 'created' | 'lastUsed';
+
+export interface LearnedDataCollection<K extends LearnedCollectionName> {
+  readonly name: K;
+  /** The record kind: its strict map reader, its check and its JSON writer. */
+  readonly record: {
+    readonly fromMap: (map: FieldMap) => LearnedCollectionRecords[K];
+    readonly check: (map: FieldMap) => void;
+  };
+  /** The bridge method that reads the collection. */
+  readonly reader: string;
+  /** Which records the bridge keeps from a read; the others are dropped silently. */
+  readonly keep: (record: LearnedCollectionRecords[K]) => boolean;
+  /** How many records, first in the keyboard's order, one upload carries at most. */
+  readonly uploadCap: number;
+  readonly mergeRule: LearnedCollectionMergeRule;
+  /**
+   * What makes two entries one: two records with the same identity are the same entry to the
+   * user (one removal, one duplicate). For the merged collections it is the merge's key.
+   */
+  readonly identity: (record: LearnedCollectionRecords[K]) => string;
+  /** The title of the collection's block on "Ваши данные" and of its list. */
+  readonly title: string;
+  /** Whether "Ваши данные" shows a block for it; the built-in transitions are reached from the sync details. */
+  readonly shownOnUserDataScreen: boolean;
+  /** How an entry reads in a list. */
+  readonly entryText: (record: LearnedCollectionRecords[K]) => string;
+  /** The keyboard's counter of the entry; a personal word has none. */
+  readonly count: ((record: LearnedCollectionRecords[K]) => number) | undefined;
+  /** The entry's time in milliseconds, and what that time is. */
+  readonly time: (record: LearnedCollectionRecords[K]) => number;
+  readonly timeKind: LearnedEntryTimeKind;
+}
+
+/** Previous words and the next one joined by U+0000, which no word holds: equal texts, one key. */
+const SEPARATOR = '\u0000';
+const TAB = '\t';
+
+/** "буду через → минут". */
+function transitionText(previousWords: readonly string[], nextWord: string): string {
+  return `${previousWords.join(' ')} → ${nextWord}`;
+}
+
+/** Trimmed of white space (U+0085 too, which trim leaves) and in lower case, as the merge compares words. */
+function mergeNormalized(text: string): string {
+  return text.replace(/^[\s\u0085]+|[\s\u0085]+$/g, '').toLowerCase();
+}
+
+/**
+ * The merge's key of a built-in transition usage: language, the last two non-empty previous
+ * words (the first of them empty when there is one) and the next word, normalised, joined by TAB.
+ */
+export function defaultSuggestionTransitionIdentity(language: string, previousWords: readonly string[], nextWord: string): string {
+  const kept = previousWords.map(mergeNormalized).filter((word) => word !== '').slice(0, 2);
+  const first = kept.length === 2 ? kept[0] : '';
+  const last = kept.at(-1) ?? '';
+  return [mergeNormalized(language), first, last, mergeNormalized(nextWord)].join(TAB);
+}
+
+type Collections = { readonly [K in LearnedCollectionName]: LearnedDataCollection<K> };
+
+export const LEARNED_DATA_COLLECTIONS: Collections = {
+  autoCorrectExclusions: {
+    name: 'autoCorrectExclusions',
+    record: AutoCorrectExclusionData,
+    reader: 'getAutoCorrectExclusions',
+    keep: (r) => r.originalWord !== '' && r.correctedWord !== '',
+    uploadCap: 500,
+    mergeRule: { kind: 'cloudList' },
+    // The same typed word may have several excluded corrections: each is an entry of its own.
+    identity: (r) => r.originalWord + SEPARATOR + r.correctedWord,
+    title: 'Исключения автоисправления',
+    shownOnUserDataScreen: true,
+    entryText: (r) => `${r.originalWord} → ${r.correctedWord}`,
+    count: (r) => r.count,
+    time: (r) => r.updatedAtMs,
+    timeKind: 'updated',
+  },
+  personalDictionaryWords: {
+    name: 'personalDictionaryWords',
+    record: PersonalDictionaryWordData,
+    reader: 'getPersonalDictionaryWords',
+    keep: (r) => r.word !== '',
+    uploadCap: 1000,
+    mergeRule: { kind: 'cloudList' },
+    identity: (r) => r.word,
+    title: 'Личный словарь',
+    shownOnUserDataScreen: true,
+    entryText: (r) => r.word,
+    count: undefined,
+    time: (r) => r.createdAtMs,
+    timeKind: 'created',
+  },
+  learnedSuggestionWords: {
+    name: 'learnedSuggestionWords',
+    record: LearnedSuggestionWordData,
+    reader: 'getLearnedSuggestionWords',
+    keep: (r) => r.word !== '',
+    uploadCap: 10000,
+    mergeRule: { kind: 'cloudList' },
+    identity: (r) => r.word,
+    title: 'Обученные слова',
+    shownOnUserDataScreen: true,
+    entryText: (r) => r.word,
+    count: (r) => r.count,
+    time: (r) => r.updatedAtMs,
+    timeKind: 'updated',
+  },
+  learnedSuggestionTransitions: {
+    name: 'learnedSuggestionTransitions',
+    record: LearnedSuggestionTransitionData,
+    reader: 'getLearnedSuggestionTransitions',
+    keep: (r) => r.previousWords.length > 0 && r.nextWord !== '',
+    uploadCap: 40000,
+    mergeRule: { kind: 'cloudList' },
+    identity: (r) => [...r.previousWords, r.nextWord].join(SEPARATOR),
+    title: 'Связки подсказок',
+    shownOnUserDataScreen: true,
+    entryText: (r) => transitionText(r.previousWords, r.nextWord),
+    count: (r) => r.count,
+    time: (r) => r.updatedAtMs,
+    timeKind: 'updated',
+  },
+  defaultSuggestionTransitionUsages: {
+    name: 'defaultSuggestionTransitionUsages',
+    record: DefaultSuggestionTransitionUsageData,
+    reader: 'getDefaultSuggestionTransitionUsages',
+    keep: (r) => r.language !== '' && r.previousWords.length > 0 && r.nextWord !== '',
+    uploadCap: 20000,
+    mergeRule: { kind: 'mergedOnDevice', deletionCollection: 'DEFAULT_SUGGESTION_TRANSITION_USAGES', keep: 20000 },
+    identity: (r) => defaultSuggestionTransitionIdentity(r.language, r.previousWords, r.nextWord),
+    title: 'Встроенные подсказки',
+    shownOnUserDataScreen: false,
+    entryText: (r) => transitionText(r.previousWords, r.nextWord),
+    count: (r) => r.count,
+    time: (r) => r.lastUsedAtMs,
+    timeKind: 'lastUsed',
+  },
+  emojiUsages: {
+    name: 'emojiUsages',
+    record: EmojiUsageData,
+    reader: 'getEmojiUsages',
+    keep: (r) => r.emoji !== '',
+    uploadCap: 100,
+    mergeRule: { kind: 'mergedOnDevice', deletionCollection: 'EMOJI_USAGES', keep: 100 },
+    // Usages without an identifier are known by the emoji itself.
+    identity: (r) => (r.emojiId !== '' ? r.emojiId : r.emoji),
+    title: 'Частые emoji',
+    shownOnUserDataScreen: true,
+    entryText: (r) => r.emoji,
+    count: (r) => r.count,
+    time: (r) => r.lastUsedAtMs,
+    timeKind: 'lastUsed',
+  },
+};
+
+/** The six names in the keyboard's order. */
+export const LEARNED_DATA_COLLECTION_NAMES: readonly LearnedCollectionName[] = Object.freeze([
+  'autoCorrectExclusions',
+  'personalDictionaryWords',
+  'learnedSuggestionWords',
+  'learnedSuggestionTransitions',
+  'defaultSuggestionTransitionUsages',
+  'emojiUsages',
+]);
+
+/** The description of the named collection, typed by its name. */
+export function learnedDataCollection<K extends LearnedCollectionName>(name: K): LearnedDataCollection<K> {
+  return LEARNED_DATA_COLLECTIONS[name];
+}
+
+/** The description of any one collection. */
+export type AnyLearnedDataCollection = Collections[LearnedCollectionName];
+
+/** The six descriptions in the keyboard's order. */
+export const LEARNED_DATA_COLLECTION_LIST: readonly AnyLearnedDataCollection[] = Object.freeze(
+  LEARNED_DATA_COLLECTION_NAMES.map((name) => LEARNED_DATA_COLLECTIONS[name]),
+);
+
+/** One value per collection, built by `make` for each in the keyboard's order. */
+export function perCollection<T>(make: <K extends LearnedCollectionName>(collection: LearnedDataCollection<K>) => T): {
+  [K in LearnedCollectionName]: T;
+} {
+  const result: Partial<Record<LearnedCollectionName, T>> = {};
+  const makeFor = <K extends LearnedCollectionName>(name: K): T => make(learnedDataCollection(name));
+  for (const name of LEARNED_DATA_COLLECTION_NAMES) result[name] = makeFor(name);
+  return result as Record<LearnedCollectionName, T>;
+}
