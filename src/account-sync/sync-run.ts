@@ -159,16 +159,17 @@ async function runOnce(
 }
 
 /**
- * Steps 1 to 9 of a run: everything up to the write-back. Kept apart so that the device's and
- * the cloud's copies can be collected before the keyboard is read again: at the caps each is
- * several megabytes.
+ * Steps 1 to 5 of a run: read the keyboard, choose the settings, upload. Of what was read it
+ * hands on only the two collections the device merges: the other four have been uploaded and
+ * are not needed again, so at the caps some 50000 records need not be kept (and traced by the
+ * collector) through the download, the checks and the merges.
  */
-async function exchangeAndWriteBack(
+async function readAndUpload(
   { client, storage, generation }: SyncRunServices,
   session: StoredAccountSession,
   mode: AccountSettingsSyncMode,
   shareDictionariesForLearning: boolean | undefined,
-): Promise<AccountDataUploadResult> {
+): Promise<{ upload: AccountDataUploadResult; settings: AppSettingsData; local: MergedLocalCollections }> {
   const local = await readLocalSnapshot();
   // A consent given by the caller is used as it is and not stored.
   const share = shareDictionariesForLearning ?? (await storage.getShareDictionariesForLearning());
@@ -180,6 +181,24 @@ async function exchangeAndWriteBack(
   }
 
   const upload = await uploadSnapshot(client, generation.signal, session, local, settings, share);
+  const { emojiUsages, defaultSuggestionTransitionUsages } = local;
+  return { upload, settings, local: { emojiUsages, defaultSuggestionTransitionUsages } };
+}
+
+type MergedLocalCollections = Pick<AccountLocalSyncSnapshot, 'emojiUsages' | 'defaultSuggestionTransitionUsages'>;
+
+/**
+ * Steps 1 to 9 of a run: everything up to the write-back. Kept apart so that the device's and
+ * the cloud's copies can be collected before the keyboard is read again: at the caps each is
+ * several megabytes.
+ */
+async function exchangeAndWriteBack(
+  { client, storage, generation }: SyncRunServices,
+  session: StoredAccountSession,
+  mode: AccountSettingsSyncMode,
+  shareDictionariesForLearning: boolean | undefined,
+): Promise<AccountDataUploadResult> {
+  const { upload, settings, local } = await readAndUpload({ client, storage, generation }, session, mode, shareDictionariesForLearning);
   // Only a reply that holds the account's whole snapshot may be written over the keyboard.
   const cloud = CloudSyncData.fromSnapshot(
     await client.getUserDataSnapshotForWriteBack(session.accessToken, { signal: generation.signal }),
