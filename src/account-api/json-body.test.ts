@@ -5,7 +5,8 @@ import type { JsonObject } from './reply-readers';
 
 /** Whether the body's bytes are those of JSON.stringify, UTF-8 encoded (Buffer compares long ones fast). */
 async function sameAsStringify(body: JsonObject): Promise<boolean> {
-  const made = Buffer.from(await (await jsonBody(body)).arrayBuffer());
+  const sent = await jsonBody(body);
+  const made = typeof sent === 'string' ? Buffer.from(sent, 'utf8') : Buffer.from(await sent.arrayBuffer());
   return made.equals(Buffer.from(JSON.stringify(body), 'utf8'));
 }
 
@@ -64,16 +65,17 @@ describe('turns of the event loop', () => {
     return () => turns;
   }
 
-  it('a small body is made in one go', async () => {
+  it('a small body is made in one go, as its text alone', async () => {
     const turns = countTurns();
-    await jsonBody({ email: 'a@example.org', list: list(100) });
+    const body = { email: 'a@example.org', list: list(100) };
+    expect(await jsonBody(body)).toBe(JSON.stringify(body));
     expect(turns()).toBe(0);
   });
 
   it('a long list is made in slices with a turn between them', async () => {
     const turns = countTurns();
     const entries = 8 * RECORDS_PER_SLICE;
-    await jsonBody({ first: list(entries), second: list(RECORDS_PER_SLICE) });
+    expect(await jsonBody({ first: list(entries), second: list(RECORDS_PER_SLICE) })).toBeInstanceOf(Blob);
     // Each slice of these entries is far past the text between two turns.
     expect(turns()).toBeGreaterThanOrEqual(entries / RECORDS_PER_SLICE + 1);
   });

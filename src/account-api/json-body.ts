@@ -15,7 +15,8 @@ const TEXT_BETWEEN_TURNS = 64 * 1024;
  * WebView's on the main thread). So the text is made in slices, each top-level member alone
  * and a long list in runs of `RECORDS_PER_SLICE` entries; a long slice goes into a Blob of its
  * own at once (the platform encodes it), with a turn of the event loop after it, and the body
- * is one Blob of those parts, which shares their bytes rather than copying them. A run's own
+ * is one Blob of those parts, which shares their bytes rather than copying them; a body short
+ * enough to need no turn is its text alone. A run's own
  * brackets are cut off its Blob (one byte each), not off its text, which would be a second
  * string of the same length for the platform to encode.
  *
@@ -23,7 +24,7 @@ const TEXT_BETWEEN_TURNS = 64 * 1024;
  * by the same `JSON.stringify`; only a `toJSON` that reads its key (the entry's index) would
  * see other indexes than in one pass, and the bodies of the account client have none.
  */
-export async function jsonBody(body: JsonObject): Promise<Blob> {
+export async function jsonBody(body: JsonObject): Promise<string | Blob> {
   const parts: (string | Blob)[] = [];
   let sinceTurn = 0;
 
@@ -62,5 +63,6 @@ export async function jsonBody(body: JsonObject): Promise<Blob> {
     await add(text);
   }
   parts.push(first ? '{}' : '}');
-  return new Blob(parts);
+  // A short body (a sign-in's) is one text, which fetch encodes itself.
+  return parts.every((part) => typeof part === 'string') ? parts.join('') : new Blob(parts);
 }
