@@ -15,6 +15,8 @@ const areas = [
   'account-auth-screen',
   'user-data-screen',
   'backup',
+  'learned-data',
+  'learned-data-list-screen',
   'dev-panel',
   'ui',
   'test-support',
@@ -29,7 +31,7 @@ const throughIndex = areas.map((area) => ({
 // The screens: each is a sibling, opened by name through the navigator from the app's page
 // table, so none imports another, and the app loads them only through the table's dynamic
 // imports (each in its own chunk). A new screen area goes in this list too.
-const screens = ['onboarding', 'settings-screen', 'account-auth-screen', 'user-data-screen'];
+const screens = ['onboarding', 'settings-screen', 'account-auth-screen', 'user-data-screen', 'learned-data-list-screen'];
 const screenImports = (names, message) =>
   names.map((name) => ({ group: [`**/${name}`, `**/${name}/*`], message }));
 const notOtherScreens = (screen) =>
@@ -109,7 +111,14 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/account-api/**', 'src/account-sync/**', 'src/suggestion-dictionary/**', 'src/app-bridge/**', 'src/backup/**'],
+    files: [
+      'src/account-api/**',
+      'src/account-sync/**',
+      'src/suggestion-dictionary/**',
+      'src/app-bridge/**',
+      'src/backup/**',
+      'src/learned-data/**',
+    ],
     ignores: ['**/*.test.tsx'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [...throughIndex, ...noCapacitor, ...noAdapters, ...noUi] }],

@@ -202,7 +202,7 @@ for (const viewport of SMALL_PHONES) {
       await auth.continueWith(uniqueEmail('a11y-new'));
       await expect(userData.heading).toBeVisible();
       // The stand-in service has no mail set up and says so: the result gets one more line.
-      await expect(userData.status).toHaveText(/^Синхронизировано: \d+ записей\s*Отправка писем пока не настроена$/);
+      await expect(userData.statusLines).toHaveText([/^Синхронизировано: \d+ записей$/, 'Отправка писем пока не настроена']);
       await expect(userData.messageBar).toHaveText(/^Синхронизировано: \d+ записей\s*Отправка писем пока не настроена$/);
       expect(await linesOf(userData.messageBar)).toHaveLength(2);
       await expectSoundScreen(page, '"Ваши данные" after a registration');

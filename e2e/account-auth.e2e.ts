@@ -161,7 +161,7 @@ test('a start the service never answers ends after 30 s with "Сервер не 
   test.setTimeout(120_000);
   const auth = new AccountAuthPage(page);
   const email = uniqueEmail('unanswered');
-  await control(request, 'POST', 'faults', { path: 'auth/email', method: 'POST', stall: true });
+  await control(request, 'POST', 'faults', { path: 'auth/email', method: 'POST', email, stall: true });
   try {
     await auth.open();
     await auth.continueWith(email);
@@ -174,7 +174,7 @@ test('a start the service never answers ends after 30 s with "Сервер не 
     await expect(auth.userDataHeading).toBeVisible();
     expect(await secureRead(page, 'account_email')).toBe(email);
   } finally {
-    await control(request, 'DELETE', 'faults');
+    await control(request, 'DELETE', 'faults', { email });
   }
 });
 

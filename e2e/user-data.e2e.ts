@@ -103,8 +103,8 @@ test('the whole account journey: sign up, sync, sign out, sign in with the maile
   const controls = new AccountServiceControls(request);
   const email = uniqueEmail('journey');
   const userData = await signUp(page, email);
-  // A new address: the first sync's counts, then what became of the mailed password.
-  await expect(userData.status).toHaveText(`Синхронизировано: ${await simulatorTotal(page)} записейОтправка писем пока не настроена`);
+  // A new account: the stand-in service has no mail set up and says so, in a line of its own.
+  await expect(userData.statusLines).toHaveText([`Синхронизировано: ${await simulatorTotal(page)} записей`, 'Отправка писем пока не настроена']);
   expect(await userData.counts()).toEqual(await simulatorCounts(page));
   await expectNoAccessibilityViolations(page, 'user data, signed in');
   await keepScreenshot(page, 'user-data-signed-in');
@@ -146,7 +146,7 @@ test('a "+captcha" address signs up through the captcha stand-in', async ({ page
   await auth.continueWith(email);
   await auth.captchaButton.click();
   const userData = await signedInAs(page, email);
-  await expect(userData.status).toHaveText(/^Синхронизировано: \d+ записейОтправка писем пока не настроена$/);
+  await expect(userData.statusLines).toHaveText([/^Синхронизировано: \d+ записей$/, 'Отправка писем пока не настроена']);
 });
 
 test('a token the service expired gives "Сессия истекла. Войдите снова" on the next sync', async ({ page, request }) => {
@@ -203,7 +203,7 @@ test('an account check the service never answers, then a healthy one: the signed
   const controls = new AccountServiceControls(request);
   const email = uniqueEmail('unanswered-check');
   const userData = await signUp(page, email);
-  await controls.fault({ path: 'auth/me', method: 'GET', stall: true });
+  await controls.fault({ path: 'auth/me', method: 'GET', email, stall: true });
   await userData.refreshButton.click();
   // Given up after 8 s: the signed-out fallback for this load.
   await expect(userData.signInButton).toBeVisible({ timeout: 12_000 });

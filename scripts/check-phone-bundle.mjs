@@ -18,6 +18,7 @@ const NOT_AT_LAUNCH = [
   ['the sign-in screen', join('src', 'account-auth-screen') + sep],
   ['the user data screen', join('src', 'user-data-screen') + sep],
   ['the backup', join('src', 'backup') + sep],
+  ['the lists of learned data', join('src', 'learned-data-list-screen') + sep],
 ];
 const FORBIDDEN_TEXT = [
   ['the end-to-end controls', 'velmoraDev'],

@@ -18,14 +18,6 @@ import { integer, recordIdentity, type CollectionKey } from './snapshot-records'
  * Pure and synchronous.
  */
 
-/** The four collections the app writes back exactly as the cloud returns them. */
-export const TAKEN_COLLECTIONS = [
-  'autoCorrectExclusions',
-  'personalDictionaryWords',
-  'learnedSuggestionWords',
-  'learnedSuggestionTransitions',
-] as const satisfies readonly CollectionKey[];
-
 /** The later of two versions, counted as the larger of both; `stored` on a tie. */
 function laterWithLargerCount(stored: JsonObject, incoming: JsonObject): JsonObject {
   const later = integer(incoming, 'updatedAtMs') > integer(stored, 'updatedAtMs') ? incoming : stored;

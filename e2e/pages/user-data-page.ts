@@ -63,6 +63,11 @@ export class UserDataPage {
     return this.account.getByRole('status');
   }
 
+  /** The status line's text and, after a registration, its second line on the password, one by one. */
+  get statusLines(): Locator {
+    return this.status.locator('p');
+  }
+
   /** The message bar at the bottom. */
   get messageBar(): Locator {
     return this.page.locator('.MuiSnackbarContent-message');
@@ -83,7 +88,7 @@ export class UserDataPage {
 
   /** The count a block shows. */
   async count(block: DataBlock): Promise<number> {
-    // The data blocks come first; the backup block repeats the titles in its per-collection figures.
+    // The first of its title: the backup block further down may list the same collection.
     const text = await this.page.getByText(block, { exact: true }).first().locator('xpath=following-sibling::*[1]').innerText();
     return Number(text);
   }

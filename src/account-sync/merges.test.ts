@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   DefaultSuggestionTransitionUsageData,
   EmojiUsageData,
+  LEARNED_DATA_COLLECTIONS,
   RecordFieldTypeError,
   type DefaultSuggestionTransitionUsageJson,
   type EmojiUsageJson,
@@ -446,5 +447,24 @@ describe('merge properties', () => {
         },
       ),
     );
+  });
+});
+
+describe('the identities of the collection table', () => {
+  it('are the keys the merges combine and delete by', () => {
+    const usages = [
+      DefaultSuggestionTransitionUsageData.create(' RU ', ['Добрый', 'День'], 'Всем', 1, 1),
+      DefaultSuggestionTransitionUsageData.create('ru', ['добрый', 'день'], 'всем', 2, 2),
+      DefaultSuggestionTransitionUsageData.create('ru', ['утро', 'добрый', 'день'], 'всем', 3, 3),
+      DefaultSuggestionTransitionUsageData.create('en', ['good'], 'night', 1, 1),
+    ];
+    const { identity } = LEARNED_DATA_COLLECTIONS.defaultSuggestionTransitionUsages;
+    const merged = mergeDefaultSuggestionTransitionUsages(usages, [], noDeletions);
+    expect(merged).toHaveLength(new Set(usages.map(identity)).size);
+    const deleted = new Set([`DEFAULT_SUGGESTION_TRANSITION_USAGES${NUL}${identity(usages[3])}`]);
+    expect(mergeDefaultSuggestionTransitionUsages(usages, [], deleted).map((u) => u.language)).not.toContain('en');
+
+    const emojiUsages = [emoji('fire', '🔥', 1, 1), emoji('fire', '🔥', 2, 2), emoji('', '🙂', 1, 1)];
+    expect(mergeEmojiUsages(emojiUsages, [], noDeletions)).toHaveLength(new Set(emojiUsages.map(LEARNED_DATA_COLLECTIONS.emojiUsages.identity)).size);
   });
 });

@@ -1,5 +1,7 @@
 import {
+  LEARNED_DATA_COLLECTIONS,
   RecordFieldTypeError,
+  type LearnedCollectionMergeRule,
   type DefaultSuggestionTransitionUsageData,
   type DefaultSuggestionTransitionUsageJson,
   type EmojiUsageData,
@@ -19,11 +21,22 @@ import {
  * table and one in the deletion set.
  */
 
-export const MAX_MERGED_EMOJI_USAGES = 100;
-export const MAX_MERGED_TRANSITION_USAGES = 20000;
+type DeviceMerge = Extract<LearnedCollectionMergeRule, { kind: 'mergedOnDevice' }>;
 
-const EMOJI_DELETION_PREFIX = 'EMOJI_USAGES\u0000';
-const TRANSITION_DELETION_PREFIX = 'DEFAULT_SUGGESTION_TRANSITION_USAGES\u0000';
+function deviceMerge(rule: LearnedCollectionMergeRule): DeviceMerge {
+  if (rule.kind !== 'mergedOnDevice') throw new Error('Only collections merged on the device have a merge here');
+  return rule;
+}
+
+const EMOJI_MERGE = deviceMerge(LEARNED_DATA_COLLECTIONS.emojiUsages.mergeRule);
+const TRANSITION_MERGE = deviceMerge(LEARNED_DATA_COLLECTIONS.defaultSuggestionTransitionUsages.mergeRule);
+
+export const MAX_MERGED_EMOJI_USAGES = EMOJI_MERGE.keep;
+export const MAX_MERGED_TRANSITION_USAGES = TRANSITION_MERGE.keep;
+
+// A tombstone's key: its collection, U+0000, its record key.
+const EMOJI_DELETION_PREFIX = `${EMOJI_MERGE.deletionCollection}\u0000`;
+const TRANSITION_DELETION_PREFIX = `${TRANSITION_MERGE.deletionCollection}\u0000`;
 const TAB = '\t';
 
 /**

@@ -1,12 +1,13 @@
 import type { AccountDataUploadResult } from '../account-api';
-import type {
-  AppSettingsData,
-  AutoCorrectExclusionData,
-  DefaultSuggestionTransitionUsageData,
-  EmojiUsageData,
-  LearnedSuggestionTransitionData,
-  LearnedSuggestionWordData,
-  PersonalDictionaryWordData,
+import {
+  LEARNED_DATA_COLLECTION_NAMES,
+  type AppSettingsData,
+  type AutoCorrectExclusionData,
+  type DefaultSuggestionTransitionUsageData,
+  type EmojiUsageData,
+  type LearnedSuggestionTransitionData,
+  type LearnedSuggestionWordData,
+  type PersonalDictionaryWordData,
 } from '../app-bridge';
 
 /** Whose settings a sync run keeps. */
@@ -34,14 +35,9 @@ export class AccountLocalSyncSnapshot {
 
   /** How many learned records the six collections hold; the settings do not count. */
   get totalCount(): number {
-    return (
-      this.autoCorrectExclusions.length +
-      this.personalDictionaryWords.length +
-      this.learnedSuggestionWords.length +
-      this.learnedSuggestionTransitions.length +
-      this.defaultSuggestionTransitionUsages.length +
-      this.emojiUsages.length
-    );
+    let total = 0;
+    for (const name of LEARNED_DATA_COLLECTION_NAMES) total += this[name].length;
+    return total;
   }
 }
 

@@ -1,5 +1,5 @@
 import { SerialisedAsTheyAre, type AccountApiClient, type AccountDataSnapshot, type AccountDataUploadResult } from '../account-api';
-import { AppBridge, AppSettingsData, type FieldMap } from '../app-bridge';
+import { AppBridge, AppSettingsData, perCollection, type FieldMap } from '../app-bridge';
 import { yieldToEventLoop } from '../platform';
 import { SuggestionDictionaryUpdateService } from '../suggestion-dictionary';
 import type { AccountAuthStorage, StoredAccountSession } from './account-auth-storage';
@@ -12,14 +12,7 @@ import { checkCloudTakenEntries, checkSessionIsStored } from './write-back-guard
  * How many records of each collection one upload carries at most, in the bridge's order.
  * Records beyond a cap stay on the device; the two merged collections keep them after the run.
  */
-export const UPLOAD_CAPS = {
-  autoCorrectExclusions: 500,
-  personalDictionaryWords: 1000,
-  learnedSuggestionWords: 10000,
-  learnedSuggestionTransitions: 40000,
-  defaultSuggestionTransitionUsages: 20000,
-  emojiUsages: 100,
-} as const;
+export const UPLOAD_CAPS = Object.freeze(perCollection((collection) => collection.uploadCap));
 
 /** What one run works with: the instance's own client and storage, and the session's generation. */
 export interface SyncRunServices {
@@ -36,20 +29,15 @@ export interface SyncRunServices {
  */
 export async function readLocalSnapshot(): Promise<AccountLocalSyncSnapshot> {
   const settings = await AppBridge.readSettingsStrict();
-  const autoCorrectExclusions = await AppBridge.readAutoCorrectExclusionsStrict();
-  const personalDictionaryWords = await AppBridge.readPersonalDictionaryWordsStrict();
-  const learnedSuggestionWords = await AppBridge.readLearnedSuggestionWordsStrict();
-  const learnedSuggestionTransitions = await AppBridge.readLearnedSuggestionTransitionsStrict();
-  const defaultSuggestionTransitionUsages = await AppBridge.readDefaultSuggestionTransitionUsagesStrict();
-  const emojiUsages = await AppBridge.readEmojiUsagesStrict();
+  const collections = await AppBridge.readLearnedCollectionsStrict();
   return new AccountLocalSyncSnapshot(
     settings,
-    autoCorrectExclusions,
-    personalDictionaryWords,
-    learnedSuggestionWords,
-    learnedSuggestionTransitions,
-    defaultSuggestionTransitionUsages,
-    emojiUsages,
+    collections.autoCorrectExclusions,
+    collections.personalDictionaryWords,
+    collections.learnedSuggestionWords,
+    collections.learnedSuggestionTransitions,
+    collections.defaultSuggestionTransitionUsages,
+    collections.emojiUsages,
   );
 }
 
@@ -90,18 +78,9 @@ function uploadSnapshot(
   shareDictionariesForLearning: boolean,
 ): Promise<AccountDataUploadResult> {
   // The bridge's records are their own JSON form (their fields, in order): no map per record.
-  const first = (records: readonly object[], cap: number) => new SerialisedAsTheyAre(records.slice(0, cap));
   return client.uploadUserDataSnapshot(session.accessToken, {
     settings: settings.toJson(),
-    autoCorrectExclusions: first(local.autoCorrectExclusions, UPLOAD_CAPS.autoCorrectExclusions),
-    personalDictionaryWords: first(local.personalDictionaryWords, UPLOAD_CAPS.personalDictionaryWords),
-    learnedSuggestionWords: first(local.learnedSuggestionWords, UPLOAD_CAPS.learnedSuggestionWords),
-    learnedSuggestionTransitions: first(local.learnedSuggestionTransitions, UPLOAD_CAPS.learnedSuggestionTransitions),
-    defaultSuggestionTransitionUsages: first(
-      local.defaultSuggestionTransitionUsages,
-      UPLOAD_CAPS.defaultSuggestionTransitionUsages,
-    ),
-    emojiUsages: first(local.emojiUsages, UPLOAD_CAPS.emojiUsages),
+    ...perCollection(({ name, uploadCap }) => new SerialisedAsTheyAre(local[name].slice(0, uploadCap))),
     shareDictionariesForLearning,
   }, { signal });
 }

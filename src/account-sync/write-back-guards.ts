@@ -1,10 +1,4 @@
-import {
-  AutoCorrectExclusionData,
-  LearnedSuggestionTransitionData,
-  LearnedSuggestionWordData,
-  PersonalDictionaryWordData,
-  type FieldMap,
-} from '../app-bridge';
+import { LEARNED_DATA_COLLECTION_LIST, type FieldMap, type LearnedCollectionName } from '../app-bridge';
 import type { AccountAuthStorage, StoredAccountSession } from './account-auth-storage';
 import { SessionEndedError } from './session-generation';
 
@@ -13,28 +7,21 @@ import { SessionEndedError } from './session-generation';
  * only throws: the data written stays exactly as the cloud and the merges gave it.
  */
 
-/** The four collections the keyboard takes from the cloud as they are. */
-export interface CloudTakenCollections {
-  readonly autoCorrectExclusions: readonly FieldMap[];
-  readonly personalDictionaryWords: readonly FieldMap[];
-  readonly learnedSuggestionWords: readonly FieldMap[];
-  readonly learnedSuggestionTransitions: readonly FieldMap[];
-}
+/** The cloud's lists of the six collections, as the snapshot carried them. */
+export type CloudCollections = { readonly [K in LearnedCollectionName]: readonly FieldMap[] };
 
-function checkEach(entries: readonly FieldMap[], check: (map: FieldMap) => void): void {
-  for (const entry of entries) check(entry);
-}
+/** The collections the keyboard takes from the cloud's list as it is. */
+const CLOUD_TAKEN = LEARNED_DATA_COLLECTION_LIST.filter((collection) => collection.mergeRule.kind === 'cloudList');
 
 /**
  * Fails with the record reader's RecordFieldTypeError on the first entry of a kind the keyboard
  * cannot read back. Written over the keyboard, such an entry would make every later strict read
  * fail, so no run could sync again; the two merged collections are read by their merges.
  */
-export function checkCloudTakenEntries(cloud: CloudTakenCollections): void {
-  checkEach(cloud.autoCorrectExclusions, AutoCorrectExclusionData.check);
-  checkEach(cloud.personalDictionaryWords, PersonalDictionaryWordData.check);
-  checkEach(cloud.learnedSuggestionWords, LearnedSuggestionWordData.check);
-  checkEach(cloud.learnedSuggestionTransitions, LearnedSuggestionTransitionData.check);
+export function checkCloudTakenEntries(cloud: CloudCollections): void {
+  for (const { name, record } of CLOUD_TAKEN) {
+    for (const entry of cloud[name]) record.check(entry);
+  }
 }
 
 /**

@@ -75,8 +75,8 @@ export interface LearnedDataCollection<K extends LearnedCollectionName> {
   readonly timeKind: LearnedEntryTimeKind;
 }
 
-/** Previous words and the next one joined by U+0000, which no word holds: equal texts, one key. */
-const SEPARATOR = '\u0000';
+/** Several texts as one key: JSON keeps the texts apart whatever characters they hold. */
+const textsKey = (texts: readonly string[]): string => JSON.stringify(texts);
 const TAB = '\t';
 
 /** "буду через → минут". */
@@ -111,7 +111,7 @@ export const LEARNED_DATA_COLLECTIONS: Collections = {
     uploadCap: 500,
     mergeRule: { kind: 'cloudList' },
     // The same typed word may have several excluded corrections: each is an entry of its own.
-    identity: (r) => r.originalWord + SEPARATOR + r.correctedWord,
+    identity: (r) => textsKey([r.originalWord, r.correctedWord]),
     title: 'Исключения автоисправления',
     shownOnUserDataScreen: true,
     entryText: (r) => `${r.originalWord} → ${r.correctedWord}`,
@@ -156,7 +156,7 @@ export const LEARNED_DATA_COLLECTIONS: Collections = {
     keep: (r) => r.previousWords.length > 0 && r.nextWord !== '',
     uploadCap: 40000,
     mergeRule: { kind: 'cloudList' },
-    identity: (r) => [...r.previousWords, r.nextWord].join(SEPARATOR),
+    identity: (r) => textsKey([...r.previousWords, r.nextWord]),
     title: 'Связки подсказок',
     shownOnUserDataScreen: true,
     entryText: (r) => transitionText(r.previousWords, r.nextWord),

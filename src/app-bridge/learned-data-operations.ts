@@ -30,11 +30,17 @@ async function readCollectionStrict<K extends LearnedCollectionName>(
   const reply = await invokeKeyboard(collection.reader, undefined, REPLY_AS_JSON);
   if (reply === null || reply === undefined) return [];
   if (!Array.isArray(reply)) throw new BridgeReplyKindError(collection.reader, 'a list');
-  // Parsing a long reply is a long step of the bridge's; checking its entries waits for the next task.
-  if (reply.length > LONG_LIST_LENGTH) await yieldToEventLoop();
+  // Parsing a long reply is a long step of the bridge's; checking its entries waits for the next
+  // task, and gives the screen a turn after each stretch of them (at 40000 entries the checks
+  // alone would hold the main thread for well over a frame).
+  const long = reply.length > LONG_LIST_LENGTH;
+  if (long) await yieldToEventLoop();
   const records: LearnedCollectionRecords[K][] = [];
   const { record: kind, keep } = collection;
-  for (const entry of reply as readonly unknown[]) {
+  const entries = reply as readonly unknown[];
+  for (let i = 0; i < entries.length; i += 1) {
+    if (long && i > 0 && i % LONG_LIST_LENGTH === 0) await yieldToEventLoop();
+    const entry = entries[i];
     if (!isFieldMap(entry)) continue;
     const record = kind.fromMap(entry);
     if (keep(record)) records.push(record);

@@ -15,6 +15,7 @@ export const PAGE_TABLE = {
   settings: () => import('../settings-screen').then((m) => m.settingsPage),
   userData: () => import('../user-data-screen').then((m) => m.userDataPage),
   accountAuth: () => import('../account-auth-screen').then((m) => m.accountAuthPage),
+  learnedDataList: () => import('../learned-data-list-screen').then((m) => m.learnedDataListPage),
 };
 
 type LoadedPages<T> = { [N in keyof T]: T[N] extends () => Promise<infer P> ? P : never };

@@ -1,30 +1,23 @@
 import {
-  AutoCorrectExclusionData,
-  DefaultSuggestionTransitionUsageData,
-  EmojiUsageData,
-  LearnedSuggestionTransitionData,
-  LearnedSuggestionWordData,
-  PersonalDictionaryWordData,
+  LEARNED_DATA_COLLECTIONS,
+  LEARNED_DATA_COLLECTION_NAMES,
   UserDataCountsData,
   type FieldMap,
+  type LearnedCollections,
 } from '../app-bridge';
 
 /** The six learned-data collections, as the keyboard's strict readers return them. */
-export interface BackupCollections {
-  readonly autoCorrectExclusions: readonly AutoCorrectExclusionData[];
-  readonly personalDictionaryWords: readonly PersonalDictionaryWordData[];
-  readonly learnedSuggestionWords: readonly LearnedSuggestionWordData[];
-  readonly learnedSuggestionTransitions: readonly LearnedSuggestionTransitionData[];
-  readonly defaultSuggestionTransitionUsages: readonly DefaultSuggestionTransitionUsageData[];
-  readonly emojiUsages: readonly EmojiUsageData[];
-}
+export type BackupCollections = LearnedCollections;
 
 export type BackupCollectionKey = keyof BackupCollections;
 
 /** How a field of a record must look in a backup file. */
 export type BackupFieldKind = 'text' | 'nonEmptyText' | 'integer' | 'boolean' | 'words';
 
-/** One collection in a file: its key, its title for the user, its fields and its record reader. */
+/**
+ * One collection in a file: its key, its title for the user, its fields and its record reader;
+ * the title and the reader are the collection table's.
+ */
 export interface BackupCollectionSpec<K extends BackupCollectionKey = BackupCollectionKey> {
   readonly key: K;
   /** As the user data screen names it. */
@@ -44,7 +37,7 @@ type Specs = { readonly [K in BackupCollectionKey]: BackupCollectionSpec<K> };
 const SPECS: Specs = {
   autoCorrectExclusions: {
     key: 'autoCorrectExclusions',
-    title: 'Исключения автоисправления',
+    title: LEARNED_DATA_COLLECTIONS.autoCorrectExclusions.title,
     fields: [
       ['originalWord', 'nonEmptyText'],
       ['correctedWord', 'nonEmptyText'],
@@ -52,41 +45,41 @@ const SPECS: Specs = {
       ['active', 'boolean'],
       ['updatedAtMs', 'integer'],
     ],
-    fromMap: AutoCorrectExclusionData.fromMap,
+    fromMap: LEARNED_DATA_COLLECTIONS.autoCorrectExclusions.record.fromMap,
   },
   personalDictionaryWords: {
     key: 'personalDictionaryWords',
-    title: 'Личный словарь',
+    title: LEARNED_DATA_COLLECTIONS.personalDictionaryWords.title,
     fields: [
       ['word', 'nonEmptyText'],
       ['createdAtMs', 'integer'],
     ],
-    fromMap: PersonalDictionaryWordData.fromMap,
+    fromMap: LEARNED_DATA_COLLECTIONS.personalDictionaryWords.record.fromMap,
   },
   learnedSuggestionWords: {
     key: 'learnedSuggestionWords',
-    title: 'Обученные слова',
+    title: LEARNED_DATA_COLLECTIONS.learnedSuggestionWords.title,
     fields: [
       ['word', 'nonEmptyText'],
       ['count', 'integer'],
       ['updatedAtMs', 'integer'],
     ],
-    fromMap: LearnedSuggestionWordData.fromMap,
+    fromMap: LEARNED_DATA_COLLECTIONS.learnedSuggestionWords.record.fromMap,
   },
   learnedSuggestionTransitions: {
     key: 'learnedSuggestionTransitions',
-    title: 'Связки подсказок',
+    title: LEARNED_DATA_COLLECTIONS.learnedSuggestionTransitions.title,
     fields: [
       ['previousWords', 'words'],
       ['nextWord', 'nonEmptyText'],
       ['count', 'integer'],
       ['updatedAtMs', 'integer'],
     ],
-    fromMap: LearnedSuggestionTransitionData.fromMap,
+    fromMap: LEARNED_DATA_COLLECTIONS.learnedSuggestionTransitions.record.fromMap,
   },
   defaultSuggestionTransitionUsages: {
     key: 'defaultSuggestionTransitionUsages',
-    title: 'Встроенные подсказки',
+    title: LEARNED_DATA_COLLECTIONS.defaultSuggestionTransitionUsages.title,
     fields: [
       ['language', 'nonEmptyText'],
       ['previousWords', 'words'],
@@ -94,40 +87,26 @@ const SPECS: Specs = {
       ['count', 'integer'],
       ['lastUsedAtMs', 'integer'],
     ],
-    fromMap: DefaultSuggestionTransitionUsageData.fromMap,
+    fromMap: LEARNED_DATA_COLLECTIONS.defaultSuggestionTransitionUsages.record.fromMap,
   },
   emojiUsages: {
     key: 'emojiUsages',
-    title: 'Частые emoji',
+    title: LEARNED_DATA_COLLECTIONS.emojiUsages.title,
     fields: [
       ['emojiId', 'text'],
       ['emoji', 'nonEmptyText'],
       ['count', 'integer'],
       ['lastUsedAtMs', 'integer'],
     ],
-    fromMap: EmojiUsageData.fromMap,
+    fromMap: LEARNED_DATA_COLLECTIONS.emojiUsages.record.fromMap,
   },
 };
 
 /** The six collections in the keyboard's order (the order of its readers and of a file). */
-export const BACKUP_COLLECTIONS: readonly BackupCollectionSpec[] = [
-  SPECS.autoCorrectExclusions,
-  SPECS.personalDictionaryWords,
-  SPECS.learnedSuggestionWords,
-  SPECS.learnedSuggestionTransitions,
-  SPECS.defaultSuggestionTransitionUsages,
-  SPECS.emojiUsages,
-];
+export const BACKUP_COLLECTIONS: readonly BackupCollectionSpec[] = LEARNED_DATA_COLLECTION_NAMES.map((name) => SPECS[name]);
 
 export function countsOf(collections: BackupCollections): UserDataCountsData {
-  return new UserDataCountsData(
-    collections.autoCorrectExclusions.length,
-    collections.personalDictionaryWords.length,
-    collections.learnedSuggestionWords.length,
-    collections.learnedSuggestionTransitions.length,
-    collections.defaultSuggestionTransitionUsages.length,
-    collections.emojiUsages.length,
-  );
+  return UserDataCountsData.of(collections);
 }
 
 /** The records of all six collections together. */

@@ -1,6 +1,7 @@
 import { mergeDefaultSuggestionTransitionUsages, mergeEmojiUsages } from '../account-sync';
 import {
   AutoCorrectExclusionData,
+  LEARNED_DATA_COLLECTIONS as COLLECTIONS,
   LearnedSuggestionTransitionData,
   LearnedSuggestionWordData,
   type FieldMap,
@@ -17,9 +18,9 @@ import type { BackupCollections } from './backup-collections';
  *   the device in the place of the device and the file in the place of the cloud, and no
  *   deletions: counts and times combine by their maximum, and those merges' normalising and
  *   ranking apply as they do after a sync;
- * - the other four collections are joined by the identities the account service uses
- *   (exclusions by original and corrected word, words by word, transitions by previous words
- *   and next word). An entry on one side only is kept; on both sides the one changed later wins
+ * - the other four collections are joined by their identities in the collection table, which
+ *   are those the account service uses (exclusions by original and corrected word, words by
+ *   word, transitions by previous words and next word). An entry on one side only is kept; on both sides the one changed later wins
  *   whole (the device's on a tie) with the larger of the two counts, and a personal dictionary
  *   word keeps the earlier time it was added. Nothing is cut: the upload caps are a sync's.
  *
@@ -59,42 +60,39 @@ function laterWithLargerCount<T extends { updatedAtMs: number; count: number }>(
   return later.count === count ? later : withCount(later, count);
 }
 
-// A list of texts as one key: JSON keeps words apart whatever characters they hold.
-const wordsKey = (words: readonly string[]): string => JSON.stringify(words);
-
 const exclusions: JoinRule<AutoCorrectExclusionData> = {
-  identity: (r) => wordsKey([r.originalWord, r.correctedWord]),
+  identity: COLLECTIONS.autoCorrectExclusions.identity,
   combine: (held, incoming) =>
     laterWithLargerCount(
       held,
       incoming,
       (r, count) => AutoCorrectExclusionData.create(r.originalWord, r.correctedWord, count, r.active, r.updatedAtMs),
     ),
-  time: (r) => r.updatedAtMs,
+  time: COLLECTIONS.autoCorrectExclusions.time,
 };
 
 const personalWords: JoinRule<PersonalDictionaryWordData> = {
-  identity: (r) => r.word,
+  identity: COLLECTIONS.personalDictionaryWords.identity,
   combine: (held, incoming) => (incoming.createdAtMs < held.createdAtMs ? incoming : held),
-  time: (r) => r.createdAtMs,
+  time: COLLECTIONS.personalDictionaryWords.time,
 };
 
 const learnedWords: JoinRule<LearnedSuggestionWordData> = {
-  identity: (r) => r.word,
+  identity: COLLECTIONS.learnedSuggestionWords.identity,
   combine: (held, incoming) =>
     laterWithLargerCount(held, incoming, (r, count) => LearnedSuggestionWordData.create(r.word, count, r.updatedAtMs)),
-  time: (r) => r.updatedAtMs,
+  time: COLLECTIONS.learnedSuggestionWords.time,
 };
 
 const learnedTransitions: JoinRule<LearnedSuggestionTransitionData> = {
-  identity: (r) => wordsKey([...r.previousWords, r.nextWord]),
+  identity: COLLECTIONS.learnedSuggestionTransitions.identity,
   combine: (held, incoming) =>
     laterWithLargerCount(
       held,
       incoming,
       (r, count) => LearnedSuggestionTransitionData.create(r.previousWords, r.nextWord, count, r.updatedAtMs),
     ),
-  time: (r) => r.updatedAtMs,
+  time: COLLECTIONS.learnedSuggestionTransitions.time,
 };
 
 // A learned-data record is its own JSON form (its fields, in field order), passed on as it is.

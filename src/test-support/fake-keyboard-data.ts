@@ -1,27 +1,14 @@
+import { LEARNED_DATA_COLLECTION_NAMES, perCollection, type LearnedCollectionName } from '../app-bridge';
 import type { ChannelArguments } from '../platform';
 import { reply, type FakeMethodChannel, type FakeReply } from './fake-channel';
 
 /** One learned-data entry in the keyboard's map form. */
 export type KeyboardEntry = Record<string, unknown>;
 
-export const KEYBOARD_COLLECTIONS = [
-  'autoCorrectExclusions',
-  'personalDictionaryWords',
-  'learnedSuggestionWords',
-  'learnedSuggestionTransitions',
-  'defaultSuggestionTransitionUsages',
-  'emojiUsages',
-] as const;
-export type KeyboardCollection = (typeof KEYBOARD_COLLECTIONS)[number];
+export const KEYBOARD_COLLECTIONS = LEARNED_DATA_COLLECTION_NAMES;
+export type KeyboardCollection = LearnedCollectionName;
 
-const READERS: Record<KeyboardCollection, string> = {
-  autoCorrectExclusions: 'getAutoCorrectExclusions',
-  personalDictionaryWords: 'getPersonalDictionaryWords',
-  learnedSuggestionWords: 'getLearnedSuggestionWords',
-  learnedSuggestionTransitions: 'getLearnedSuggestionTransitions',
-  defaultSuggestionTransitionUsages: 'getDefaultSuggestionTransitionUsages',
-  emojiUsages: 'getEmojiUsages',
-};
+const READERS: Readonly<Record<KeyboardCollection, string>> = perCollection((collection) => collection.reader);
 
 /**
  * A keyboard side that keeps its settings and six collections: the readers answer from that
@@ -30,14 +17,7 @@ const READERS: Record<KeyboardCollection, string> = {
  */
 export class FakeKeyboardData {
   settings: KeyboardEntry = {};
-  readonly collections: Record<KeyboardCollection, KeyboardEntry[]> = {
-    autoCorrectExclusions: [],
-    personalDictionaryWords: [],
-    learnedSuggestionWords: [],
-    learnedSuggestionTransitions: [],
-    defaultSuggestionTransitionUsages: [],
-    emojiUsages: [],
-  };
+  readonly collections: Record<KeyboardCollection, KeyboardEntry[]> = perCollection((): KeyboardEntry[] => []);
 
   constructor(readonly channel: FakeMethodChannel) {
     channel.on('getSettings', reply.handler(() => ({ ...this.settings })));

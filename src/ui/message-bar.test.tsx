@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MESSAGE_BAR_HIDE_MS, MessageBar } from './message-bar';
+import { MESSAGE_BAR_ACTION_HIDE_MS, MESSAGE_BAR_HIDE_MS, MessageBar } from './message-bar';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -40,5 +40,21 @@ describe('MessageBar', () => {
   it('shows nothing without a message', () => {
     render(<MessageBar message={null} onClose={() => undefined} />);
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it('offers its action as a button for longer, which runs it and clears the message', () => {
+    vi.useFakeTimers();
+    const onClose = vi.fn();
+    const onAction = vi.fn();
+    render(<MessageBar message={{ id: 1, text: 'Удалено' }} onClose={onClose} action={{ label: 'Отменить', onAction }} />);
+    act(() => {
+      vi.advanceTimersByTime(MESSAGE_BAR_ACTION_HIDE_MS - 1);
+    });
+    expect(onClose).not.toHaveBeenCalled();
+    act(() => {
+      screen.getByRole('button', { name: 'Отменить' }).click();
+    });
+    expect(onAction).toHaveBeenCalledTimes(1);
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 });

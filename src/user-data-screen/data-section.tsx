@@ -1,4 +1,6 @@
-import { Box, Typography } from '@mui/material';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import { Box, ButtonBase, Typography } from '@mui/material';
+import { LEARNED_DATA_COLLECTION_LIST, type LearnedCollectionName } from '../app-bridge';
 import { colors } from '../ui';
 import type { UserDataCounts } from './user-data-screen-controller';
 import { userDataColors } from './user-data-colors';
@@ -38,29 +40,44 @@ function CountBadge({ count }: { count: number | undefined }) {
   );
 }
 
-function DataSection({ title, count }: { title: string; count: number | undefined }) {
+/** A block with its title and count; pressing it opens the collection's list. */
+function DataSection({ title, count, onOpen }: { title: string; count: number | undefined; onOpen: () => void }) {
   return (
-    <Box sx={{ ...blockSx, display: 'flex', alignItems: 'center', gap: 2 }}>
-      <Typography sx={{ flex: 1, color: colors.white, fontSize: 16 }}>{title}</Typography>
+    <ButtonBase
+      onClick={onOpen}
+      focusRipple
+      sx={{
+        ...blockSx,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+        width: '100%',
+        textAlign: 'left',
+        minHeight: 48,
+        '&.Mui-focusVisible': { outline: `2px solid ${colors.accent}`, outlineOffset: 2 },
+      }}
+    >
+      <Typography component="span" sx={{ flex: 1, color: colors.white, fontSize: 16 }}>
+        {title}
+      </Typography>
       <CountBadge count={count} />
-    </Box>
+      <ChevronRight aria-hidden sx={{ color: userDataColors.dimmed, mr: -1 }} />
+    </ButtonBase>
   );
 }
 
-/** The five blocks, top to bottom, each with its title and one count. */
-const DATA_SECTIONS: readonly { title: string; count: keyof UserDataCounts }[] = [
-  { title: 'Исключения автоисправления', count: 'autoCorrectExclusionsCount' },
-  { title: 'Личный словарь', count: 'personalDictionaryWordsCount' },
-  { title: 'Обученные слова', count: 'learnedSuggestionWordsCount' },
-  { title: 'Связки подсказок', count: 'learnedSuggestionTransitionsCount' },
-  { title: 'Частые emoji', count: 'emojiUsagesCount' },
-];
+/** The five blocks, top to bottom in the keyboard's order; the built-in transitions have none. */
+const DATA_SECTIONS = LEARNED_DATA_COLLECTION_LIST.filter((collection) => collection.shownOnUserDataScreen).map((collection) => ({
+  name: collection.name,
+  title: collection.title,
+  count: `${collection.name}Count` as keyof UserDataCounts,
+}));
 
-export function DataSections({ counts }: { counts: UserDataCounts }) {
+export function DataSections({ counts, onOpen }: { counts: UserDataCounts; onOpen: (collection: LearnedCollectionName) => void }) {
   return (
     <>
       {DATA_SECTIONS.map((section) => (
-        <DataSection key={section.count} title={section.title} count={counts[section.count]} />
+        <DataSection key={section.name} title={section.title} count={counts[section.count]} onOpen={() => onOpen(section.name)} />
       ))}
     </>
   );

@@ -101,6 +101,6 @@ describe('the backup block on the user data screen', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Восстановить' }));
 
     expect(await screen.findByText(/^Восстановлено: /, { selector: '.MuiSnackbarContent-message' })).toBeInTheDocument();
-    await waitFor(() => expect(screen.getByText('Обученные слова', { selector: 'p' }).nextElementSibling).toHaveTextContent('2'));
+    await waitFor(() => expect(screen.getByText('Обученные слова', { selector: 'button > span' }).nextElementSibling).toHaveTextContent('2'));
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AccountAuthStorage } from '../account-sync';
 import { installPlatform, type FetchFunction } from '../platform';
 import { connectionClosingFetch, reply } from '../test-support';
 import {
@@ -14,6 +15,7 @@ import {
   shown,
   signedIn,
   store,
+  until,
   useControllerFixture,
   words,
 } from './controller-test-fixture';
@@ -128,5 +130,25 @@ describe('an auto-sync run while the account goes away', () => {
     await controller.load();
     await controller.uploadDataToCloud();
     expect(controller.getState().accountMessage).toBe('Синхронизировано: 0 записей');
+  });
+});
+
+describe('a manual sync whose session ends while it waits on the network', () => {
+  it('ends without a word: the status line as it was, no message, no schedule', async () => {
+    await signedIn({ snapshot: { learnedSuggestionWords: words(5, 100) } });
+    keyboard.collections.learnedSuggestionWords = words(2);
+    const network = slowSnapshotReply();
+    installPlatform({ fetch: network.fetch });
+    const controller = shown();
+    await until(controller, (state) => !state.loading);
+    const sync = controller.uploadDataToCloud();
+    await network.reached;
+    // Ended elsewhere (the scheduler's refused session, say), not by this screen.
+    await new AccountAuthStorage().clearSession();
+    network.release();
+    await sync;
+    expect(controller.getState()).toMatchObject({ syncing: false, accountMessage: undefined, message: undefined });
+    expect(countsOfKeyboard().learnedSuggestionWords).toBe(2);
+    expect(store.values.has(SCHEDULE_KEY)).toBe(false);
   });
 });

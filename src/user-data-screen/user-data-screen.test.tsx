@@ -50,7 +50,10 @@ function storeSession(): void {
 }
 
 function renderScreen() {
-  const navigator = new Navigator(() => undefined, { accountAuth: standInPage(() => <h1>Вход</h1>) });
+  const navigator = new Navigator(() => undefined, {
+    accountAuth: standInPage(() => <h1>Вход</h1>),
+    learnedDataList: standInPage((_close, collection) => <h1>{`Список ${collection}`}</h1>),
+  });
   const onClose = vi.fn();
   const view = render(<NavigatorView navigator={navigator} home={<UserDataScreen onClose={onClose} />} />);
   return { navigator, onClose, ...view };
@@ -199,6 +202,16 @@ describe('UserDataScreen', () => {
     act(() => navigator.back());
     expect(screen.getByRole('heading', { name: 'Ваши данные' })).toBeVisible();
     expect(channel.callsOf('getUserDataCounts')).toHaveLength(reads);
+  });
+
+  it('each count block opens its collection\'s list, and the counts are read again when it closes', async () => {
+    const { navigator } = renderScreen();
+    await userEvent.click(await screen.findByRole('button', { name: /^Связки подсказок/ }));
+    expect(await screen.findByRole('heading', { name: 'Список learnedSuggestionTransitions' })).toBeVisible();
+    const reads = channel.callsOf('getUserDataCounts').length;
+    act(() => navigator.back());
+    await waitFor(() => expect(channel.callsOf('getUserDataCounts')).toHaveLength(reads + 1));
+    expect(screen.getAllByRole('button', { name: /^(Исключения автоисправления|Личный словарь|Обученные слова|Связки подсказок|Частые emoji)\s?\d+$/ })).toHaveLength(5);
   });
 
   it('"Назад" closes the page; "Обновить" loads again with the progress circle', async () => {

@@ -83,7 +83,11 @@ export function UserDataScreen({ onClose }: { onClose: () => void }) {
               onSync={() => void controller.uploadDataToCloud()}
               onShareChange={(value) => void controller.setShareDictionariesForLearning(value).catch(ignoreFailure)}
             />
-            <DataSections counts={state} />
+            <DataSections
+              counts={state}
+              // The list may have changed what the keyboard holds: the counts are read again.
+              onOpen={(collection) => void navigator.open('learnedDataList', collection).then(() => controller.refreshCounts())}
+            />
             <BackupSection
               blocker={backupBlocker(state)}
               onMessage={controller.showMessage}

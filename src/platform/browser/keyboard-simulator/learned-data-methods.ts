@@ -1,3 +1,9 @@
+import {
+  LEARNED_DATA_COLLECTION_LIST,
+  LEARNED_DATA_COLLECTION_NAMES,
+  perCollection,
+  type LearnedCollectionName,
+} from '../../../app-bridge';
 import type { ChannelArguments } from '../../method-channel';
 import type { KeyboardSimulator } from './keyboard-simulator';
 
@@ -5,42 +11,20 @@ import type { KeyboardSimulator } from './keyboard-simulator';
 export type LearnedEntry = Record<string, unknown>;
 
 /** The keyboard's six collections, under the keys of its replace call and in that order. */
-export interface LearnedCollections {
-  autoCorrectExclusions: LearnedEntry[];
-  personalDictionaryWords: LearnedEntry[];
-  learnedSuggestionWords: LearnedEntry[];
-  learnedSuggestionTransitions: LearnedEntry[];
-  defaultSuggestionTransitionUsages: LearnedEntry[];
-  emojiUsages: LearnedEntry[];
-}
+export type LearnedCollections = Record<LearnedCollectionName, LearnedEntry[]>;
 
-export const COLLECTION_KEYS = [
-  'autoCorrectExclusions',
-  'personalDictionaryWords',
-  'learnedSuggestionWords',
-  'learnedSuggestionTransitions',
-  'defaultSuggestionTransitionUsages',
-  'emojiUsages',
-] as const satisfies readonly (keyof LearnedCollections)[];
+/** The six names in the keyboard's order, as the app's collection table lists them. */
+export const COLLECTION_KEYS = LEARNED_DATA_COLLECTION_NAMES;
 
 /** The most entries of each collection one upload carries: the large data set fills each to it. */
-export const UPLOAD_CAPS: Readonly<Record<keyof LearnedCollections, number>> = {
-  autoCorrectExclusions: 500,
-  personalDictionaryWords: 1000,
-  learnedSuggestionWords: 10000,
-  learnedSuggestionTransitions: 40000,
-  defaultSuggestionTransitionUsages: 20000,
-  emojiUsages: 100,
-};
+export const UPLOAD_CAPS: Readonly<Record<LearnedCollectionName, number>> = Object.freeze(
+  perCollection((collection) => collection.uploadCap),
+);
 
-const READERS: Record<string, keyof LearnedCollections> = {
-  getAutoCorrectExclusions: 'autoCorrectExclusions',
-  getPersonalDictionaryWords: 'personalDictionaryWords',
-  getLearnedSuggestionWords: 'learnedSuggestionWords',
-  getLearnedSuggestionTransitions: 'learnedSuggestionTransitions',
-  getDefaultSuggestionTransitionUsages: 'defaultSuggestionTransitionUsages',
-  getEmojiUsages: 'emojiUsages',
-};
+/** Each reader method and the collection it answers with. */
+const READERS: ReadonlyMap<string, LearnedCollectionName> = new Map(
+  LEARNED_DATA_COLLECTION_LIST.map((collection) => [collection.reader, collection.name]),
+);
 
 /** Times of the seeded entries count back from this moment (1 May 2026, UTC). */
 const SEED_EPOCH_MS = Date.UTC(2026, 4, 1);
@@ -245,7 +229,7 @@ export function defineLearnedDataMethods(sim: KeyboardSimulator): LearnedDataCon
   sim.define({
     getUserDataCounts: () => countsOf(learnedData()),
     ...Object.fromEntries(
-      Object.entries(READERS).map(([method, key]) => [method, () => learnedData()[key].map((entry) => ({ ...entry }))]),
+      [...READERS].map(([method, key]) => [method, () => learnedData()[key].map((entry) => ({ ...entry }))]),
     ),
     replaceSyncedUserData: (args) => {
       const lists = replaceArgument(args);

@@ -1,0 +1,2 @@
+export { LearnedDataListPage } from './learned-data-list-page';
+export { learnedDataListPage } from './learned-data-list-page-entry';

@@ -1,0 +1,22 @@
+export {
+  LearnedDataCorrectionError,
+  LearnedDataCorrections,
+  REMOVAL_NEEDS_NO_ACCOUNT,
+} from './learned-data-corrections';
+export type { LearnedDataCorrection, LearnedDataCorrectionFailure } from './learned-data-corrections';
+export {
+  LearnedEntryChangeRefused,
+  REMOVABLE_COLLECTIONS,
+  applyLearnedEntryChange,
+  collectionOfChange,
+  isRemovable,
+  personalWordFromInput,
+} from './learned-entry-changes';
+export type {
+  LearnedEntryChange,
+  LearnedEntryChangeRefusal,
+  LearnedEntryChangeResult,
+  RemovableCollectionName,
+} from './learned-entry-changes';
+export { LearnedEntryIndex, foldForSearch } from './learned-entry-search';
+export type { LearnedEntryMatches, LearnedEntryOrder } from './learned-entry-search';

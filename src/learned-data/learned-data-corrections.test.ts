@@ -1,0 +1,166 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { runSerializedSync } from '../account-sync';
+import { LEARNED_DATA_COLLECTION_NAMES, PersonalDictionaryWordData, type LearnedCollections } from '../app-bridge';
+import { installPlatform, resetPlatform } from '../platform';
+import { FakeKeyboardData, FakeMethodChannel, MemorySecureStore, reply } from '../test-support';
+import { LearnedDataCorrectionError, LearnedDataCorrections, REMOVAL_NEEDS_NO_ACCOUNT } from './learned-data-corrections';
+import { exclusionSchasToKlass, sampleLearnedCollections, wordElochka } from './learned-data-test-fixtures';
+import type { LearnedEntryChange } from './learned-entry-changes';
+
+let channel: FakeMethodChannel;
+let keyboard: FakeKeyboardData;
+let store: MemorySecureStore;
+let corrections: LearnedDataCorrections;
+
+function fill(collections: LearnedCollections): void {
+  for (const name of LEARNED_DATA_COLLECTION_NAMES) keyboard.collections[name] = collections[name].map((r) => ({ ...r }));
+}
+
+const contents = () => structuredClone(keyboard.collections);
+
+const READERS = [
+  'getAutoCorrectExclusions',
+  'getPersonalDictionaryWords',
+  'getLearnedSuggestionWords',
+  'getLearnedSuggestionTransitions',
+  'getDefaultSuggestionTransitionUsages',
+  'getEmojiUsages',
+];
+
+async function failure(promise: Promise<unknown>): Promise<LearnedDataCorrectionError> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof LearnedDataCorrectionError) return error;
+    throw error;
+  }
+  throw new Error('it did not fail');
+}
+
+const settle = async () => {
+  for (let i = 0; i < 20; i += 1) await Promise.resolve();
+};
+
+const removeElochka: LearnedEntryChange = { kind: 'remove', collection: 'learnedSuggestionWords', record: wordElochka };
+
+beforeEach(() => {
+  resetPlatform();
+  channel = new FakeMethodChannel();
+  keyboard = new FakeKeyboardData(channel);
+  store = new MemorySecureStore();
+  installPlatform({ methodChannel: () => channel, secureStore: store });
+  fill(sampleLearnedCollections());
+  corrections = new LearnedDataCorrections();
+});
+
+describe('a correction', () => {
+  it('reads the six, writes all six back in one replace call without settings, and reads the changed list back', async () => {
+    const before = contents();
+    const result = await corrections.apply('learnedSuggestionWords', removeElochka);
+    expect(channel.methods()).toEqual([...READERS, 'replaceSyncedUserData', 'getLearnedSuggestionWords']);
+    expect(result.records.map((w) => w.word)).toEqual(['Ёлка', 'привет']);
+    const after = contents();
+    for (const name of LEARNED_DATA_COLLECTION_NAMES) {
+      if (name !== 'learnedSuggestionWords') expect(after[name], name).toEqual(before[name]);
+    }
+    expect(keyboard.settings).toEqual({});
+  });
+
+  it('undone, puts back exactly the entry removed, where it stood', async () => {
+    const before = contents();
+    const { undo } = await corrections.apply('learnedSuggestionWords', removeElochka);
+    const restored = await corrections.apply('learnedSuggestionWords', undo);
+    expect(contents()).toEqual(before);
+    expect(restored.records[1]).toEqual(wordElochka);
+  });
+
+  it('switches an exclusion and adds a personal word while an account is connected', async () => {
+    await store.write('account_access_token', 'token');
+    await store.write('account_token_expires_at', '2099-01-01T00:00:00Z');
+    await store.write('account_email', 'a@b.c');
+    await corrections.apply('autoCorrectExclusions', { kind: 'setExclusionActive', record: exclusionSchasToKlass, active: true });
+    const added = await corrections.apply('personalDictionaryWords', { kind: 'addPersonalWord', word: 'Мурзик' });
+    expect(keyboard.collections.autoCorrectExclusions[1]).toMatchObject({ correctedWord: 'класс', active: true });
+    expect(added.records[0]).toMatchObject({ word: 'Мурзик' });
+    await expect(corrections.accountConnected()).resolves.toBe(true);
+  });
+
+  it('refuses a removal while an account is connected, before it touches the keyboard', async () => {
+    await store.write('account_access_token', 'token');
+    await store.write('account_token_expires_at', '2000-01-01T00:00:00Z');
+    await store.write('account_email', 'a@b.c');
+    const error = await failure(corrections.apply('learnedSuggestionWords', removeElochka));
+    expect([error.reason, error.message]).toEqual(['removalWithAccount', REMOVAL_NEEDS_NO_ACCOUNT]);
+    expect(channel.calls).toEqual([]);
+  });
+
+  it('refuses a removal when the store cannot tell whether an account is connected', async () => {
+    store.failOn.add('account_access_token');
+    expect((await failure(corrections.apply('learnedSuggestionWords', removeElochka))).reason).toBe('removalWithAccount');
+  });
+});
+
+describe('a failed correction changes nothing', () => {
+  it('when a read fails: nothing is written', async () => {
+    keyboard.failRead('emojiUsages');
+    const error = await failure(corrections.apply('learnedSuggestionWords', removeElochka));
+    expect([error.reason, error.message]).toEqual(['keyboardRead', 'Не удалось прочитать данные клавиатуры. Ничего не изменено']);
+    expect(channel.methods()).not.toContain('replaceSyncedUserData');
+  });
+
+  it('when the keyboard refuses the write: it holds what it held', async () => {
+    const before = contents();
+    channel.on('replaceSyncedUserData', reply.error('refused'));
+    const error = await failure(corrections.apply('learnedSuggestionWords', removeElochka));
+    expect([error.reason, error.message]).toEqual(['keyboardWrite', 'Клавиатура не приняла изменение. Ничего не изменено']);
+    expect(contents()).toEqual(before);
+  });
+
+  it('a refused duplicate writes nothing', async () => {
+    await expect(corrections.apply('personalDictionaryWords', { kind: 'addPersonalWord', word: 'Лёлик' })).rejects.toMatchObject({
+      reason: 'duplicateWord',
+      message: 'Это слово уже есть в личном словаре',
+    });
+    expect(channel.methods()).not.toContain('replaceSyncedUserData');
+  });
+
+  it('a failed read-back reports the change as written and still carries its undo', async () => {
+    channel.on('getPersonalDictionaryWords', [reply.handler(() => keyboard.collections.personalDictionaryWords), reply.error()]);
+    const error = await failure(corrections.apply('personalDictionaryWords', { kind: 'addPersonalWord', word: 'Мурзик' }));
+    expect(error.reason).toBe('readBack');
+    expect(error.undo).toEqual({ kind: 'remove', collection: 'personalDictionaryWords', record: expect.any(Object) as unknown });
+    expect(keyboard.collections.personalDictionaryWords[0]).toMatchObject({ word: 'Мурзик' });
+  });
+});
+
+describe('the sync queue', () => {
+  it('a correction waits behind a running sync', async () => {
+    let endSync!: () => void;
+    const sync = runSerializedSync(() => new Promise<void>((resolve) => (endSync = resolve)));
+    const change = corrections.apply('learnedSuggestionWords', removeElochka);
+    await settle();
+    expect(channel.calls).toEqual([]);
+    endSync();
+    await sync;
+    await change;
+    expect(channel.methods()).toContain('replaceSyncedUserData');
+  });
+
+  it('a sync waits behind a running correction', async () => {
+    let releaseWrite!: () => void;
+    channel.on('replaceSyncedUserData', reply.deferred(new Promise((resolve) => (releaseWrite = () => resolve(null)))));
+    const change = corrections.apply('personalDictionaryWords', { kind: 'addPersonalWord', word: PersonalDictionaryWordData.create('x', 1).word });
+    let syncStarted = false;
+    const sync = runSerializedSync(() => {
+      syncStarted = true;
+      return Promise.resolve();
+    });
+    await settle();
+    expect(channel.methods()).toContain('replaceSyncedUserData');
+    expect(syncStarted).toBe(false);
+    releaseWrite();
+    await change;
+    await sync;
+    expect(syncStarted).toBe(true);
+  });
+});

@@ -1,0 +1,104 @@
+import { AccountAuthStorage, runSerializedSync } from '../account-sync';
+import { AppBridge, type LearnedCollectionName, type LearnedCollectionRecords, type LearnedCollections } from '../app-bridge';
+import { applyLearnedEntryChange, collectionOfChange, type LearnedEntryChange } from './learned-entry-changes';
+
+/** What went wrong with a correction; the message is for the user. */
+export type LearnedDataCorrectionFailure =
+  /** Reading the keyboard before the change failed: nothing was changed. */
+  | 'keyboardRead'
+  /** The keyboard refused the write: nothing was changed. */
+  | 'keyboardWrite'
+  /** The change was written, but reading the list back failed. */
+  | 'readBack'
+  /** An account is connected, and the cloud would bring a removed entry back. */
+  | 'removalWithAccount';
+
+export class LearnedDataCorrectionError extends Error {
+  /** After a failed read-back: the change was made, and this undoes it. */
+  readonly undo: LearnedEntryChange | undefined;
+
+  constructor(
+    readonly reason: LearnedDataCorrectionFailure,
+    message: string,
+    options?: { cause?: unknown; undo?: LearnedEntryChange },
+  ) {
+    super(message, { cause: options?.cause });
+    this.name = 'LearnedDataCorrectionError';
+    this.undo = options?.undo;
+  }
+}
+
+/** Shown in place of removal while an account is connected. */
+export const REMOVAL_NEEDS_NO_ACCOUNT = 'Удаление доступно без аккаунта: облако не принимает удаления';
+
+/** A correction that was made: the list as the keyboard holds it now, and how to undo it. */
+export interface LearnedDataCorrection<K extends LearnedCollectionName> {
+  readonly records: readonly LearnedCollectionRecords[K][];
+  readonly undo: LearnedEntryChange;
+}
+
+/** Whether a change takes an entry out: the upload carries no deletions, so the cloud would return it. */
+function removes(change: LearnedEntryChange): boolean {
+  return change.kind === 'remove';
+}
+
+/**
+ * The user's corrections of what the keyboard learned. Each one reads the six collections,
+ * changes one entry and writes all six back in one replace call without settings, then reads
+ * the changed list back; all of it inside the sync queue, so a correction never runs into a
+ * sync run, a restore or another correction (nor they into it).
+ */
+export class LearnedDataCorrections {
+  private readonly storage = new AccountAuthStorage();
+
+  /** One collection as the keyboard holds it; rejects when the read fails. */
+  readCollection<K extends LearnedCollectionName>(name: K): Promise<LearnedCollectionRecords[K][]> {
+    return AppBridge.readCollectionStrict(name);
+  }
+
+  /** Whether an account is connected: a stored session, expired or not, syncs again once signed in. */
+  async accountConnected(): Promise<boolean> {
+    return (await this.storage.readSession()) !== undefined;
+  }
+
+  /**
+   * Makes one change. A refused change (LearnedEntryChangeRefused), a failed read or a refused
+   * write changes nothing; a failed read-back comes after the change was written.
+   */
+  apply<K extends LearnedCollectionName>(name: K, change: LearnedEntryChange): Promise<LearnedDataCorrection<K>> {
+    if (collectionOfChange(change) !== name) throw new RangeError(`A change of ${collectionOfChange(change)} is not one of ${name}`);
+    return runSerializedSync(async () => {
+      // Checked in the queue: a sign-in may have happened since the list was shown.
+      if (removes(change) && (await this.accountConnectedOrUnknown())) {
+        throw new LearnedDataCorrectionError('removalWithAccount', REMOVAL_NEEDS_NO_ACCOUNT);
+      }
+      let read: LearnedCollections;
+      try {
+        read = await AppBridge.readLearnedCollectionsStrict();
+      } catch (error) {
+        throw new LearnedDataCorrectionError('keyboardRead', 'Не удалось прочитать данные клавиатуры. Ничего не изменено', { cause: error });
+      }
+      const { collections, undo } = applyLearnedEntryChange(read, change, Date.now());
+      try {
+        // Without settings: the keyboard keeps its own; the six lists are the records as read, one changed.
+        await AppBridge.replaceSyncedUserData(collections);
+      } catch (error) {
+        throw new LearnedDataCorrectionError('keyboardWrite', 'Клавиатура не приняла изменение. Ничего не изменено', { cause: error });
+      }
+      try {
+        return { records: await AppBridge.readCollectionStrict(name), undo };
+      } catch (error) {
+        throw new LearnedDataCorrectionError('readBack', 'Изменение записано, но прочитать список снова не удалось', { cause: error, undo });
+      }
+    });
+  }
+
+  /** A store that cannot be read might hold a session: removal then stays refused. */
+  private async accountConnectedOrUnknown(): Promise<boolean> {
+    try {
+      return await this.accountConnected();
+    } catch {
+      return true;
+    }
+  }
+}

@@ -1,0 +1,12 @@
+/**
+ * Resolves after the browser has drawn the next frame: work started then (reading a long list,
+ * say) comes after the page's first picture instead of before it. A frame callback runs just
+ * before the drawing, so the work waits one task more.
+ */
+export function afterFirstFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const later = () => setTimeout(resolve, 0);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
+    else later();
+  });
+}
