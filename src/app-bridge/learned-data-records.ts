@@ -44,7 +44,9 @@ export interface LearnedRecordKind<F extends FieldTable> {
    * RecordFieldTypeError, keys other than the record's are ignored, and a list keeps only its
    * texts. A map that already is the record's exact form (a plain object with exactly its keys,
    * in field order, each of the right kind, as the bridge's JSON gives it) becomes the record
-   * itself instead of being copied; any other map gives a new record. Records are not frozen:
+   * itself instead of being copied; any other map gives a new record, which takes a list of
+   * texts only as it is too (a list with other entries gives a new list of its texts). So a
+   * record may share the map's values: the caller hands the map over. Records are not frozen:
    * their types are read-only already, and the engine serialises frozen objects more slowly
    * (an upload at the caps serialises some 70000 of them).
    */
@@ -86,7 +88,9 @@ function readField(map: FieldMap, key: string, kindCode: number): unknown {
   if (kindCode === TEXT) return readText(map, key);
   if (kindCode === INTEGER) return readInteger(map, key);
   if (kindCode === BOOLEAN) return readBoolean(map, key);
-  return readTextList(map, key);
+  // A list of texts only is taken as it is, as a map in the exact form is taken whole.
+  const list = map[key];
+  return isTextList(list) ? list : readTextList(map, key);
 }
 
 function learnedRecordKind<const F extends FieldTable>(fields: F): LearnedRecordKind<F> {
