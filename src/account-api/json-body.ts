@@ -16,9 +16,8 @@ const TEXT_BETWEEN_TURNS = 64 * 1024;
  * and a long list in runs of `RECORDS_PER_SLICE` entries; a long slice goes into a Blob of its
  * own at once (the platform encodes it), with a turn of the event loop after it, and the body
  * is one Blob of those parts, which shares their bytes rather than copying them; a body short
- * enough to need no turn is its text alone. A run's own
- * brackets are cut off its Blob (one byte each), not off its text, which would be a second
- * string of the same length for the platform to encode.
+ * enough to need no turn is its text alone. A run's own brackets are cut off its Blob (one
+ * byte each), not off its text, which would be a second string of the same length to encode.
  *
  * Members whose value JSON leaves out (undefined) are left out here too. Entries are serialised
  * by the same `JSON.stringify`; only a `toJSON` that reads its key (the entry's index) would
