@@ -14,6 +14,7 @@ const areas = [
   'settings-screen',
   'account-auth-screen',
   'user-data-screen',
+  'sync-details-screen',
   'backup',
   'learned-data',
   'learned-data-list-screen',
@@ -31,7 +32,7 @@ const throughIndex = areas.map((area) => ({
 // The screens: each is a sibling, opened by name through the navigator from the app's page
 // table, so none imports another, and the app loads them only through the table's dynamic
 // imports (each in its own chunk). A new screen area goes in this list too.
-const screens = ['onboarding', 'settings-screen', 'account-auth-screen', 'user-data-screen', 'learned-data-list-screen'];
+const screens = ['onboarding', 'settings-screen', 'account-auth-screen', 'user-data-screen', 'learned-data-list-screen', 'sync-details-screen'];
 const screenImports = (names, message) =>
   names.map((name) => ({ group: [`**/${name}`, `**/${name}/*`], message }));
 const notOtherScreens = (screen) =>

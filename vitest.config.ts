@@ -5,6 +5,9 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // Several tests run whole syncs at the upload caps against a real local service; on a busy
+    // machine they need more than the default 5 s. A hang still fails, just later.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,

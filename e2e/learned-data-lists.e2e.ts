@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { AccountAuthPage } from './pages/account-auth-page';
 import { LearnedDataListPage } from './pages/learned-data-list-page';
 import { SettingsPage } from './pages/settings-page';
+import { SyncDetailsPage } from './pages/sync-details-page';
 import { DATA_BLOCKS, UserDataPage, type DataBlock } from './pages/user-data-page';
 import { expectNoAccessibilityViolations } from './support/accessibility';
 import { uniqueEmail } from './support/account-service';
@@ -103,7 +104,7 @@ test('signed out: a learned word removed and put back, a personal word added, th
   await expect.poll(() => userData.count('Личный словарь')).toBe(1001);
 });
 
-test('signed in: removal is withheld with its line; an exclusion still switches', async ({ page }) => {
+test('signed in: removal is withheld with its line; an exclusion still switches; the built-in transitions open from the sync details', async ({ page }) => {
   const auth = new AccountAuthPage(page);
   await auth.open();
   await auth.continueWith(uniqueEmail('lists'));
@@ -126,4 +127,20 @@ test('signed in: removal is withheld with its line; an exclusion still switches'
   const personal = await openList(page, 'Личный словарь');
   await expect(personal.withheldRemovalLine).toBeVisible();
   await expect(personal.newWordField).toBeVisible();
+  await personal.backButton.click();
+
+  // The built-in transitions have no block: their list opens from the sync details.
+  await userData.account.getByRole('button', { name: 'Подробнее' }).click();
+  const details = new SyncDetailsPage(page);
+  await details.expectShown();
+  await page.getByRole('button', { name: 'Открыть встроенные подсказки' }).click();
+  const builtIn = new LearnedDataListPage(page, 'Встроенные подсказки');
+  await builtIn.expectShown();
+  expect(await builtIn.total()).toBe(await page.evaluate(() => window.velmoraDev?.learnedCounts().defaultSuggestionTransitionUsages));
+  await expect(builtIn.entries.first()).toContainText('→');
+  await expect(builtIn.removeButtons).toHaveCount(0);
+  await expect(builtIn.withheldRemovalLine).toHaveCount(0);
+  await expectNoAccessibilityViolations(page, 'the list of built-in transitions');
+  await builtIn.backButton.click();
+  await details.expectShown();
 });

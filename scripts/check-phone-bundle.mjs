@@ -17,6 +17,7 @@ const FORBIDDEN_SOURCES = [
 const NOT_AT_LAUNCH = [
   ['the sign-in screen', join('src', 'account-auth-screen') + sep],
   ['the user data screen', join('src', 'user-data-screen') + sep],
+  ['the sync details', join('src', 'sync-details-screen') + sep],
   ['the backup', join('src', 'backup') + sep],
   ['the lists of learned data', join('src', 'learned-data-list-screen') + sep],
 ];

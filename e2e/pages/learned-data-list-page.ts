@@ -29,7 +29,7 @@ export class LearnedDataListPage {
   }
 
   get byCount(): Locator {
-    return this.page.getByRole('button', { name: 'Сначала частые' });
+    return this.page.getByRole('button', { name: 'Частые', exact: true });
   }
 
   get removeButtons(): Locator {

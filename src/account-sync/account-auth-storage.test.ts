@@ -19,6 +19,8 @@ const EMAIL = 'account_email';
 const SHARE = 'account_share_dictionaries';
 const LAST_SYNC = 'account_last_successful_sync_at';
 const SCHEDULE = 'account_auto_sync_scheduled_at';
+const STATS = 'account_last_sync_stats';
+const FAILURE = 'account_last_auto_sync_failure';
 
 let store: MemorySecureStore;
 const storage = () => new AccountAuthStorage();
@@ -118,8 +120,8 @@ describe('readSession', () => {
 });
 
 describe('clearSession', () => {
-  it('deletes the session keys, the last sync and the schedule in order, and keeps the consent', async () => {
-    store = new MemorySecureStore({ [TOKEN]: 't', [EXPIRES]: 'x', [EMAIL]: 'e', [SHARE]: 'true', [LAST_SYNC]: '1', [SCHEDULE]: '2' });
+  it('deletes the session keys, the last sync with its figures, the last automatic failure and the schedule in order, and keeps the consent', async () => {
+    store = new MemorySecureStore({ [TOKEN]: 't', [EXPIRES]: 'x', [EMAIL]: 'e', [SHARE]: 'true', [LAST_SYNC]: '1', [STATS]: '{}', [FAILURE]: '{}', [SCHEDULE]: '2' });
     installPlatform({ secureStore: store });
     const before = await storage().getShareDictionariesForLearning();
     store.log.length = 0;
@@ -129,6 +131,8 @@ describe('clearSession', () => {
       { op: 'delete', key: EXPIRES },
       { op: 'delete', key: EMAIL },
       { op: 'delete', key: LAST_SYNC },
+      { op: 'delete', key: STATS },
+      { op: 'delete', key: FAILURE },
       { op: 'delete', key: SCHEDULE },
     ]);
     expect([...store.values.keys()]).toEqual([SHARE]);
@@ -238,7 +242,7 @@ describe('store calls', () => {
     for (let i = 0; i < events.length; i += 2) {
       expect([events[i].startsWith('start '), events[i + 1]]).toEqual([true, events[i].replace('start', 'end')]);
     }
-    expect(events).toHaveLength(2 * (4 + 3 + 5));
+    expect(events).toHaveLength(2 * (4 + 3 + 7));
   });
 
   it('passes a failure of the store on to the caller', async () => {

@@ -1,5 +1,6 @@
 import { IsoDateTime, parseIsoDateTime, type AccountSession, type AccountUser } from '../account-api';
 import { platform } from '../platform';
+import { LastAutoSyncFailure, LastSyncStats } from './last-sync-records';
 import { SessionGeneration } from './session-generation';
 
 /*
@@ -15,6 +16,8 @@ const EMAIL_KEY = 'account_email';
 const SHARE_DICTIONARIES_KEY = 'account_share_dictionaries';
 const LAST_SUCCESSFUL_SYNC_AT_KEY = 'account_last_successful_sync_at';
 const AUTO_SYNC_SCHEDULED_AT_KEY = 'account_auto_sync_scheduled_at';
+const LAST_SYNC_STATS_KEY = 'account_last_sync_stats';
+const LAST_AUTO_SYNC_FAILURE_KEY = 'account_last_auto_sync_failure';
 
 /** The farthest a `Date` reaches from the epoch, either way, in milliseconds. */
 const MAX_DATE_MS = 8.64e15;
@@ -87,8 +90,9 @@ export class AccountAuthStorage {
   }
 
   /**
-   * Ends the session, and with it the time of the last sync and the pending auto-sync, so that
-   * a later sign-in starts afresh. The consent flag outlives sessions and stays.
+   * Ends the session, and with it the time and the figures of the last sync, the last
+   * automatic failure and the pending auto-sync, so that a later sign-in starts afresh. The
+   * consent flag outlives sessions and stays.
    */
   async clearSession(): Promise<void> {
     // Before anything is awaited, and whether or not the deletions succeed: the session is over.
@@ -98,6 +102,8 @@ export class AccountAuthStorage {
     await store.delete(TOKEN_EXPIRES_AT_KEY);
     await store.delete(EMAIL_KEY);
     await store.delete(LAST_SUCCESSFUL_SYNC_AT_KEY);
+    await store.delete(LAST_SYNC_STATS_KEY);
+    await this.clearLastAutoSyncFailure();
     await this.clearAutoSyncSchedule();
   }
 
@@ -139,5 +145,36 @@ export class AccountAuthStorage {
 
   async setShareDictionariesForLearning(flag: boolean): Promise<void> {
     await platform().secureStore.write(SHARE_DICTIONARIES_KEY, flag ? 'true' : 'false');
+  }
+
+  /** What the last successful run read, sent and got back; undefined when none is kept or it is unreadable. */
+  async readLastSyncStats(): Promise<LastSyncStats | undefined> {
+    return LastSyncStats.fromStoredText(await platform().secureStore.read(LAST_SYNC_STATS_KEY));
+  }
+
+  /** With `generation`, stores nothing (SessionEndedError) once that session is no longer the stored one. */
+  async writeLastSyncStats(stats: LastSyncStats, generation?: SessionGeneration): Promise<void> {
+    const text = stats.toStoredText();
+    generation?.check();
+    await platform().secureStore.write(LAST_SYNC_STATS_KEY, text);
+  }
+
+  /** How the last automatic run failed; undefined when it did not (or the record is unreadable). */
+  async readLastAutoSyncFailure(): Promise<LastAutoSyncFailure | undefined> {
+    return LastAutoSyncFailure.fromStoredText(await platform().secureStore.read(LAST_AUTO_SYNC_FAILURE_KEY));
+  }
+
+  /**
+   * Fails with RangeError, before storing anything, for an invalid date. With `generation`,
+   * stores nothing (SessionEndedError) once that session is no longer the stored one.
+   */
+  async writeLastAutoSyncFailure(failure: LastAutoSyncFailure, generation?: SessionGeneration): Promise<void> {
+    const text = failure.toStoredText();
+    generation?.check();
+    await platform().secureStore.write(LAST_AUTO_SYNC_FAILURE_KEY, text);
+  }
+
+  async clearLastAutoSyncFailure(): Promise<void> {
+    await platform().secureStore.delete(LAST_AUTO_SYNC_FAILURE_KEY);
   }
 }

@@ -32,6 +32,8 @@ const READS = [
 const DICTIONARY_METHODS = new Set(['getActiveSuggestionDictionaryVersion', 'installSuggestionDictionary']);
 const LAST_SYNC_KEY = 'account_last_successful_sync_at';
 const SCHEDULE_KEY = 'account_auto_sync_scheduled_at';
+const STATS_KEY = 'account_last_sync_stats';
+const FAILURE_KEY = 'account_last_auto_sync_failure';
 const TIMED_OUT = { statusCode: 0, message: 'Сервер не ответил вовремя' };
 /** The clock of every case: a morning, well before the day's auto-sync window. */
 const NOW = new Date(2026, 11, 20, 11, 0, 0);
@@ -319,9 +321,11 @@ describe('failures', () => {
   ])('a failing write-back (%s) fails the run and leaves the stored sync time as it was', async (_case, method) => {
     const { session } = await newAccount();
     store.values.set(LAST_SYNC_KEY, '12345');
+    store.values.set(STATS_KEY, 'the figures of an earlier run');
     channel.on(method, reply.error('write refused'));
     await expect(new AccountSyncService().syncLocalSnapshotWithCloud(session)).rejects.toThrow('write refused');
     expect(store.values.get(LAST_SYNC_KEY)).toBe('12345');
+    expect(store.values.get(STATS_KEY)).toBe('the figures of an earlier run');
     expect(channel.callsOf('getActiveSuggestionDictionaryVersion')).toEqual([]);
   });
 
@@ -555,6 +559,7 @@ describe('a session that changes while a run waits on the network', () => {
     expect(channel.callsOf('applySettings')).toHaveLength(1);
     expect({ ...afterChange(), settings: before.settings }).toEqual(before);
     expect(store.values.has(LAST_SYNC_KEY)).toBe(false);
+    expect(store.values.has(STATS_KEY)).toBe(false);
   });
 
   it('a log-out after the write-back, while the keyboard is read again, leaves the sync time unstored', async () => {
@@ -576,6 +581,83 @@ describe('a session that changes while a run waits on the network', () => {
     expect(await run).toBeInstanceOf(SessionEndedError);
     expect(channel.callsOf('replaceSyncedUserData')).toHaveLength(1);
     expect(store.values.has(LAST_SYNC_KEY)).toBe(false);
+    expect(store.values.has(STATS_KEY)).toBe(false);
+  });
+});
+
+describe('what a run leaves for the sync details', () => {
+  const storage = new AccountAuthStorage();
+
+  it('a successful run keeps, per collection, what it read, sent within the cap, what the cloud counts and what the keyboard holds after', async () => {
+    // The cloud holds two words the device does not: they come back with the write-back.
+    const { session } = await newAccount({ learnedSuggestionWords: [{ word: 'облако', count: 1, updatedAtMs: 1 }, { word: 'небо', count: 1, updatedAtMs: 2 }] });
+    keyboard.collections.learnedSuggestionWords = [{ word: 'телефон', count: 1, updatedAtMs: 3 }];
+    keyboard.collections.emojiUsages = Array.from({ length: UPLOAD_CAPS.emojiUsages + 3 }, (_, i) => emoji(i));
+    store.values.set(FAILURE_KEY, JSON.stringify({ version: 1, failedAtMs: 1, message: 'Нет соединения с сервером' }));
+
+    await new AccountSyncService().syncLocalSnapshotWithCloud(session);
+
+    const none = { onPhone: 0, sent: 0, inCloud: 0, afterSync: 0 };
+    expect((await storage.readLastSyncStats())?.collections).toEqual({
+      autoCorrectExclusions: none,
+      personalDictionaryWords: none,
+      learnedSuggestionWords: { onPhone: 1, sent: 1, inCloud: 3, afterSync: 3 },
+      learnedSuggestionTransitions: none,
+      defaultSuggestionTransitionUsages: none,
+      emojiUsages: { onPhone: 103, sent: 100, inCloud: 100, afterSync: 100 },
+    });
+    // A successful run ends the story of an earlier failed one.
+    expect(store.values.has(FAILURE_KEY)).toBe(false);
+  });
+
+  describe('a scheduled run that fails', () => {
+    const failedRun = async (fault: Record<string, unknown>) => {
+      const { email, session } = await newAccount();
+      store.values.set(SCHEDULE_KEY, String(YESTERDAY_AFTERNOON.getTime()));
+      await control('POST', 'faults', { path: 'sync/snapshot', method: 'PUT', ...fault });
+      const syncService = new AccountSyncService();
+      await expect(syncService.runScheduledAutoSyncIfDue()).resolves.toBeUndefined();
+      syncService.cancelAutoSyncTimer();
+      return { email, session };
+    };
+
+    it('keeps its time and the service’s message, and the next successful run clears them', async () => {
+      const { session } = await failedRun({ status: 503, message: 'Сервис на обслуживании' });
+      const failure = await storage.readLastAutoSyncFailure();
+      expect(failure).toMatchObject({ message: 'Сервис на обслуживании' });
+      expect(failure?.failedAt.getTime()).toBe(NOW.getTime());
+
+      await new AccountSyncService().syncLocalSnapshotWithCloud(session);
+      expect(await storage.readLastAutoSyncFailure()).toBeUndefined();
+    });
+
+    it('keeps nothing when the service refused the session: the session and all that goes with it are gone', async () => {
+      await failedRun({ status: 401, message: 'Сессия недействительна. Войдите снова' });
+      expect(store.values.has('account_access_token')).toBe(false);
+      expect(store.values.has(FAILURE_KEY)).toBe(false);
+    });
+
+    it('keeps nothing for a run whose account signed out meanwhile', async () => {
+      await newAccount();
+      store.values.set(SCHEDULE_KEY, String(YESTERDAY_AFTERNOON.getTime()));
+      const download = network.hold('GET /v1/sync/snapshot');
+      const syncService = new AccountSyncService();
+      const run = syncService.runScheduledAutoSyncIfDue();
+      await download.arrived;
+      await storage.clearSession();
+      download.release();
+      await expect(run).resolves.toBeUndefined();
+      syncService.cancelAutoSyncTimer();
+      expect(store.values.has(FAILURE_KEY)).toBe(false);
+    });
+
+  });
+
+  it('a manual run’s failure is not kept: only background runs have no other place to report', async () => {
+    const { session } = await newAccount();
+    await control('POST', 'faults', { path: 'sync/snapshot', method: 'PUT', status: 503 });
+    await expect(new AccountSyncService().syncLocalSnapshotWithCloud(session)).rejects.toBeInstanceOf(AccountApiException);
+    expect(store.values.has(FAILURE_KEY)).toBe(false);
   });
 
   it('a log-out while the upload stalls returns at once; the run ends with it and the next run goes ahead', async () => {

@@ -1,11 +1,15 @@
-import { AccountApiClient } from '../account-api';
+import { AccountApiClient, AccountApiException } from '../account-api';
 import { AccountAuthStorage, type StoredAccountSession } from './account-auth-storage';
 import { AutoSyncScheduler, type AutoSyncCallbacks } from './auto-sync-scheduler';
+import { LastAutoSyncFailure } from './last-sync-records';
 import { SeededRandomSource, type RandomSource } from './random-source';
 import { SessionGeneration } from './session-generation';
 import { runSerializedSync } from './sync-queue';
 import type { AccountLocalSyncSnapshot, AccountSettingsSyncMode, AccountSyncUploadResult } from './sync-records';
 import * as syncRun from './sync-run';
+
+/** What the sync details say of an automatic run that failed other than with the service's error. */
+export const UNKNOWN_AUTO_SYNC_FAILURE = 'Не удалось синхронизировать данные';
 
 export interface SyncOptions {
   /** Whose settings win; the device's by default. */
@@ -26,7 +30,22 @@ export class AccountSyncService {
 
   /** `random` is for tests; by default each instance seeds its own generator unpredictably. */
   constructor(random: RandomSource = new SeededRandomSource()) {
-    this.scheduler = new AutoSyncScheduler(this.storage, random, (session) => this.syncLocalSnapshotWithCloud(session));
+    this.scheduler = new AutoSyncScheduler(
+      this.storage,
+      random,
+      (session) => this.syncLocalSnapshotWithCloud(session),
+      (error, generation) => this.recordAutoSyncFailure(error, generation),
+    );
+  }
+
+  /**
+   * Keeps a failed automatic run, with the device's time, for the sync details; only for the
+   * account still signed in, since after a sign-out the record would outlive its session.
+   */
+  private async recordAutoSyncFailure(error: unknown, generation: SessionGeneration): Promise<void> {
+    if (!generation.isCurrent) return;
+    const message = error instanceof AccountApiException ? error.message : UNKNOWN_AUTO_SYNC_FAILURE;
+    await this.storage.writeLastAutoSyncFailure(new LastAutoSyncFailure(new Date(), message), generation);
   }
 
   /** The keyboard's settings and six collections; rejects when one of the reads fails. */

@@ -77,7 +77,8 @@ function cancelTimer(): void {
 
 /**
  * Decides when the automatic sync runs and runs it. `sync` is one run with the defaults the
- * scheduler wants (the device's settings win, the stored consent).
+ * scheduler wants (the device's settings win, the stored consent); `recordFailure` keeps a
+ * failed run (other than a refused session, which ends the session) for the sync details.
  *
  * Each operation works for the session stored when it began: once that session has ended or
  * been replaced (a log-out, a deletion, another sign-in) it writes no schedule, clears nothing,
@@ -88,6 +89,7 @@ export class AutoSyncScheduler<S extends AutoSyncSession, R> {
     private readonly storage: AutoSyncStorage<S>,
     private readonly random: RandomSource,
     private readonly sync: (session: S) => Promise<R>,
+    private readonly recordFailure: (error: unknown, generation: SessionGeneration) => Promise<void> = () => Promise.resolve(),
   ) {}
 
   /** Runs a due sync, then arms the timer; resolves with the run's result, if one ran. */
@@ -146,6 +148,8 @@ export class AutoSyncScheduler<S extends AutoSyncSession, R> {
     // Taken before the session is read: the run and all it stores are for that session only.
     const generation = SessionGeneration.current();
     let scheduled: number | undefined;
+    // Set while the run itself is under way: only its failures are kept for the sync details.
+    let running = false;
     try {
       try {
         const session = await this.storage.readSession();
@@ -158,7 +162,9 @@ export class AutoSyncScheduler<S extends AutoSyncSession, R> {
         scheduled = await this.ensureScheduledAt(now, generation);
         if (now < scheduled) return undefined;
         generation.check();
+        running = true;
         const result = await this.sync(session);
+        running = false;
         // The next run lies in the window of the day after the one this run started on; a run
         // that ended just before a log-out keeps its result but stores no moment for it.
         if (generation.isCurrent) await this.scheduleNextAutoSync({ from: new Date(now), generation });
@@ -169,13 +175,15 @@ export class AutoSyncScheduler<S extends AutoSyncSession, R> {
         if (error instanceof AccountApiException) {
           if (error.statusCode === 401) {
             await this.storage.clearSession();
-          } else if (scheduled !== undefined) {
-            await this.scheduleRetryOrNextDay(Date.now(), scheduled, generation);
+          } else {
+            if (scheduled !== undefined) await this.scheduleRetryOrNextDay(Date.now(), scheduled, generation);
+            if (running) await this.recordFailure(error, generation);
           }
           callbacks.onError?.(error);
           return undefined;
         }
         if (scheduled !== undefined) await this.scheduleRetryOrNextDay(Date.now(), scheduled, generation);
+        if (running) await this.recordFailure(error, generation);
         callbacks.onUnknownError?.();
         return undefined;
       }

@@ -7,4 +7,6 @@ export type { RandomSource } from './random-source';
 export { mergeDefaultSuggestionTransitionUsages, mergeEmojiUsages } from './merges';
 export { runSerializedSync } from './sync-queue';
 export { SessionEndedError, SessionGeneration } from './session-generation';
+export { LastAutoSyncFailure, LastSyncStats } from './last-sync-records';
+export type { CollectionSyncCounts, PerCollection } from './last-sync-records';
 export { AccountAuthResult } from './account-auth-result';

@@ -3,6 +3,7 @@ import { AppBridge, AppSettingsData, perCollection, type FieldMap } from '../app
 import { yieldToEventLoop } from '../platform';
 import { SuggestionDictionaryUpdateService } from '../suggestion-dictionary';
 import type { AccountAuthStorage, StoredAccountSession } from './account-auth-storage';
+import { LastSyncStats, type PerCollection } from './last-sync-records';
 import { mergeDefaultSuggestionTransitionUsagesInSteps, mergeEmojiUsages } from './merges';
 import { endedWith, SessionEndedError, type SessionGeneration } from './session-generation';
 import { AccountLocalSyncSnapshot, AccountSettingsSyncMode, AccountSyncUploadResult } from './sync-records';
@@ -120,7 +121,7 @@ async function runOnce(
   // A session handed in that is not the stored one (read before a log-out) has no right to write.
   await checkSessionIsStored(storage, session);
   generation.check();
-  const upload = await exchangeAndWriteBack(services, session, mode, shareDictionariesForLearning);
+  const { upload, readCounts } = await exchangeAndWriteBack(services, session, mode, shareDictionariesForLearning);
 
   // Strict here too: a failed read-back must not report an empty keyboard as synced. The run
   // then fails before the sync time is stored, and the next run repeats it harmlessly (the
@@ -131,24 +132,41 @@ async function runOnce(
   // Only after the write-back has succeeded, and only for the account the run synced; the
   // service's clock, not the device's.
   await storage.writeLastSuccessfulSyncAt(upload.uploadedAt, generation);
+  await recordSuccessfulRun(storage, LastSyncStats.of(readCounts, UPLOAD_CAPS, upload.counts, collectionLengths(after)), generation);
 
   // Runs on its own and never fails; it must not delay or change the run's result.
   void new SuggestionDictionaryUpdateService(client).updateIfAvailable().catch(() => undefined);
   return result;
 }
 
+/** How many records each collection of a snapshot holds. */
+function collectionLengths(snapshot: AccountLocalSyncSnapshot): PerCollection<number> {
+  return perCollection((collection) => snapshot[collection.name].length);
+}
+
+/**
+ * What a successful run leaves for the sync details: its figures, and no automatic failure
+ * any more. Like the sync time, the figures are stored only while the run's session is the
+ * stored one.
+ */
+async function recordSuccessfulRun(storage: AccountAuthStorage, stats: LastSyncStats, generation: SessionGeneration): Promise<void> {
+  await storage.writeLastSyncStats(stats, generation);
+  await storage.clearLastAutoSyncFailure();
+}
+
 /**
  * Steps 1 to 5 of a run: read the keyboard, choose the settings, upload. Of what was read it
- * hands on only the two collections the device merges: the other four have been uploaded and
- * are not needed again, so at the caps some 50000 records need not be kept (and traced by the
- * collector) through the download, the checks and the merges.
+ * hands on only the two collections the device merges, and the lengths of all for the run's
+ * figures: the other four have been uploaded and are not needed again, so at the caps some
+ * 50000 records need not be kept (and traced by the collector) through the download, the
+ * checks and the merges.
  */
 async function readAndUpload(
   { client, storage, generation }: SyncRunServices,
   session: StoredAccountSession,
   mode: AccountSettingsSyncMode,
   shareDictionariesForLearning: boolean | undefined,
-): Promise<{ upload: AccountDataUploadResult; settings: AppSettingsData; local: MergedLocalCollections }> {
+): Promise<{ upload: AccountDataUploadResult; settings: AppSettingsData; local: MergedLocalCollections; readCounts: PerCollection<number> }> {
   const local = await readLocalSnapshot();
   // A consent given by the caller is used as it is and not stored.
   const share = shareDictionariesForLearning ?? (await storage.getShareDictionariesForLearning());
@@ -161,7 +179,7 @@ async function readAndUpload(
 
   const upload = await uploadSnapshot(client, generation.signal, session, local, settings, share);
   const { emojiUsages, defaultSuggestionTransitionUsages } = local;
-  return { upload, settings, local: { emojiUsages, defaultSuggestionTransitionUsages } };
+  return { upload, settings, local: { emojiUsages, defaultSuggestionTransitionUsages }, readCounts: collectionLengths(local) };
 }
 
 type MergedLocalCollections = Pick<AccountLocalSyncSnapshot, 'emojiUsages' | 'defaultSuggestionTransitionUsages'>;
@@ -169,15 +187,15 @@ type MergedLocalCollections = Pick<AccountLocalSyncSnapshot, 'emojiUsages' | 'de
 /**
  * Steps 1 to 9 of a run: everything up to the write-back. Kept apart so that the device's and
  * the cloud's copies can be collected before the keyboard is read again: at the caps each is
- * several megabytes.
+ * several megabytes. Of the device's copy only its lengths are kept, for the run's figures.
  */
 async function exchangeAndWriteBack(
   { client, storage, generation }: SyncRunServices,
   session: StoredAccountSession,
   mode: AccountSettingsSyncMode,
   shareDictionariesForLearning: boolean | undefined,
-): Promise<AccountDataUploadResult> {
-  const { upload, settings, local } = await readAndUpload({ client, storage, generation }, session, mode, shareDictionariesForLearning);
+): Promise<{ upload: AccountDataUploadResult; readCounts: PerCollection<number> }> {
+  const { upload, settings, local, readCounts } = await readAndUpload({ client, storage, generation }, session, mode, shareDictionariesForLearning);
   // Only a reply that holds the account's whole snapshot may be written over the keyboard.
   const cloud = CloudSyncData.fromSnapshot(
     await client.getUserDataSnapshotForWriteBack(session.accessToken, { signal: generation.signal }),
@@ -217,5 +235,5 @@ async function exchangeAndWriteBack(
     settings: cloud.settings,
     beforeEachWrite: () => generation.check(),
   });
-  return upload;
+  return { upload, readCounts };
 }

@@ -16,6 +16,7 @@ export const PAGE_TABLE = {
   userData: () => import('../user-data-screen').then((m) => m.userDataPage),
   accountAuth: () => import('../account-auth-screen').then((m) => m.accountAuthPage),
   learnedDataList: () => import('../learned-data-list-screen').then((m) => m.learnedDataListPage),
+  syncDetails: () => import('../sync-details-screen').then((m) => m.syncDetailsPage),
 };
 
 type LoadedPages<T> = { [N in keyof T]: T[N] extends () => Promise<infer P> ? P : never };

@@ -49,8 +49,8 @@ const toggleSx = {
  */
 const listSx = {
   '& .entries': {
-    flex: 1,
-    minHeight: 0,
+    flex: '1 1 0',
+    minHeight: 240,
     overflowY: 'auto',
     paddingBottom: 'calc(env(safe-area-inset-bottom) + 16px)',
     outlineColor: colors.accent,
@@ -121,8 +121,10 @@ const listSx = {
   },
 } as const;
 
+// At least the screen's height, the list filling what the controls leave; on a screen too short
+// for them and a useful part of the list (a phone held sideways) the page scrolls as a whole.
 const pageSx = {
-  height: '100%',
+  minHeight: '100%',
   maxWidth: 420,
   mx: 'auto',
   px: 3,
@@ -376,10 +378,10 @@ export function LearnedDataListPage<K extends LearnedCollectionName>({ collectio
                 sx={{ display: 'flex' }}
               >
                 <ToggleButton value="recent" sx={toggleSx}>
-                  Сначала недавние
+                  Недавние
                 </ToggleButton>
                 <ToggleButton value="count" sx={toggleSx}>
-                  Сначала частые
+                  Частые
                 </ToggleButton>
               </ToggleButtonGroup>
             )}

@@ -18,4 +18,5 @@ export { UnbrokenShortWords, shortWordRuns } from './unbroken-short-words';
 export { visuallyHidden } from './visually-hidden';
 export { TOOLTIP_IN_PAGE } from './tooltip-in-page';
 export { afterFirstFrame } from './after-first-frame';
+export { formatLocalDateTime } from './local-date-time';
 export { withTimeLimit } from './time-limit';

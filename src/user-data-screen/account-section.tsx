@@ -22,6 +22,8 @@ export interface AccountSectionProps {
   readonly onResetPassword: () => void;
   readonly onDelete: () => void;
   readonly onSync: () => void;
+  /** Opens the sync details. */
+  readonly onDetails: () => void;
   readonly onShareChange: (value: boolean) => void;
 }
 
@@ -68,7 +70,14 @@ function StatusLine({ text, note }: { text: string | undefined; note: string | u
 // Disabled while a sync runs: faint white on the dark block, not the toolkit's dark grey.
 const textButtonSx = { minHeight: 48, px: 1, '&.Mui-disabled': { color: userDataColors.faint } } as const;
 
-function AccountButtons({ syncing, onSync, onResetPassword, onLogout, onDelete }: Pick<AccountSectionProps, 'syncing' | 'onSync' | 'onResetPassword' | 'onLogout' | 'onDelete'>) {
+function AccountButtons({
+  syncing,
+  onSync,
+  onResetPassword,
+  onLogout,
+  onDelete,
+  onDetails,
+}: Pick<AccountSectionProps, 'syncing' | 'onSync' | 'onResetPassword' | 'onLogout' | 'onDelete' | 'onDetails'>) {
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 0.5, rowGap: 1 }}>
       <AccentFilledButton
@@ -93,6 +102,10 @@ function AccountButtons({ syncing, onSync, onResetPassword, onLogout, onDelete }
       >
         Удалить
       </Button>
+      {/* Only reads what the last sync left, so a sync under way does not stand in its way. */}
+      <AccentTextButton onClick={onDetails} sx={textButtonSx}>
+        Подробнее
+      </AccentTextButton>
     </Box>
   );
 }

@@ -1,7 +1,6 @@
-const twoDigits = (n: number): string => String(n).padStart(2, '0');
+import { formatLocalDateTime } from '../ui';
 
 /** "Последняя синхронизация: dd/MM/yyyy HH:mm" in the device's local time, the year in full. */
 export function lastSyncMessage(time: Date): string {
-  const date = `${twoDigits(time.getDate())}/${twoDigits(time.getMonth() + 1)}/${time.getFullYear()}`;
-  return `Последняя синхронизация: ${date} ${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}`;
+  return `Последняя синхронизация: ${formatLocalDateTime(time)}`;
 }

@@ -53,6 +53,7 @@ function renderScreen() {
   const navigator = new Navigator(() => undefined, {
     accountAuth: standInPage(() => <h1>Вход</h1>),
     learnedDataList: standInPage((_close, collection) => <h1>{`Список ${collection}`}</h1>),
+    syncDetails: standInPage(() => <h1>Синхронизация</h1>),
   });
   const onClose = vi.fn();
   const view = render(<NavigatorView navigator={navigator} home={<UserDataScreen onClose={onClose} />} />);
@@ -100,7 +101,7 @@ describe('UserDataScreen', () => {
     }
   });
 
-  it('signed in but not confirmed: the e-mail, "сессия сохранена", the consent row and four buttons', async () => {
+  it('signed in but not confirmed: the e-mail, "сессия сохранена", the consent row, four account buttons and "Подробнее"', async () => {
     storeSession();
     renderScreen();
     expect(await screen.findByText(EMAIL)).toBeInTheDocument();
@@ -108,7 +109,7 @@ describe('UserDataScreen', () => {
     const consent = screen.getByRole('switch', { name: CONSENT });
     expect(consent).not.toBeChecked();
     const buttons = within(account()).getAllByRole('button').map((button) => button.textContent);
-    expect(buttons).toEqual(['Синхронизировать', 'Сбросить пароль', 'Выйти', 'Удалить']);
+    expect(buttons).toEqual(['Синхронизировать', 'Сбросить пароль', 'Выйти', 'Удалить', 'Подробнее']);
 
     await userEvent.click(screen.getByText(CONSENT));
     expect(consent).toBeChecked();
@@ -133,6 +134,8 @@ describe('UserDataScreen', () => {
     expect(screen.getByRole('button', { name: /Синхронизировать/ })).toBeDisabled();
     expect(within(account()).getByRole('progressbar', { name: 'Синхронизация' })).toBeInTheDocument();
     for (const name of ['Сбросить пароль', 'Выйти', 'Удалить']) expect(screen.getByRole('button', { name })).toBeDisabled();
+    // It only reads what the last sync left.
+    expect(screen.getByRole('button', { name: 'Подробнее' })).toBeEnabled();
     expect(screen.getByRole('switch', { name: CONSENT })).toBeDisabled();
     expect(screen.getByText('Синхронизируем данные...')).toBeInTheDocument();
   });
@@ -191,6 +194,15 @@ describe('UserDataScreen', () => {
     expect(screen.getByRole('button', { name: 'Удалить' })).toBeEnabled();
     expect(screen.getByText(EMAIL)).toBeInTheDocument();
     expect(store.values.get('account_access_token')).toBe('token-1');
+  });
+
+  it('"Подробнее" opens the sync details page; back returns', async () => {
+    storeSession();
+    const { navigator } = renderScreen();
+    await userEvent.click(await screen.findByRole('button', { name: 'Подробнее' }));
+    expect(await screen.findByRole('heading', { level: 1, name: 'Синхронизация' })).toBeVisible();
+    act(() => navigator.back());
+    expect(screen.getByRole('heading', { name: 'Ваши данные' })).toBeVisible();
   });
 
   it('"Войти или зарегистрироваться" opens the sign-in page; back from it reloads nothing', async () => {

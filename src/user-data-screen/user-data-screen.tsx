@@ -44,6 +44,8 @@ export function UserDataScreen({ onClose }: { onClose: () => void }) {
 
   const openAuthScreen = () => void controller.openAuthScreen(() => navigator.open('accountAuth'));
 
+  const openSyncDetails = () => void navigator.open('syncDetails');
+
   return (
     <ScreenSurface label="Ваши данные">
       <ContentColumn sx={columnSx}>
@@ -81,6 +83,7 @@ export function UserDataScreen({ onClose }: { onClose: () => void }) {
               onResetPassword={() => void controller.resetPassword()}
               onDelete={() => void controller.deleteAccount(() => confirmDeleteAccount(navigator))}
               onSync={() => void controller.uploadDataToCloud()}
+              onDetails={openSyncDetails}
               onShareChange={(value) => void controller.setShareDictionariesForLearning(value).catch(ignoreFailure)}
             />
             <DataSections
