@@ -53,7 +53,9 @@ export function AccentTextButton({ sx, ...props }: Omit<ButtonProps, 'variant' |
     <Button
       variant="text"
       {...props}
-      sx={withSx({ color: colors.accent, textTransform: 'none', fontSize: 16, minHeight: 48, px: 2, '&:hover': { bgcolor: 'rgba(0, 185, 179, 0.12)' } }, sx)}
+      // A lighter tint than the outlined button's: the accent label must keep 4.5:1 on a hovered
+      // (or, on a phone, just tapped) button over the darker cards too.
+      sx={withSx({ color: colors.accent, textTransform: 'none', fontSize: 16, minHeight: 48, px: 2, '&:hover': { bgcolor: 'rgba(0, 185, 179, 0.06)' } }, sx)}
     />
   );
 }
