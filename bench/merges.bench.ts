@@ -83,6 +83,12 @@ const cloudEmoji = JSON.parse(
 ) as FieldMap[];
 const emojiDeletions = new Set([`EMOJI_USAGES\u0000${localEmoji[3].emojiId}`]);
 
+// The same cloud entries with their keys in reverse order: nothing in the service fixes the
+// order of an entry's keys, and the merges read the cloud's entries as maps.
+const reversedKeys = (entry: FieldMap): FieldMap => Object.fromEntries(Object.entries(entry).reverse());
+const cloudTransitionsReversed = JSON.parse(JSON.stringify(cloudTransitions.map(reversedKeys))) as FieldMap[];
+const cloudEmojiReversed = JSON.parse(JSON.stringify(cloudEmoji.map(reversedKeys))) as FieldMap[];
+
 // The baselines (see support/merge-baseline.ts). The main one builds each key from the entry's
 // own texts; the second takes keys built once up front (their hashes then stay cached between
 // rounds, which no real merge of fresh data gets), shown for comparison.
@@ -145,11 +151,11 @@ function compare(candidates: Record<string, () => { length: number }>, batch: nu
 }
 
 function report(name: string, times: Record<string, number>): void {
-  const ratio = times.merge / times.baseline;
-  const verdict = ratio <= TARGET_RATIO ? 'within' : 'OVER';
+  const verdict = (ratio: number) => `${ratio.toFixed(2)}× (${ratio <= TARGET_RATIO ? 'within' : 'OVER'} the ${TARGET_RATIO}× target)`;
   console.log(
     `${name}: merge ${times.merge.toFixed(3)} ms, baseline ${times.baseline.toFixed(3)} ms, ` +
-      `ratio ${ratio.toFixed(2)}× (${verdict} the ${TARGET_RATIO}× target); ` +
+      `ratio ${verdict(times.merge / times.baseline)}; ` +
+      `cloud keys in reverse order ${times.reversed.toFixed(3)} ms, ${verdict(times.reversed / times.baseline)}; ` +
       `against keys built up front ${times.prebuilt.toFixed(3)} ms, ${(times.merge / times.prebuilt).toFixed(2)}×`,
   );
 }
@@ -157,6 +163,7 @@ function report(name: string, times: Record<string, number>): void {
 const transitionTimes = compare(
   {
     merge: () => mergeDefaultSuggestionTransitionUsages(localTransitions, cloudTransitions, transitionDeletions),
+    reversed: () => mergeDefaultSuggestionTransitionUsages(localTransitions, cloudTransitionsReversed, transitionDeletions),
     baseline: transitionBaseline,
     prebuilt: () => prebuiltBaseline(transitionKeys, 20000),
   },
@@ -166,6 +173,7 @@ const transitionTimes = compare(
 const emojiTimes = compare(
   {
     merge: () => mergeEmojiUsages(localEmoji, cloudEmoji, emojiDeletions),
+    reversed: () => mergeEmojiUsages(localEmoji, cloudEmojiReversed, emojiDeletions),
     baseline: emojiBaseline,
     prebuilt: () => prebuiltBaseline(emojiKeys, 100),
   },

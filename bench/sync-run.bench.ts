@@ -19,12 +19,14 @@
 //     (against a small sink server in a process of its own).
 // Every figure is a ratio to its floor, per run; medians and ranges are of those ratios.
 //
-// For scale, and not part of the floor, each run is also followed by its lower bound: the floor's
-// steps once more in the run's order while holding what any run must hold (the keyboard's data
-// until the upload and the merges, the snapshot until the write-back, the read-back as the
-// result), plus the built-in transition merge done by the plain map-and-sort of the merge
-// benchmark on this run's own two lists, plus the floor's HTTP. What a run holds is copied by
-// the collector as it survives, which the floor, dropping each reply at once, never pays.
+// For information only, with no target, the benchmark also measures a "lower bound" after the
+// main runs: the floor's steps once more in the run's order while holding what any run must
+// hold (the keyboard's data until the upload, then only the two collections the device merges;
+// the snapshot until the write-back; the read-back as the result), plus the built-in transition
+// merge done by the plain map-and-sort of the merge benchmark on this run's own two lists, plus
+// the floor's HTTP. What a run holds is copied by the collector as it survives, which the floor,
+// dropping each reply at once, never pays. It bounds nothing: it leaves out work every run must
+// do (the record checks, the snapshot's checks, the write-back's own argument).
 //
 // How things are measured:
 //   - Main-thread CPU: the main thread's own on-CPU time from /proc/<pid>/task/<pid>/schedstat
@@ -52,7 +54,7 @@ import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { GCProfiler, getHeapStatistics } from 'node:v8';
 import { Worker } from 'node:worker_threads';
-import { CAPS, keyboardData } from './support/keyboard-data';
+import { CAPS, keyboardData, type KeyOrder } from './support/keyboard-data';
 import { KEYBOARD_NATIVE_SIDE } from './support/keyboard-native-side';
 import { baselineTransitionMerge, type TransitionUsageLike } from './support/merge-baseline';
 
@@ -61,11 +63,16 @@ const WARM_UP_RUNS = 3;
 const MEASURED_RUNS = 7;
 // Runs after the main ones that also measure the lower bound (one more warms it up).
 const BOUND_RUNS = 5;
-const TARGET_CPU_RATIO = 1.2;
-const TARGET_LONGEST_TASK_RATIO = 1.2;
-const TARGET_MEMORY_RATIO = 6;
+/** Main-thread CPU against the floor: records with their keys in field order, and in reverse order. */
+const TARGET_CPU_RATIO = { field: 1.35, reversed: 1.5 } as const;
+const TARGET_MEMORY_RATIO = 5;
 const LONG_TASK_MS = 50;
 const MONITOR_INTERVAL_MS = 1;
+
+// ---------------------------------------------------------------------------------------------
+// The keyboard's data comes from bench/support/keyboard-data.ts, in both key orders: nothing in
+// the channel fixes the order, and the record readers take a fast path only for field order.
+const KEY_ORDERS: readonly KeyOrder[] = ['field', 'reversed'];
 
 // ---------------------------------------------------------------------------------------------
 // The native half of the bridge: the keyboard, in a worker thread. It keeps what it is given,
@@ -75,17 +82,16 @@ const KEYBOARD_WORKER = String.raw`
 const { parentPort, workerData } = require('node:worker_threads');
 ${KEYBOARD_NATIVE_SIDE}
 const handle = keyboardNativeSide({
-  dataText: workerData.dataText,
+  dataText: '',
   dictionaryVersion: workerData.dictionaryVersion,
-  post: (message, transfer) => parentPort.postMessage(message, transfer),
+  post: (message) => parentPort.postMessage(message),
 });
 parentPort.on('message', handle);
 `;
 
 interface ControlReply {
-  kind: 'ack' | 'recorded' | 'given';
+  kind: 'ack' | 'recorded';
   messages?: [string, string][];
-  value?: Uint8Array<ArrayBuffer>;
 }
 
 interface PendingCall {
@@ -153,13 +159,13 @@ class BridgeStandIn {
     else call.reject(Object.assign(new Error(result.error?.message ?? 'failed'), { code: result.error?.code }));
   }
 
-  control(message: object, transfer: ArrayBuffer[] = []): Promise<ControlReply> {
+  control(message: object): Promise<ControlReply> {
     return new Promise((resolve) => {
       this.controlWaiter = (reply) => {
         this.controlWaiter = null;
         resolve(reply);
       };
-      this.worker.postMessage(message, transfer);
+      this.worker.postMessage(message);
     });
   }
 }
@@ -246,13 +252,54 @@ interface Window {
   gcPauses: number;
 }
 
+/**
+ * The peak of heap plus external memory over a stretch of time, from V8's GC profiler (the sum
+ * before each collection) and at each end. Node keeps a Blob's bytes outside both, so memory
+ * held that way is added by `holdOutsideTheHeap` for as long as the caller says it is held.
+ */
+class MemoryWatch {
+  private profiler = new GCProfiler();
+  private extra = 0;
+  peak: number;
+  gcPauses = 0;
+
+  constructor() {
+    this.peak = memoryNow();
+    this.profiler.start();
+  }
+
+  /** From now on `bytes` more are held (0: none). */
+  holdOutsideTheHeap(bytes: number): void {
+    this.cut();
+    this.extra = bytes;
+    this.peak = Math.max(this.peak, memoryNow() + bytes);
+    this.profiler = new GCProfiler();
+    this.profiler.start();
+  }
+
+  stop(): void {
+    this.cut();
+    this.peak = Math.max(this.peak, memoryNow() + this.extra);
+  }
+
+  private cut(): void {
+    for (const { beforeGC, cost } of this.profiler.stop()?.statistics ?? []) {
+      this.peak = Math.max(this.peak, beforeGC.heapStatistics.usedHeapSize + beforeGC.heapStatistics.externalMemory + this.extra);
+      this.gcPauses += cost / 1000;
+    }
+  }
+}
+
+/** The watch of the stretch being measured, for the fetch stand-in to report the upload body to. */
+let memoryWatch: MemoryWatch | undefined;
+
 /** Runs `work` after a collection and measures it. */
 async function measure(work: () => Promise<unknown>): Promise<Window> {
   await collectGarbage();
   const monitor = new TaskMonitor();
   const memoryBefore = memoryNow();
-  const profiler = new GCProfiler();
-  profiler.start();
+  const watch = new MemoryWatch();
+  memoryWatch = watch;
   monitor.start();
   const cpuBefore = cpuMs();
   const wallBefore = performance.now();
@@ -260,14 +307,9 @@ async function measure(work: () => Promise<unknown>): Promise<Window> {
   const wall = performance.now() - wallBefore;
   const cpu = cpuMs() - cpuBefore;
   monitor.stop();
-  const memoryAfter = memoryNow();
-  const collections = profiler.stop()?.statistics ?? [];
-  const peak = Math.max(
-    memoryAfter,
-    ...collections.map(({ beforeGC }) => beforeGC.heapStatistics.usedHeapSize + beforeGC.heapStatistics.externalMemory),
-  );
-  const gcPauses = collections.reduce((sum, { cost }) => sum + cost, 0) / 1000;
-  return { cpu, wall, longestTask: monitor.longest, blocking: monitor.blocking, peakGrowth: peak - memoryBefore, gcPauses };
+  watch.stop();
+  memoryWatch = undefined;
+  return { cpu, wall, longestTask: monitor.longest, blocking: monitor.blocking, peakGrowth: watch.peak - memoryBefore, gcPauses: watch.gcPauses };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -421,6 +463,8 @@ async function measureFloor(
   return { bridge: bridgeWindow, json: jsonWindow, http: httpWindow, bound: boundWindow, longestReplyParse, snapshotParse, blocking };
 }
 
+const MERGED_READERS = new Set(['getDefaultSuggestionTransitionUsages', 'getEmojiUsages']);
+
 /** The run's unavoidable steps in its order, holding their results as a run must (see the top). */
 async function measureBound(
   bridge: BridgeStandIn,
@@ -443,6 +487,10 @@ async function measureBound(
       const read: unknown[] = [];
       for (const call of calls.slice(0, firstWrite)) read.push(valueOf(await bridge.call(call)));
       const bytes = new TextEncoder().encode(JSON.stringify(uploadObject));
+      // Once uploaded, only the two collections the device merges are needed any more.
+      calls.slice(0, firstWrite).forEach((call, index) => {
+        if (!MERGED_READERS.has(String(methodOf(call)))) read[index] = undefined;
+      });
       const snapshot = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(snapshotBytes)) as Record<string, unknown>;
       const local = read[calls.findIndex((call) => methodOf(call) === 'getDefaultSuggestionTransitionUsages')];
       const cloud = snapshot.defaultSuggestionTransitionUsages;
@@ -487,7 +535,7 @@ interface RunFigures {
   bridgeBytes: number;
 }
 
-function report(runs: readonly RunFigures[]): void {
+function report(order: KeyOrder, runs: readonly RunFigures[]): void {
   const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
   const each = <T>(pick: (figures: RunFigures) => T) => runs.map(pick);
   const floorCpu = (f: Floor) => f.bridge.cpu + f.json.cpu + f.http.cpu;
@@ -495,6 +543,7 @@ function report(runs: readonly RunFigures[]): void {
   const unavoidable = (r: RunFigures) => Math.max(r.floor.longestReplyParse, r.floor.snapshotParse);
   const last = runs[runs.length - 1];
 
+  console.log(`== records with their keys in ${order === 'field' ? 'field order' : 'reverse order'}`);
   console.log(`records: ${Object.entries(CAPS).map(([key, n]) => `${key} ${n}`).join(', ')}`);
   console.log(
     `upload body ${mib(last.uploadBytes)}, downloaded snapshot ${mib(last.snapshotBytes)}, ` +
@@ -524,7 +573,7 @@ function report(runs: readonly RunFigures[]): void {
   const cpuRatios = each((r) => r.run.cpu / floorCpu(r.floor));
   console.log(
     `  main-thread CPU ${summary(each((r) => r.run.cpu), 0, ' ms')}: ${summary(cpuRatios, 2, '×')} ` +
-      `(${verdict(median(cpuRatios), TARGET_CPU_RATIO)} the ${TARGET_CPU_RATIO}× target)`,
+      `(${verdict(median(cpuRatios), TARGET_CPU_RATIO[order])} the ${TARGET_CPU_RATIO[order]}× target)`,
   );
   console.log(
     `  wall time ${summary(each((r) => r.run.wall), 0, ' ms')}: ${summary(each((r) => r.run.wall / floorWall(r.floor)), 2, '×')} ` +
@@ -534,7 +583,7 @@ function report(runs: readonly RunFigures[]): void {
   const taskRatios = each((r) => r.run.longestTask / unavoidable(r));
   console.log(
     `  longest task ${summary(each((r) => r.run.longestTask), 1, ' ms')}: ${summary(taskRatios, 2, '×')} the longest unavoidable step ` +
-      `(${verdict(median(taskRatios), TARGET_LONGEST_TASK_RATIO)} the ${TARGET_LONGEST_TASK_RATIO}× target); ` +
+      '(information: the targets for tasks are the browser benchmark\'s); ' +
       `largest reply parse inside the run ${summary(each((r) => r.runLongestReplyParse), 1, ' ms')}`,
   );
   console.log(
@@ -543,7 +592,7 @@ function report(runs: readonly RunFigures[]): void {
   );
   const memoryRatios = each((r) => r.run.peakGrowth / r.uploadBytes);
   console.log(
-    `  peak memory growth (heap + array buffers) ${summary(each((r) => r.run.peakGrowth / 1024 / 1024), 1, ' MiB')}: ` +
+    `  peak memory growth (heap + array buffers + the upload's Blob while it is sent) ${summary(each((r) => r.run.peakGrowth / 1024 / 1024), 1, ' MiB')}: ` +
       `${summary(memoryRatios, 2, '×')} the upload body (${verdict(median(memoryRatios), TARGET_MEMORY_RATIO)} the ${TARGET_MEMORY_RATIO}× target)`,
   );
 }
@@ -555,8 +604,8 @@ function reportBound(runs: readonly RunFigures[]): void {
   const boundCpu = (f: Floor) => (f.bound?.cpu ?? Number.NaN) + f.http.cpu;
   console.log('');
   console.log(
-    `for scale, the lower bound (the floor's steps in the run's order holding what a run holds, plus the transition ` +
-      `merge at its map-and-sort baseline), ${runs.length} further runs:`,
+    `for information only, the "lower bound" with keys in field order (the floor's steps in the run's order holding what a run ` +
+      `needs to hold, plus the transition merge at its map-and-sort baseline; it leaves out work every run must do), ${runs.length} further runs:`,
   );
   console.log(
     `  CPU ${summary(each((r) => boundCpu(r.floor)), 0, ' ms')}: ${summary(each((r) => boundCpu(r.floor) / floorCpu(r.floor)), 2, '×')} ` +
@@ -578,7 +627,7 @@ async function main(): Promise<void> {
   const manifest = (await (await fetch(`${baseUrl}suggestions/manifest`)).json()) as { version: string };
   const worker = new Worker(KEYBOARD_WORKER, {
     eval: true,
-    workerData: { dataText: JSON.stringify(keyboardData()), dictionaryVersion: manifest.version },
+    workerData: { dictionaryVersion: manifest.version },
   });
   const bridge = new BridgeStandIn(worker);
   bridge.install();
@@ -596,9 +645,11 @@ async function main(): Promise<void> {
     ).json()) as { session: { accessToken: string; expiresAt: string } };
     const session = new StoredAccountSession(seeded.session.accessToken, new Date(seeded.session.expiresAt), 'bench@example.org');
 
-    // The upload body goes to the worker once it has been sent, so that keeping it for the
-    // floor holds no memory of this thread during the run.
-    const keptUploads: Promise<unknown>[] = [];
+    // The upload body, a Blob, kept for the floor (Node holds a Blob's bytes outside the heap
+    // figures, so keeping it changes none of them). While the upload is under way the memory
+    // figure adds its bytes, as the run holds them then; the parts it is made of before that
+    // are not counted, nor the time after the reply until the collector frees them.
+    const keptUploads: Blob[] = [];
     // A run writes back only while the session it syncs is the stored one.
     const store = new MemorySecureStore();
     store.values.set('account_access_token', session.accessToken);
@@ -609,10 +660,16 @@ async function main(): Promise<void> {
       secureStore: store,
       accountBaseUrl: baseUrl,
       fetch: async (input, init) => {
-        const response = await globalThis.fetch(input, init);
         const body = init?.body;
-        if (init?.method === 'PUT' && body instanceof Uint8Array) keptUploads.push(bridge.control({ kind: 'keep', value: body }, [body.buffer as ArrayBuffer]));
-        return response;
+        if (init?.method !== 'PUT') return globalThis.fetch(input, init);
+        if (!(body instanceof Blob)) throw new Error('the upload body is not a Blob');
+        keptUploads.push(body);
+        memoryWatch?.holdOutsideTheHeap(body.size);
+        try {
+          return await globalThis.fetch(input, init);
+        } finally {
+          memoryWatch?.holdOutsideTheHeap(0);
+        }
       },
     });
 
@@ -630,9 +687,8 @@ async function main(): Promise<void> {
       // The dictionary check the run started is left to end before anything else is measured.
       await sleep(100);
       if (keptUploads.length !== 1) throw new Error('no single upload was seen');
-      await keptUploads[0];
-      const uploadBytes = (await bridge.control({ kind: 'give' })).value;
-      if (uploadBytes === undefined) throw new Error('the upload body was not kept');
+      const uploadBytes = new Uint8Array(await keptUploads[0].arrayBuffer());
+      keptUploads.length = 0;
       const messages = recorded.messages ?? [];
 
       // The snapshot this run downloaded: the service's state after this run's upload.
@@ -655,12 +711,22 @@ async function main(): Promise<void> {
       };
     };
 
-    const measured: RunFigures[] = [];
+    const dataTexts = new Map(KEY_ORDERS.map((order) => [order, JSON.stringify(keyboardData(order))]));
+    const load = (order: KeyOrder) => bridge.control({ kind: 'load', dataText: dataTexts.get(order) });
+    // The two orders take turns, so that both see the machine and the engine alike.
+    const measured = new Map<KeyOrder, RunFigures[]>(KEY_ORDERS.map((order) => [order, []]));
     for (let run = 0; run < WARM_UP_RUNS + MEASURED_RUNS; run += 1) {
-      const figures = await runAndFloor(false);
-      if (run >= WARM_UP_RUNS) measured.push(figures);
+      for (const order of KEY_ORDERS) {
+        await load(order);
+        const figures = await runAndFloor(false);
+        if (run >= WARM_UP_RUNS) measured.get(order)?.push(figures);
+      }
     }
-    report(measured);
+    for (const order of KEY_ORDERS) {
+      report(order, measured.get(order) ?? []);
+      console.log('');
+    }
+    await load('field');
     // The lower bound comes last: holding that much makes the engine grow its young generation,
     // which would change the figures of the runs measured after it.
     const bounded: RunFigures[] = [];

@@ -31,10 +31,20 @@ const count = () => 1 + Math.floor(random() * 50);
 
 export type Entry = Record<string, unknown>;
 
-/** The same data on every call. */
-export function keyboardData(): { settings: Entry; collections: Record<keyof typeof CAPS, Entry[]> } {
+/**
+ * The order in which the keyboard's entries carry their keys: the records' field order, or its
+ * reverse. Nothing in the channel fixes it, so benchmarks must not favour one.
+ */
+export type KeyOrder = 'field' | 'reversed';
+
+function inOrder(entry: Entry, order: KeyOrder): Entry {
+  return order === 'field' ? entry : Object.fromEntries(Object.entries(entry).reverse());
+}
+
+/** The same data on every call, its entries' keys in `order`. */
+export function keyboardData(order: KeyOrder = 'field'): { settings: Entry; collections: Record<keyof typeof CAPS, Entry[]> } {
   seed = SEED;
-  const many = (n: number, make: (i: number) => Entry) => Array.from({ length: n }, (_, i) => make(i));
+  const many = (n: number, make: (i: number) => Entry) => Array.from({ length: n }, (_, i) => inOrder(make(i), order));
   return {
     settings: { hapticEnabled: true, themeMode: 2 },
     collections: {

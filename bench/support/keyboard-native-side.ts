@@ -12,11 +12,11 @@
 //
 // Control messages (objects with `kind`), each acknowledged with {kind: 'ack'} unless it
 // answers otherwise:
+//   - load: the keyboard's data from now on, as JSON text (`dataText` may be '' until then);
 //   - reset: the keyboard's data as given (a run's write-back replaced it), and start recording
 //     the texts of the calls and replies;
 //   - stopRecording: answers {kind: 'recorded', messages: [[call, reply], …]} and stops;
-//   - replay: answer the next calls with these replies, in order (the floor's replay);
-//   - keep / give: hold one byte array for the caller and hand it back (transferred).
+//   - replay: answer the next calls with these replies, in order (the floor's replay).
 export const KEYBOARD_NATIVE_SIDE = String.raw`
 function keyboardNativeSide({ dataText, dictionaryVersion, post, plugins = {} }) {
   const READERS = {
@@ -34,7 +34,7 @@ function keyboardNativeSide({ dataText, dictionaryVersion, post, plugins = {} })
     state = JSON.parse(dataText);
     state.activeDictionaryVersion = dictionaryVersion;
   }
-  reset();
+  if (dataText !== '') reset();
   function failure(message, code) {
     const error = new Error(message);
     error.code = code;
@@ -85,11 +85,10 @@ function keyboardNativeSide({ dataText, dictionaryVersion, post, plugins = {} })
       return;
     }
     switch (message.kind) {
+      case 'load': dataText = message.dataText; break;
       case 'reset': reset(); recording = []; replay = null; break;
       case 'stopRecording': post({ kind: 'recorded', messages: recording }); recording = null; return;
       case 'replay': replay = message.replies.map((text) => JSON.parse(text)); break;
-      case 'keep': state.kept = message.value; break;
-      case 'give': { const value = state.kept; state.kept = undefined; post({ kind: 'given', value }, value ? [value.buffer] : []); return; }
     }
     post({ kind: 'ack' });
   };

@@ -98,7 +98,7 @@ self.onmessage = async (event) => {
     handle = keyboardNativeSide({
       dataText,
       dictionaryVersion: message.dictionaryVersion,
-      post: (answer, transfer) => self.postMessage(answer, transfer ?? []),
+      post: (answer) => self.postMessage(answer),
       plugins: shellPlugins(message.secureItems),
     });
     for (const early of waiting.splice(0)) handle(early);

@@ -116,7 +116,7 @@ export class AccountApiClient {
   async getUserDataSnapshotForWriteBack(accessToken: string, options: AbortableCallOptions = {}): Promise<AccountDataSnapshot> {
     const reply = await this.requestSnapshot(accessToken, options);
     checkSnapshotForWriteBack(reply);
-    return AccountDataSnapshot.fromReply(reply);
+    return AccountDataSnapshot.fromCheckedReply(reply);
   }
 
   /** Sends the whole device snapshot; the caller caps each collection beforehand. */

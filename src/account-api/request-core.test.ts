@@ -125,6 +125,20 @@ describe('what is sent', () => {
     expect(names.filter((name) => ours.includes(name))).toEqual(ours);
   });
 
+  it.each([
+    ['Node', connectionClosingFetch],
+    ['a browser', browserLikeFetch],
+  ])('a long body (made in slices) arrives whole with its length through %s’s fetch', async (_name, fetch) => {
+    installPlatform({ fetch });
+    const words = Array.from({ length: 12_000 }, (_, i) => ({ word: `слово${i}`, count: i, updatedAtMs: 1_700_000_000_000 + i }));
+    const body = { shareDictionariesForLearning: true, learnedSuggestionWords: words, settings: { themeMode: 2 } };
+    await sendAccountRequest('PUT', 'sync/snapshot', { body });
+    const request = server.lastRequest;
+    const expected = Buffer.from(JSON.stringify(body), 'utf8');
+    expect(request?.headers['content-length']).toBe(String(expected.length));
+    expect(request?.body.equals(expected)).toBe(true);
+  });
+
   it('asks the platform neither to keep nor to reuse any reply', async () => {
     const fetch = vi.fn(connectionClosingFetch);
     installPlatform({ fetch });

@@ -2,6 +2,7 @@ import { platform, yieldToEventLoop } from '../platform';
 import { AccountApiException } from './account-api-exception';
 import { accountBaseUri } from './account-base-uri';
 import { announcedSize, readBoundedBody } from './bounded-body';
+import { jsonBody } from './json-body';
 import { isJsonObject, type JsonObject } from './reply-readers';
 import { classifyTransportFailure, StageTimer, type TransferStage } from './transport-failures';
 
@@ -169,10 +170,8 @@ function mapFailure(error: unknown, stage: TransferStage, timers: readonly Stage
 export async function sendAccountRequest(method: HttpMethod, path: string, options: AccountRequestOptions = {}): Promise<JsonObject> {
   const url = new URL(path, accountBaseUri());
   const headers = buildHeaders(options);
-  const bodyText = options.body === undefined ? undefined : JSON.stringify(options.body);
-  // Serialising and encoding a snapshot upload are each a long step: the screen gets a turn between.
-  if (bodyText !== undefined && bodyText.length > LONG_TEXT_LENGTH) await yieldToEventLoop();
-  const body = bodyText === undefined ? undefined : new TextEncoder().encode(bodyText);
+  // A snapshot upload is serialised in slices, with turns of the screen between them.
+  const body = options.body === undefined ? undefined : await jsonBody(options.body);
   const callerSignal = options.signal;
   callerSignal?.throwIfAborted();
   const controller = new AbortController();

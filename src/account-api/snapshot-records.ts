@@ -132,6 +132,14 @@ export class AccountDataSnapshot {
     return AccountDataSnapshot.read(reply, ownedMapList);
   }
 
+  /**
+   * As fromReply, for a reply whose six collections the caller has checked to be lists of
+   * objects (the write-back's check): the lists are taken as they are, without a second scan.
+   */
+  static fromCheckedReply(reply: JsonObject): AccountDataSnapshot {
+    return AccountDataSnapshot.read(reply, (value) => value as JsonObject[]);
+  }
+
   private static read(json: JsonObject, mapList: (value: unknown) => JsonObject[]): AccountDataSnapshot {
     const list = (key: SnapshotCollectionKey): readonly JsonObject[] => Object.freeze(mapList(rawField(json, key)));
     return new AccountDataSnapshot(

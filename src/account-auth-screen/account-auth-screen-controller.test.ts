@@ -23,9 +23,9 @@ let sent: { method: string; path: string; body: Record<string, unknown> | undefi
 let held: Map<string, Promise<void>>;
 let accountNumber = 0;
 
-function bodyOf(body: RequestInit['body']): Record<string, unknown> | undefined {
+async function bodyOf(body: RequestInit['body']): Promise<Record<string, unknown> | undefined> {
   if (body === undefined || body === null) return undefined;
-  const text = typeof body === 'string' ? body : ArrayBuffer.isView(body) ? new TextDecoder().decode(body) : undefined;
+  const text = typeof body === 'string' ? body : body instanceof Blob ? await body.text() : undefined;
   if (text === undefined) throw new Error('a request body of an unexpected kind');
   return JSON.parse(text) as Record<string, unknown>;
 }
@@ -34,7 +34,7 @@ function bodyOf(body: RequestInit['body']): Record<string, unknown> | undefined 
 const observingFetch: FetchFunction = (async (input: Parameters<FetchFunction>[0], init?: RequestInit) => {
   const url = new URL(input instanceof Request ? input.url : String(input));
   const path = url.pathname.replace(/^\/v1\//, '');
-  sent.push({ method: init?.method ?? 'GET', path, body: bodyOf(init?.body) });
+  sent.push({ method: init?.method ?? 'GET', path, body: await bodyOf(init?.body) });
   const response = await connectionClosingFetch(input, init);
   await held.get(path);
   return response;

@@ -155,16 +155,18 @@ async function recordSuccessfulRun(storage: AccountAuthStorage, stats: LastSyncS
 }
 
 /**
- * Steps 1 to 9 of a run: everything up to the write-back. Kept apart so that the device's and
- * the cloud's copies can be collected before the keyboard is read again: at the caps each is
- * several megabytes. Of the device's copy only its lengths are kept, for the run's figures.
+ * Steps 1 to 5 of a run: read the keyboard, choose the settings, upload. Of what was read it
+ * hands on only the two collections the device merges, and the lengths of all for the run's
+ * figures: the other four have been uploaded and are not needed again, so at the caps some
+ * 50000 records need not be kept (and traced by the collector) through the download, the
+ * checks and the merges.
  */
-async function exchangeAndWriteBack(
+async function readAndUpload(
   { client, storage, generation }: SyncRunServices,
   session: StoredAccountSession,
   mode: AccountSettingsSyncMode,
   shareDictionariesForLearning: boolean | undefined,
-): Promise<{ upload: AccountDataUploadResult; readCounts: PerCollection<number> }> {
+): Promise<{ upload: AccountDataUploadResult; settings: AppSettingsData; local: MergedLocalCollections; readCounts: PerCollection<number> }> {
   const local = await readLocalSnapshot();
   // A consent given by the caller is used as it is and not stored.
   const share = shareDictionariesForLearning ?? (await storage.getShareDictionariesForLearning());
@@ -176,6 +178,24 @@ async function exchangeAndWriteBack(
   }
 
   const upload = await uploadSnapshot(client, generation.signal, session, local, settings, share);
+  const { emojiUsages, defaultSuggestionTransitionUsages } = local;
+  return { upload, settings, local: { emojiUsages, defaultSuggestionTransitionUsages }, readCounts: collectionLengths(local) };
+}
+
+type MergedLocalCollections = Pick<AccountLocalSyncSnapshot, 'emojiUsages' | 'defaultSuggestionTransitionUsages'>;
+
+/**
+ * Steps 1 to 9 of a run: everything up to the write-back. Kept apart so that the device's and
+ * the cloud's copies can be collected before the keyboard is read again: at the caps each is
+ * several megabytes. Of the device's copy only its lengths are kept, for the run's figures.
+ */
+async function exchangeAndWriteBack(
+  { client, storage, generation }: SyncRunServices,
+  session: StoredAccountSession,
+  mode: AccountSettingsSyncMode,
+  shareDictionariesForLearning: boolean | undefined,
+): Promise<{ upload: AccountDataUploadResult; readCounts: PerCollection<number> }> {
+  const { upload, settings, local, readCounts } = await readAndUpload({ client, storage, generation }, session, mode, shareDictionariesForLearning);
   // Only a reply that holds the account's whole snapshot may be written over the keyboard.
   const cloud = CloudSyncData.fromSnapshot(
     await client.getUserDataSnapshotForWriteBack(session.accessToken, { signal: generation.signal }),
@@ -215,5 +235,5 @@ async function exchangeAndWriteBack(
     settings: cloud.settings,
     beforeEachWrite: () => generation.check(),
   });
-  return { upload, readCounts: collectionLengths(local) };
+  return { upload, readCounts };
 }

@@ -35,10 +35,9 @@ describe('reading a collection', () => {
     channel.on('getLearnedSuggestionWords', reply.value([exact, partial]));
     const [kept, built] = await AppBridge.readLearnedSuggestionWordsStrict();
     expect(kept).toBe(exact);
-    expect(Object.isFrozen(exact)).toBe(true);
     expect(built).not.toBe(partial);
     expect(built).toEqual(LearnedSuggestionWordData.create('пока', 0, 0));
-    expect(Object.isFrozen(partial)).toBe(false);
+    expect(partial).toEqual({ word: 'пока' });
   });
 
   it('keeps the order of the reply', async () => {

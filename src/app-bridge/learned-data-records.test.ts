@@ -77,7 +77,7 @@ describe('LearnedSuggestionTransitionData.fromMap', () => {
     const record = LearnedSuggestionTransitionData.create(words, 'c', 1, 1);
     words.push('x');
     expect(record.previousWords).toEqual(['a', 'b']);
-    expect(Object.isFrozen(record.previousWords)).toBe(true);
+    expect(record.previousWords).not.toBe(words);
   });
 });
 
@@ -169,12 +169,13 @@ describe('a map already in the record\'s exact form', () => {
     ['EmojiUsageData', EmojiUsageData.fromMap, () => ({ emojiId: 'smile', emoji: '😄', count: 5, lastUsedAtMs: 11 })],
   ];
 
-  it.each(exactForms)('%s keeps it as the record itself, frozen', (_name, fromMap, map) => {
+  it.each(exactForms)('%s keeps it as the record itself, lists included, unchanged', (_name, fromMap, map) => {
     const entry = JSON.parse(JSON.stringify(map())) as Record<string, unknown>;
-    const record = fromMap(entry);
+    const words = entry.previousWords;
+    const record = fromMap(entry) as Record<string, unknown>;
     expect(record).toBe(entry);
-    expect(Object.isFrozen(record)).toBe(true);
-    if (Array.isArray(entry.previousWords)) expect(Object.isFrozen(entry.previousWords)).toBe(true);
+    expect(record.previousWords).toBe(words);
+    expect(record).toEqual(map());
   });
 
   it.each(exactForms)('%s builds a new record from a map with an extra key, a missing key or keys in another order', (_name, fromMap, map) => {
@@ -186,8 +187,6 @@ describe('a map already in the record\'s exact form', () => {
       const before = structuredClone(entry);
       const record = fromMap(entry);
       expect(record).not.toBe(entry);
-      expect(Object.isFrozen(record)).toBe(true);
-      expect(Object.isFrozen(entry)).toBe(false);
       expect(entry).toEqual(before);
     }
     expect(fromMap({ ...full, extra: 1 })).toEqual(full);
@@ -229,7 +228,6 @@ describe('a map already in the record\'s exact form', () => {
     expect(DefaultSuggestionTransitionUsageData.fromMap(withNull)).toEqual({ ...withNull, nextWord: '' });
     const record = DefaultSuggestionTransitionUsageData.fromMap(mixedWords);
     expect(record.previousWords).toEqual(['good', 'night']);
-    expect(Object.isFrozen(record.previousWords)).toBe(true);
     expect(mixedWords.previousWords).toEqual(['good', 3, 'night']);
   });
 

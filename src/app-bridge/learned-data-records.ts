@@ -1,8 +1,8 @@
 import { isInteger, readBoolean, readInteger, readText, readTextList, type FieldMap } from './field-readers';
 
 /*
- * One entry of each collection the keyboard learns. A record is a frozen plain object whose
- * own fields, in field order, are exactly its JSON form: the form the keyboard sends, the cloud
+ * One entry of each collection the keyboard learns. A record is a plain object, read-only by
+ * its type, whose own fields, in field order, are exactly its JSON form: the form the keyboard sends, the cloud
  * snapshot takes and the keyboard's replace call takes back. So JSON.stringify writes a record
  * as the text of its `toJson` map, and an upload at the caps serialises some 70000 records as
  * they are. Times (keys ending in `Ms`) are milliseconds on the keyboard's clock.
@@ -36,7 +36,7 @@ export type LearnedRecordJson<F extends FieldTable> = {
 type FieldList<F extends FieldTable> = { [I in keyof F]: F[I] extends readonly [string, infer K extends FieldKind] ? FieldValues[K] : never };
 
 export interface LearnedRecordKind<F extends FieldTable> {
-  /** The record of these field values, frozen; a list is copied, so the caller's cannot change it. */
+  /** The record of these field values; a list is copied, so a change to the caller's does not reach it. */
   create(this: void, ...values: FieldList<F>): LearnedRecord<F>;
   /**
    * Reads the keyboard's map form strictly: a missing key or null gives the field's default
@@ -44,13 +44,16 @@ export interface LearnedRecordKind<F extends FieldTable> {
    * RecordFieldTypeError, keys other than the record's are ignored, and a list keeps only its
    * texts. A map that already is the record's exact form (a plain object with exactly its keys,
    * in field order, each of the right kind, as the bridge's JSON gives it) becomes the record
-   * itself, frozen, instead of being copied; any other map gives a new record.
+   * itself instead of being copied; any other map gives a new record, which takes a list of
+   * texts only as it is too (a list with other entries gives a new list of its texts). So a
+   * record may share the map's values: the caller hands the map over. Records are not frozen:
+   * their types are read-only already, and the engine serialises frozen objects more slowly
+   * (an upload at the caps serialises some 70000 of them).
    */
   fromMap(this: void, map: FieldMap): LearnedRecord<F>;
   /**
    * Fails as fromMap would on `map`, and otherwise does nothing: for a caller that only needs
-   * to know that the keyboard could read the map back. Neither freezes nor builds anything for
-   * a map in the exact form.
+   * to know that the keyboard could read the map back. Builds nothing for a map in the exact form.
    */
   check(this: void, map: FieldMap): void;
   /** A new map with every key of the record in field order, defaults included. */
@@ -80,23 +83,19 @@ function hasKind(value: unknown, kindCode: number): boolean {
   return isTextList(value);
 }
 
-function readField(map: FieldMap, key: string, kind: FieldKind): unknown {
-  switch (kind) {
-    case 'text':
-      return readText(map, key);
-    case 'integer':
-      return readInteger(map, key);
-    case 'boolean':
-      return readBoolean(map, key);
-    case 'textList':
-      return Object.freeze(readTextList(map, key));
-  }
+/** One field of a map in another form than the exact one: the strict readers, by kind code. */
+function readField(map: FieldMap, key: string, kindCode: number): unknown {
+  if (kindCode === TEXT) return readText(map, key);
+  if (kindCode === INTEGER) return readInteger(map, key);
+  if (kindCode === BOOLEAN) return readBoolean(map, key);
+  // A list of texts only is taken as it is, as a map in the exact form is taken whole.
+  const list = map[key];
+  return isTextList(list) ? list : readTextList(map, key);
 }
 
 function learnedRecordKind<const F extends FieldTable>(fields: F): LearnedRecordKind<F> {
   const keys = fields.map(([key]) => key);
   const kindCodes = fields.map(([, kind]) => KIND_CODES[kind]);
-  const lists = fields.filter(([, kind]) => kind === 'textList').map(([key]) => key);
 
   /** Exactly the record's keys in field order, each of its kind, on a plain object. */
   const isExactForm = (map: FieldMap): boolean => {
@@ -109,27 +108,35 @@ function learnedRecordKind<const F extends FieldTable>(fields: F): LearnedRecord
     return index === keys.length;
   };
 
-  const build = (value: (key: string, kind: FieldKind, index: number) => unknown): LearnedRecord<F> => {
+  /**
+   * A new record read from a map in another form (keys in another order, missing or extra,
+   * values to default). A plain loop over the kind codes: keyboards that send their keys in
+   * another order take this path for every entry of every read.
+   */
+  const read = (map: FieldMap): LearnedRecord<F> => {
     const record: Record<string, unknown> = {};
-    fields.forEach(([key, kind], index) => {
-      record[key] = value(key, kind, index);
-    });
-    return Object.freeze(record) as LearnedRecord<F>;
+    for (let index = 0; index < keys.length; index += 1) {
+      const key = keys[index];
+      record[key] = readField(map, key, kindCodes[index]);
+    }
+    return record as LearnedRecord<F>;
   };
 
   return Object.freeze({
-    create: (...values: FieldList<F>) =>
-      build((_key, kind, index) => {
+    create: (...values: FieldList<F>) => {
+      const record: Record<string, unknown> = {};
+      fields.forEach(([key, kind], index) => {
         const value: unknown = values[index];
-        return kind === 'textList' ? Object.freeze([...(value as readonly string[])]) : value;
-      }),
+        record[key] = kind === 'textList' ? [...(value as readonly string[])] : value;
+      });
+      return record as LearnedRecord<F>;
+    },
     fromMap: (map: FieldMap) => {
-      if (!isExactForm(map)) return build((key, kind) => readField(map, key, kind));
-      for (const key of lists) Object.freeze(map[key]);
-      return Object.freeze(map) as LearnedRecord<F>;
+      if (!isExactForm(map)) return read(map);
+      return map as LearnedRecord<F>;
     },
     check: (map: FieldMap) => {
-      if (!isExactForm(map)) build((key, kind) => readField(map, key, kind));
+      if (!isExactForm(map)) read(map);
     },
     toJson: (record: LearnedRecord<F>) => {
       const source = record as Readonly<Record<string, unknown>>;
