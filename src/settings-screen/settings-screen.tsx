@@ -113,12 +113,20 @@ function SettingsLogoTile() {
 }
 
 /** The keyboard's settings page (home once the keyboard is set up). */
+/** Long enough for the screen's first paint and the settings read to come first. */
+const PRELOAD_DELAY_MS = 1000;
+
 export function SettingsScreen() {
   const [controller] = useState(() => new SettingsScreenController());
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   const navigator = useNavigator();
 
   useEffect(() => controller.show(), [controller]);
+  // "Ваши данные" is the one page opened from here: its code loads once this screen is up.
+  useEffect(() => {
+    const timer = setTimeout(() => navigator.preload('userData'), PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [navigator]);
 
   const openUserData = () => void controller.openUserDataScreen(() => navigator.open('userData'));
 

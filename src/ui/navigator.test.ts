@@ -113,4 +113,15 @@ describe('Navigator.open', () => {
     await expect(again).resolves.toBeUndefined();
     await expect(withPages({}).open('userData')).rejects.toThrow('No page named userData');
   });
+
+  it('a preload starts the load and opens nothing; its failure is left to a later open', async () => {
+    const settings = loader();
+    const navigator = withPages({ settings: settings.load });
+    navigator.preload('settings');
+    expect(settings.loads()).toBe(1);
+    settings.fail(new Error('chunk missing'));
+    await Promise.resolve();
+    expect(navigator.entries()).toEqual([]);
+    withPages({}).preload('userData');
+  });
 });

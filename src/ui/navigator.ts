@@ -79,6 +79,15 @@ export class Navigator {
     return this.push<ResultOf<N>>((close) => page.render(close, args[0]));
   }
 
+  /**
+   * Loads the named page's code ahead of its first open, so that the tap does not wait for it.
+   * A failed load is left to the open that needs the page: that one reports it.
+   */
+  preload(name: PageName): void {
+    const load = this.pages[name];
+    if (load) load().catch(() => undefined);
+  }
+
   push<T = unknown>(render: (close: CloseFn) => ReactNode): Promise<T | undefined> {
     return this.openEntry<T>('page', render);
   }
