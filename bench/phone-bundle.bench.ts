@@ -35,6 +35,7 @@ import playwrightConfig from '../playwright.config';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { CAPS, keyboardData } from './support/keyboard-data';
 import { pageStandInScript, type PageStandInConfig } from './support/page-stand-in';
+import { median, summary } from './support/figures';
 
 const CPU_SLOWDOWN = 4;
 const WARM_UP_RUNS = 2;
@@ -376,17 +377,6 @@ async function scrollTransitions(page: Page, cdp: CDPSession): Promise<ListFigur
 
 // ---------------------------------------------------------------------------------------------
 // Reporting.
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-function summary(values: readonly number[], digits: number, unit = ''): string {
-  const f = (v: number) => `${v.toFixed(digits)}${unit}`;
-  return `${f(median(values))} (${f(Math.min(...values))}–${f(Math.max(...values))})`;
-}
 
 const verdict = (value: number, target: number) => (value <= target ? 'met' : 'MISSED');
 

@@ -57,6 +57,7 @@ import { Worker } from 'node:worker_threads';
 import { CAPS, keyboardData, type KeyOrder } from './support/keyboard-data';
 import { KEYBOARD_NATIVE_SIDE } from './support/keyboard-native-side';
 import { baselineTransitionMerge, type TransitionUsageLike } from './support/merge-baseline';
+import { median, summary } from './support/figures';
 
 // The engine keeps optimising for the first few runs; only the steady state is compared.
 const WARM_UP_RUNS = 3;
@@ -513,17 +514,6 @@ async function measureBound(
 
 // ---------------------------------------------------------------------------------------------
 // Reporting.
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-function summary(values: readonly number[], digits: number, unit = ''): string {
-  const f = (v: number) => `${v.toFixed(digits)}${unit}`;
-  return `${f(median(values))} (${f(Math.min(...values))}–${f(Math.max(...values))})`;
-}
 
 interface RunFigures {
   run: Window;

@@ -179,12 +179,13 @@ export class AutoSyncScheduler<S extends AutoSyncSession, R> {
             if (scheduled !== undefined) await this.scheduleRetryOrNextDay(Date.now(), scheduled, generation);
             if (running) await this.recordFailure(error, generation);
           }
-          callbacks.onError?.(error);
+          // A log-out during the writes above: the failure belongs to a session that is gone.
+          if (error.statusCode === 401 || generation.isCurrent) callbacks.onError?.(error);
           return undefined;
         }
         if (scheduled !== undefined) await this.scheduleRetryOrNextDay(Date.now(), scheduled, generation);
         if (running) await this.recordFailure(error, generation);
-        callbacks.onUnknownError?.();
+        if (generation.isCurrent) callbacks.onUnknownError?.();
         return undefined;
       }
     } finally {

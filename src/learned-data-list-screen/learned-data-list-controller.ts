@@ -120,6 +120,14 @@ export class LearnedDataListController<K extends LearnedCollectionName> {
     };
   }
 
+  /** Reads of the list so far: only the latest one begun is shown. */
+  private reads = 0;
+
+  private nextRead(): number {
+    this.reads += 1;
+    return this.reads;
+  }
+
   private current(): Showing {
     return this.showing ?? HIDDEN;
   }
@@ -132,6 +140,7 @@ export class LearnedDataListController<K extends LearnedCollectionName> {
 
   private async load(showing: Showing): Promise<void> {
     if (!showing.shown) return;
+    const read = this.nextRead();
     // A store that cannot be read may hold a session: removal then stays withheld.
     const account = this.corrections.accountConnected().catch(() => true);
     let records: readonly LearnedCollectionRecords[K][];
@@ -144,6 +153,8 @@ export class LearnedDataListController<K extends LearnedCollectionName> {
     const accountConnected = await account;
     if (!showing.shown) return;
     this.store.update({ accountConnected });
+    // A read begun later (a change's read-back, "Повторить") shows the newer list.
+    if (read !== this.reads) return;
     await this.showRecords(records, showing);
   }
 
@@ -221,12 +232,13 @@ export class LearnedDataListController<K extends LearnedCollectionName> {
     const showing = this.current();
     if (!showing.shown || this.state.busy) return false;
     this.store.update({ busy: true });
+    const read = this.nextRead();
     try {
       const { records, undo } = await this.corrections.apply(this.collection, change);
       if (!showing.shown) return true;
       this.store.update({ busy: false });
       this.showMessage(doneText, offerUndo && this.undoOffered(undo) ? undo : undefined);
-      await this.showRecords(records, showing);
+      if (read === this.reads) await this.showRecords(records, showing);
       return true;
     } catch (error) {
       if (showing.shown) this.changeFailed(error, showing);

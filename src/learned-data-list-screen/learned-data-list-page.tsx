@@ -1,13 +1,10 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import {
   Box,
   CircularProgress,
-  IconButton,
   InputAdornment,
   TextField,
   ToggleButton,
   ToggleButtonGroup,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import SearchIcon from '@mui/icons-material/Search';
@@ -15,7 +12,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useRef, useState, useSyncExternalStore, type FormEvent, type RefObject } from 'react';
 import { learnedDataCollection, type AutoCorrectExclusionData, type LearnedCollectionName, type LearnedCollectionRecords } from '../app-bridge';
 import { REMOVAL_NEEDS_NO_ACCOUNT } from '../learned-data';
-import { AccentFilledButton, AccentOutlinedButton, MessageBar, ScreenSurface, TOOLTIP_IN_PAGE, afterFirstFrame, colors } from '../ui';
+import { AccentFilledButton, AccentOutlinedButton, BackButton, MessageBar, ScreenSurface, afterFirstFrame, colors } from '../ui';
 import { entryDetails } from './entry-details';
 import { LearnedDataListController, type LearnedDataListState } from './learned-data-list-controller';
 
@@ -212,8 +209,10 @@ function AddWordForm<K extends LearnedCollectionName>({ controller, busy }: { co
   const [word, setWord] = useState('');
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    void controller.addPersonalWord(word).then((added) => {
-      if (added) setWord('');
+    const submitted = word;
+    // What was typed while the word was being added stays in the field.
+    void controller.addPersonalWord(submitted).then((added) => {
+      if (added) setWord((current) => (current === submitted ? '' : current));
     });
   };
   return (
@@ -313,11 +312,7 @@ export function LearnedDataListPage<K extends LearnedCollectionName>({ collectio
     <ScreenSurface label={title}>
       <Box sx={pageSx}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Tooltip title="Назад" slotProps={TOOLTIP_IN_PAGE}>
-            <IconButton aria-label="Назад" onClick={onClose} sx={{ width: 48, height: 48, color: colors.white }}>
-              <ArrowBack />
-            </IconButton>
-          </Tooltip>
+          <BackButton onClick={onClose} />
           <Typography component="h1" sx={{ flex: 1, fontSize: 22, fontWeight: 700, color: colors.white }}>
             {title}
           </Typography>

@@ -16,6 +16,8 @@ export interface SyncDetailsState {
 
 /** As long as the user data screen waits for the same counts. */
 const COUNTS_LIMIT_MS = 6000;
+/** A keystore that never answers must not keep the loader up (as on the user data screen). */
+const STORE_READ_LIMIT_MS = 2000;
 
 export function lastSyncText(at: Date | undefined): string {
   return `Последняя синхронизация: ${at === undefined ? 'ещё не было' : formatLocalDateTime(at)}`;
@@ -37,7 +39,8 @@ export function failureText(failure: LastAutoSyncFailure): string {
  */
 export class SyncDetailsController {
   private readonly storage = new AccountAuthStorage();
-  private shown = false;
+  /** The current showing; a load applies its result only to the showing that started it. */
+  private showing: object | undefined;
 
   private readonly store = new ObservableState<SyncDetailsState>({
     loading: true,
@@ -54,21 +57,24 @@ export class SyncDetailsController {
 
   /** The page is shown: reads what it shows. Returns what hides it again. */
   show(): () => void {
-    this.shown = true;
-    void this.load();
+    const showing = {};
+    this.showing = showing;
+    void this.load(showing);
     return () => {
-      this.shown = false;
+      if (this.showing === showing) this.showing = undefined;
     };
   }
 
-  private async load(): Promise<void> {
+  private async load(showing: object): Promise<void> {
     const absent = (): undefined => undefined;
-    // Side by side; the keyboard's counts only as long as the user data screen waits for them.
-    const counts = withTimeLimit<UserDataCountsData | undefined>(AppBridge.getUserDataCounts(), COUNTS_LIMIT_MS, absent).catch(absent);
-    const lastSyncAt = this.storage.readLastSuccessfulSyncAt().catch(absent);
-    const scheduledAt = this.storage.readAutoSyncScheduledAt().catch(absent);
-    const stats = this.storage.readLastSyncStats().catch(absent);
-    const failure = this.storage.readLastAutoSyncFailure().catch(absent);
+    const stored = <T>(read: Promise<T>) => withTimeLimit<T | undefined>(read, STORE_READ_LIMIT_MS, absent).catch(absent);
+    // Side by side; the keyboard's counts only as long as the user data screen waits for them,
+    // read strictly so that a failed read shows as unknown, not as zero.
+    const counts = withTimeLimit<UserDataCountsData | undefined>(AppBridge.readUserDataCountsStrict(), COUNTS_LIMIT_MS, absent).catch(absent);
+    const lastSyncAt = stored(this.storage.readLastSuccessfulSyncAt());
+    const scheduledAt = stored(this.storage.readAutoSyncScheduledAt());
+    const stats = stored(this.storage.readLastSyncStats());
+    const failure = stored(this.storage.readLastAutoSyncFailure());
 
     const rows = syncDetailsRows(await counts, await stats);
     const lastFailure = await failure;
@@ -80,6 +86,6 @@ export class SyncDetailsController {
       totals: syncDetailsTotals(rows),
       failureText: lastFailure === undefined ? undefined : failureText(lastFailure),
     };
-    if (this.shown) this.store.update(state);
+    if (this.showing === showing) this.store.update(state);
   }
 }

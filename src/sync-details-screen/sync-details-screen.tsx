@@ -1,7 +1,6 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import { Box, CircularProgress, IconButton, Table, TableBody, TableCell, TableContainer, TableHead, TableRow, Tooltip, Typography } from '@mui/material';
+import { Box, CircularProgress, Table, TableBody, TableCell, TableContainer, TableHead, TableRow, Typography } from '@mui/material';
 import { useEffect, useId, useState, useSyncExternalStore } from 'react';
-import { AccentTextButton, ContentColumn, ScreenSurface, TOOLTIP_IN_PAGE, colors, visuallyHidden } from '../ui';
+import { AccentTextButton, BackButton, ContentColumn, ScreenSurface, colors, visuallyHidden } from '../ui';
 import { SyncDetailsController } from './sync-details-controller';
 import type { SyncDetailsNumbers, SyncDetailsRow } from './sync-details-rows';
 
@@ -104,11 +103,7 @@ export function SyncDetailsScreen({ onClose, onOpenBuiltInTransitions }: SyncDet
     <ScreenSurface label="Синхронизация">
       <ContentColumn>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Tooltip title="Назад" slotProps={TOOLTIP_IN_PAGE}>
-            <IconButton aria-label="Назад" onClick={onClose} sx={{ width: 48, height: 48, color: colors.white }}>
-              <ArrowBack />
-            </IconButton>
-          </Tooltip>
+          <BackButton onClick={onClose} />
           <Typography component="h1" sx={{ flex: 1, minWidth: 0, textAlign: 'center', fontSize: 26, fontWeight: 700, color: colors.white }}>
             Синхронизация
           </Typography>

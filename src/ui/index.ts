@@ -3,6 +3,7 @@ export { Navigator, definePage } from './navigator';
 export type { CloseFn, NavEntry, Page, PageArgs, PageLoaders, PageName, PageRegistry } from './navigator';
 export { NavigatorView, useNavigator } from './navigator-view';
 export { ProgressScreen } from './progress-screen';
+export { BackButton } from './back-button';
 export { AccentFilledButton, AccentOutlinedButton, AccentTextButton } from './accent-buttons';
 export { DEVELOPER_SITE_DOMAIN, DEVELOPER_SITE_URL, developerSiteUri } from './developer-site';
 export { LogoTile } from './logo-tile';
