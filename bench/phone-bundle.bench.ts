@@ -22,7 +22,7 @@
 //     served by the same server, each load in a fresh browser context with the same init script.
 import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { once } from 'node:events';
 import type { AddressInfo } from 'node:net';
@@ -241,14 +241,32 @@ interface RunFigures {
   taskList: string[];
 }
 
-async function syncRun(page: Page): Promise<RunFigures> {
+/**
+ * With PHONE_BENCH_PROFILE set to a file name, the last run is also recorded by the DevTools
+ * protocol's sampling profiler into that file (a .cpuprofile that DevTools opens), for finding
+ * out what the app's own long tasks are doing. Sampling costs a little, so the figures of that
+ * run are a little worse.
+ */
+const PROFILE_FILE = process.env.PHONE_BENCH_PROFILE;
+
+async function syncRun(page: Page, cdp: CDPSession, profile: boolean): Promise<RunFigures> {
   // The keyboard's data as at the start (the last write-back replaced it), then a settled page.
   await evaluate(page, `velmoraBench.control({ kind: 'reset' })`);
   await evaluate(page, `velmoraBench.quiet(1000, 20000)`);
   await evaluate(page, `(velmoraBench.record(), velmoraBench.watchTap(), velmoraBench.armSync(${RUN_TIMEOUT_MS}))`);
+  if (profile) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+    await cdp.send('Profiler.start');
+  }
   await page.getByRole('button', { name: 'Синхронизировать' }).tap();
   const end = await evaluate<{ at: number; status: string }>(page, `velmoraBench.syncEnd()`);
   const quietAt = await evaluate<number>(page, `velmoraBench.quiet(1000, 20000)`);
+  if (profile && PROFILE_FILE !== undefined) {
+    const { profile: recorded } = await cdp.send('Profiler.stop');
+    writeFileSync(PROFILE_FILE, JSON.stringify(recorded));
+    console.log(`  (the last run's CPU profile is in ${PROFILE_FILE})`);
+  }
   const tap = await evaluate<number | null>(page, `velmoraBench.tapTime()`);
   if (tap === null) throw new Error('the tap on "Синхронизировать" reached no click handler');
   const synced = /Синхронизировано: \d+ записей/.exec(end.status)?.[0];
@@ -494,7 +512,7 @@ async function main(): Promise<void> {
       const list = await scrollTransitions(page, cdp);
       const runs: RunFigures[] = [];
       for (let run = 0; run < WARM_UP_RUNS + MEASURED_RUNS; run += 1) {
-        const figures = await syncRun(page);
+        const figures = await syncRun(page, cdp, PROFILE_FILE !== undefined && run === WARM_UP_RUNS + MEASURED_RUNS - 1);
         console.log(
           `  run ${run + 1}${run < WARM_UP_RUNS ? ' (warm-up)' : ''}: wall ${figures.wall.toFixed(0)} ms, ${figures.longTasks} long tasks, ` +
             `longest ${figures.longest.toFixed(0)} ms (floor ${figures.floorLongest.toFixed(0)} ms), own longest ${figures.ownLongest.toFixed(0)} ms, ` +

@@ -141,7 +141,9 @@ export class AccountDataSnapshot {
   }
 
   private static read(json: JsonObject, mapList: (value: unknown) => JsonObject[]): AccountDataSnapshot {
-    const list = (key: SnapshotCollectionKey): readonly JsonObject[] => Object.freeze(mapList(rawField(json, key)));
+    // The lists are read-only by their type and not frozen: the browser's JSON.stringify leaves
+    // its fast path for a frozen array, and the write-back sends these lists to the keyboard.
+    const list = (key: SnapshotCollectionKey): readonly JsonObject[] => mapList(rawField(json, key));
     return new AccountDataSnapshot(
       asOptionalMap(rawField(json, 'settings')),
       list('autoCorrectExclusions'),

@@ -103,7 +103,8 @@ function rankAndCut<T extends RankedUsage>(
 ): readonly T[] {
   const ranked = [...table.values()].sort(byCountThenRecency);
   if (ranked.length > limit) ranked.length = limit;
-  return Object.freeze(ranked);
+  // Not frozen: the list goes to the keyboard, and a frozen array is serialised on a slow path.
+  return ranked;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -94,7 +94,8 @@ function withList<K extends LearnedCollectionName>(
   name: K,
   list: readonly LearnedCollectionRecords[K][],
 ): LearnedCollections {
-  return { ...collections, [name]: Object.freeze(list) };
+  // Not frozen: the lists are written to the keyboard, and a frozen array serialises slowly.
+  return { ...collections, [name]: list };
 }
 
 function remove<K extends RemovableCollectionName>(
