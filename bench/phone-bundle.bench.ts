@@ -22,7 +22,7 @@
 //     served by the same server, each load in a fresh browser context with the same init script.
 import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { once } from 'node:events';
 import type { AddressInfo } from 'node:net';
@@ -50,6 +50,13 @@ const TARGET_COUNTS_MS = 250;
 const TARGET_FCP_RATIO = 1.1;
 // A run ends well within this even on a slow, busy machine; beyond it the measurement is broken.
 const RUN_TIMEOUT_MS = 60_000;
+/**
+ * With PHONE_BENCH_PROFILE set to a file name, the last sync run is also recorded by the DevTools
+ * protocol's sampling profiler into that file (a .cpuprofile that DevTools opens), for finding
+ * out what the app's own long tasks are doing. Sampling costs a little, so the figures of that
+ * run are a little worse.
+ */
+const PROFILE_FILE = process.env.PHONE_BENCH_PROFILE;
 
 const BUILT_IN_ACCOUNT_BASE_URL = "'https://api.velmora.app/v1/'";
 const SECURE_PREFIX = 'capacitor-storage_';
@@ -241,15 +248,8 @@ interface RunFigures {
   taskList: string[];
 }
 
-/**
- * With PHONE_BENCH_PROFILE set to a file name, the last run is also recorded by the DevTools
- * protocol's sampling profiler into that file (a .cpuprofile that DevTools opens), for finding
- * out what the app's own long tasks are doing. Sampling costs a little, so the figures of that
- * run are a little worse.
- */
-const PROFILE_FILE = process.env.PHONE_BENCH_PROFILE;
-
 async function syncRun(page: Page, cdp: CDPSession, profile: boolean): Promise<RunFigures> {
+  let profileAnchor = 0;
   // The keyboard's data as at the start (the last write-back replaced it), then a settled page.
   await evaluate(page, `velmoraBench.control({ kind: 'reset' })`);
   await evaluate(page, `velmoraBench.quiet(1000, 20000)`);
@@ -258,6 +258,7 @@ async function syncRun(page: Page, cdp: CDPSession, profile: boolean): Promise<R
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
     await cdp.send('Profiler.start');
+    profileAnchor = await evaluate<number>(page, `velmoraBench.profileAnchor()`);
   }
   await page.getByRole('button', { name: 'Синхронизировать' }).tap();
   const end = await evaluate<{ at: number; status: string }>(page, `velmoraBench.syncEnd()`);
@@ -265,7 +266,13 @@ async function syncRun(page: Page, cdp: CDPSession, profile: boolean): Promise<R
   if (profile && PROFILE_FILE !== undefined) {
     const { profile: recorded } = await cdp.send('Profiler.stop');
     writeFileSync(PROFILE_FILE, JSON.stringify(recorded));
-    console.log(`  (the last run's CPU profile is in ${PROFILE_FILE})`);
+    const tasks = await evaluate<LongTask[]>(page, `velmoraBench.longTasks`);
+    const frames = await evaluate<{ start: number }[]>(page, `velmoraBench.longFrames`);
+    writeFileSync(
+      `${PROFILE_FILE}.tasks.json`,
+      JSON.stringify({ anchor: profileAnchor, tasks: tasks.filter((task) => task.start >= profileAnchor), frames: frames.filter((frame) => frame.start >= profileAnchor) }),
+    );
+    console.log(`  (the last run's CPU profile is in ${PROFILE_FILE}, the build's source maps in ${PROFILE_FILE}.sourcemaps, the long tasks in ${PROFILE_FILE}.tasks.json)`);
   }
   const tap = await evaluate<number | null>(page, `velmoraBench.tapTime()`);
   if (tap === null) throw new Error('the tap on "Синхронизировать" reached no click handler');
@@ -450,6 +457,8 @@ async function main(): Promise<void> {
     const appDir = join(scratch, 'app');
     const minimalDir = join(scratch, 'minimal');
     await buildPhoneBundle(appDir, service.url);
+    // The build's source maps (kept beside it) name the app's own functions in a profile.
+    if (PROFILE_FILE !== undefined) cpSync(`${appDir}-sourcemaps`, `${PROFILE_FILE}.sourcemaps`, { recursive: true });
     await buildMinimalPage(minimalDir);
     server.keyboardDataText = JSON.stringify(keyboardData());
 

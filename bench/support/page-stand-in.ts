@@ -23,6 +23,7 @@
 //   - armCounts(expected, timeout), countsShown(): when the counts on "Ваши данные" are painted;
 //   - armStatus(text, timeout), statusShown(): when a status line with the text is painted;
 //   - quiet(quietMs, maxMs): resolves once no long task has begun for quietMs;
+//   - profileAnchor(): 20 ms of work under a name of its own, for lining up a CPU profile;
 //   - watchFrames(), stopFrames(): the intervals between animation frames, and the long
 //     animation frames, in between.
 import { KEYBOARD_NATIVE_SIDE } from './keyboard-native-side';
@@ -120,6 +121,27 @@ const PAGE_SOURCE = String.raw`
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
+  // Long animation frames with what ran in them, for lining up a profile (kept small).
+  bench.longFrames = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (bench.longFrames.length >= 2000) bench.longFrames.shift();
+      bench.longFrames.push({
+        start: entry.startTime,
+        duration: entry.duration,
+        renderStart: entry.renderStart,
+        styleAndLayoutStart: entry.styleAndLayoutStart,
+        blockingDuration: entry.blockingDuration,
+        scripts: entry.scripts.map((script) => ({
+          invoker: script.invoker,
+          start: script.startTime,
+          duration: script.duration,
+          forcedStyleAndLayout: script.forcedStyleAndLayoutDuration,
+          source: script.sourceFunctionName + ' ' + script.sourceURL.split('/').pop() + ':' + script.sourceCharPosition,
+        })),
+      });
+    }
+  }).observe({ type: 'long-animation-frame', buffered: true });
 
   let steps = null;
   let largestText = '';
@@ -237,6 +259,14 @@ const PAGE_SOURCE = String.raw`
   // runs once that frame's rendering is done.
   bench.afterNextFrame = () => new Promise((resolve) => requestAnimationFrame(() => nextTask().then(() => resolve(performance.now()))));
   bench.nextTask = nextTask;
+
+  // A stretch of work that a CPU profile shows under this function's name: it ties the
+  // profile's clock to the page's (the time its first sample stands for is the time returned).
+  bench.profileAnchor = function velmoraProfileAnchor() {
+    const start = performance.now();
+    while (performance.now() - start < 20) { /* spin */ }
+    return start;
+  };
 
   // Waiting for what the screen shows, from a MutationObserver: nothing polls the page.
   const appears = (found, timeoutMs, what) =>

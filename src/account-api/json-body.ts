@@ -1,8 +1,8 @@
 import { yieldToEventLoop } from '../platform';
 import type { JsonObject } from './reply-readers';
 
-/** Records per slice of a long list: some 100 to 300 KB of JSON text at the upload caps. */
-export const RECORDS_PER_SLICE = 2500;
+/** Records per slice of a long list: some 40 to 120 KB of JSON text at the upload caps. */
+export const RECORDS_PER_SLICE = 1000;
 
 /** A turn of the event loop comes after the slice that takes the text since the last turn past this. */
 const TEXT_BETWEEN_TURNS = 64 * 1024;

@@ -71,6 +71,39 @@ describe('successful replies', () => {
   });
 });
 
+describe('a body that comes in pieces is decoded across them', () => {
+  /** Answers the next request with `body` cut into pieces of `size` bytes, each sent on its own. */
+  async function replyInPieces(body: Buffer, size: number): Promise<void> {
+    const response = await holdNextRequest();
+    response.writeHead(200, { 'content-type': 'application/json' });
+    for (let start = 0; start < body.length; start += size) {
+      response.write(body.subarray(start, start + size));
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    response.end();
+  }
+
+  it('with characters of two and four bytes cut between pieces', async () => {
+    const value = { name: 'Ёжик 😀', words: Array.from({ length: 3000 }, (_, i) => `слово${i}`) };
+    const body = Buffer.from(JSON.stringify(value), 'utf8');
+    const answered = replyInPieces(body, 4093);
+    await expect(sendAccountRequest('GET', 'auth/me')).resolves.toEqual(value);
+    await answered;
+    const small = replyInPieces(Buffer.from('{"name":"Ёжик 😀"}', 'utf8'), 1);
+    await expect(sendAccountRequest('GET', 'auth/me')).resolves.toEqual({ name: 'Ёжик 😀' });
+    await small;
+  });
+
+  it.each([
+    ['a byte that is not UTF-8 far into the body', Buffer.concat([Buffer.from(`{"a":"${'ё'.repeat(100_000)}`, 'utf8'), Buffer.from([0xff]), Buffer.from('"}')])],
+    ['a character cut off at the end of the body', Buffer.from('{"a":"Ё"}', 'utf8').subarray(0, 7)],
+  ])('%s fails as a malformed reply', async (_case, body) => {
+    const answered = replyInPieces(body, 16_384);
+    expect(await apiFailureOf(sendAccountRequest('GET', 'auth/me'))).toEqual({ statusCode: 0, message: MALFORMED });
+    await answered;
+  });
+});
+
 describe('replies outside 2xx keep their status and pick a message', () => {
   const emoji160 = '😀'.repeat(80); // 160 UTF-16 code units
   it.each([

@@ -1,7 +1,7 @@
 import { platform, yieldToEventLoop } from '../platform';
 import { AccountApiException } from './account-api-exception';
 import { accountBaseUri } from './account-base-uri';
-import { announcedSize, readBoundedBody } from './bounded-body';
+import { readBoundedText } from './bounded-body';
 import { jsonBody } from './json-body';
 import { isJsonObject, type JsonObject } from './reply-readers';
 import { classifyTransportFailure, StageTimer, type TransferStage } from './transport-failures';
@@ -111,14 +111,6 @@ function errorMessage(status: number, reply: JsonObject, bodyText: string): stri
   return trimmed.length >= 1 && trimmed.length <= MAX_BODY_MESSAGE_LENGTH ? trimmed : GENERIC_API_ERROR;
 }
 
-function decodeUtf8Strictly(bytes: Uint8Array): string {
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    throw new AccountApiException(0, MALFORMED_REPLY);
-  }
-}
-
 function mapFailure(error: unknown, stage: TransferStage, timers: readonly StageTimer[]): unknown {
   if (error instanceof AccountApiException) return error;
   if (timers.some((timer) => timer.hasExpired)) return new AccountApiException(0, TIMED_OUT);
@@ -195,25 +187,26 @@ export async function sendAccountRequest(method: HttpMethod, path: string, optio
     const status = response.status;
     const success = status >= 200 && status <= 299;
     const callCap = options.maxReplyBytes ?? DEFAULT_MAX_REPLY_BYTES;
-    const bytes = await readBoundedBody(response.body, {
+    // Decoded as it comes, with turns of the screen within a long body.
+    const received = await readBoundedText(response.body, {
       maxBytes: success ? callCap : Math.min(callCap, MAX_ERROR_REPLY_BYTES),
       // A reply outside 2xx keeps its status over the cap too (callers branch on a 401); only
       // its text, and so a message of the service's, is not read.
       overCap: () => new AccountApiException(success ? 0 : status, success ? MALFORMED_REPLY : errorMessage(status, {}, '')),
       idle: { timer: idleTimer, limitMs: options.stallLimits?.bodyIdleMs },
-      sizeHint: announcedSize(response.headers),
-    });
+    }, yieldToEventLoop);
     timer.stop();
 
-    const text = decodeUtf8Strictly(bytes);
-    // As for the upload: decoding and parsing a snapshot are each a long step.
-    if (bytes.length > LONG_TEXT_LENGTH) await yieldToEventLoop();
+    if (received.text === undefined) throw new AccountApiException(0, MALFORMED_REPLY);
+    const text = received.text;
+    // As for the upload: joining and parsing a snapshot's text are each a long step.
+    if (received.byteLength > LONG_TEXT_LENGTH) await yieldToEventLoop();
     const decoded = decodeJson(text);
     const reply: JsonObject = decoded !== null && isJsonObject(decoded.value) ? decoded.value : {};
     if (!success) throw new AccountApiException(status, errorMessage(status, reply, text));
     if (decoded === null) throw new AccountApiException(0, MALFORMED_REPLY);
     // The caller's checks of a long reply would otherwise join its parse in one long task.
-    if (bytes.length > LONG_TEXT_LENGTH) await yieldToEventLoop();
+    if (received.byteLength > LONG_TEXT_LENGTH) await yieldToEventLoop();
     return reply;
   } catch (error) {
     if (callerSignal?.aborted === true) throw callerSignal.reason;

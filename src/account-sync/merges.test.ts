@@ -301,8 +301,8 @@ describe('mergeDefaultSuggestionTransitionUsagesInSteps', () => {
     const { count, merged } = runSteps(local, cloud, deletions);
     expect(merged).toEqual(expected);
     expect(mergeDefaultSuggestionTransitionUsages(local, cloud, deletions)).toEqual(expected);
-    // 27000 entries: two pauses within them, one before the ranking.
-    expect(count).toBe(4);
+    // 27000 entries: a pause after every 5000 of them, and more within the ranking.
+    expect(count).toBeGreaterThan(27000 / 5000 + 1);
   });
 
   it('takes a short merge in one step', () => {
@@ -313,7 +313,7 @@ describe('mergeDefaultSuggestionTransitionUsagesInSteps', () => {
   });
 
   it('fails from the step that meets a malformed cloud entry', () => {
-    const local = Array.from({ length: 10000 }, (_, i) => transition('en', [`w${i}`], 'x'));
+    const local = Array.from({ length: 5000 }, (_, i) => transition('en', [`w${i}`], 'x'));
     const steps = mergeDefaultSuggestionTransitionUsagesInSteps(local, [{ language: 5, nextWord: 'b' }], noDeletions);
     expect(steps.next().done).toBe(false);
     expect(() => steps.next()).toThrow(RecordFieldTypeError);

@@ -8,6 +8,7 @@ import {
   type EmojiUsageJson,
   type FieldMap,
 } from '../app-bridge';
+import { sortInSteps } from './stepped-sort';
 
 /*
  * The two collections that the device merges itself after a sync: emoji usages and the usage
@@ -96,15 +97,24 @@ function deletedRecordKeys(deletions: ReadonlySet<string>, prefix: string): Read
   return recordKeys;
 }
 
-function rankAndCut<T extends RankedUsage>(
+/** The table's usages ranked and cut to `limit`, in steps (see sortInSteps). */
+function* rankAndCutInSteps<T extends RankedUsage>(
   table: Map<string, T>,
   byCountThenRecency: (a: T, b: T) => number,
   limit: number,
-): readonly T[] {
-  const ranked = [...table.values()].sort(byCountThenRecency);
+): Generator<void, readonly T[], void> {
+  const ranked = yield* sortInSteps([...table.values()], byCountThenRecency);
   if (ranked.length > limit) ranked.length = limit;
   // Not frozen: the list goes to the keyboard, and a frozen array is serialised on a slow path.
   return ranked;
+}
+
+/** A generator's result, every step taken at once. */
+function allSteps<T>(steps: Generator<void, T, void>): T {
+  for (;;) {
+    const step = steps.next();
+    if (step.done === true) return step.value;
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -163,7 +173,7 @@ export function mergeEmojiUsages(
       intFrom(entry.lastUsedAtMs),
     );
   }
-  return rankAndCut(table, emojiByCountThenRecency, MAX_MERGED_EMOJI_USAGES);
+  return allSteps(rankAndCutInSteps(table, emojiByCountThenRecency, MAX_MERGED_EMOJI_USAGES));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -249,7 +259,7 @@ function addTransitionUsage(
 }
 
 /** How many entries the stepped transition merge takes between two of its pauses. */
-const ENTRIES_PER_STEP = 10000;
+const ENTRIES_PER_STEP = 5000;
 
 /**
  * The device's built-in transition usages (the whole list) merged with the cloud's entries,
@@ -262,15 +272,11 @@ export function mergeDefaultSuggestionTransitionUsages(
   cloud: readonly FieldMap[],
   deletions: ReadonlySet<string>,
 ): readonly DefaultSuggestionTransitionUsageJson[] {
-  const steps = mergeDefaultSuggestionTransitionUsagesInSteps(local, cloud, deletions);
-  for (;;) {
-    const step = steps.next();
-    if (step.done === true) return step.value;
-  }
+  return allSteps(mergeDefaultSuggestionTransitionUsagesInSteps(local, cloud, deletions));
 }
 
 /**
- * The same merge in steps of some 10000 entries, for a caller that lets the screen have a turn
+ * The same merge in steps of some 5000 entries, for a caller that lets the screen have a turn
  * between them: at the caps the whole merge takes one long task. Each `next()` runs one step;
  * the last one returns the result (and a failure is thrown from the step that meets it).
  */
@@ -306,7 +312,6 @@ export function* mergeDefaultSuggestionTransitionUsagesInSteps(
     );
     if (++taken % ENTRIES_PER_STEP === 0) yield;
   }
-  // Ranking a long table is a step of its own.
   if (taken >= ENTRIES_PER_STEP) yield;
-  return rankAndCut(table, transitionByCountThenRecency, MAX_MERGED_TRANSITION_USAGES);
+  return yield* rankAndCutInSteps(table, transitionByCountThenRecency, MAX_MERGED_TRANSITION_USAGES);
 }
