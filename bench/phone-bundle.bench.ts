@@ -10,11 +10,13 @@
 //   - one sync run at the upload caps, tapped on "Синхронизировать" (warm-ups, then measured
 //     runs): the page's long tasks (PerformanceObserver 'longtask'), the longest, total blocking
 //     time, wall time from the tap to the button's return. Right after each run, in the same page,
-//     its unavoidable steps on exactly its data, each in a task of its own: the bridge's
-//     serialising of every call the run sent (the write-back's the largest) and its parse of
-//     every reply it received, and the JSON.parse of the snapshot text the run downloaded. A long
-//     task of the run that holds none of those steps is the app's own; so is what a task holds
-//     beyond the steps in it.
+//     its unavoidable steps on exactly its data, each in a task of its own: the bridge's work on
+//     every call the run sent (serialising it and handing the text to the native side; the
+//     write-back's is the largest) and on every reply it received (taking the text in and
+//     parsing it), and the JSON.parse of the snapshot text the run downloaded. A long task of the
+//     run that holds none of those steps is the app's own; so is what a task holds beyond the
+//     steps in it. The sync runs have a Chromium of their own, driven over the DevTools protocol
+//     without Playwright (bench/support/devtools-pipe.ts says why).
 //   - the tap on "Ваши данные" until the counts of the large data set are painted: the first
 //     (cold) tap, then warm ones;
 //   - cold first contentful paint of the phone bundle against a minimal React + Material UI
@@ -34,6 +36,7 @@ import { startServiceProcess } from '../account-service/src/service-process';
 import playwrightConfig from '../playwright.config';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { CAPS, keyboardData } from './support/keyboard-data';
+import { DevToolsPage, DevToolsPipe } from './support/devtools-pipe';
 import { pageStandInScript, type PageStandInConfig } from './support/page-stand-in';
 import { median, summary } from './support/figures';
 
@@ -248,41 +251,42 @@ interface RunFigures {
   taskList: string[];
 }
 
-async function syncRun(page: Page, cdp: CDPSession, profile: boolean): Promise<RunFigures> {
+async function syncRun(page: DevToolsPage, profile: boolean): Promise<RunFigures> {
   let profileAnchor = 0;
   // The keyboard's data as at the start (the last write-back replaced it), then a settled page.
-  await evaluate(page, `velmoraBench.control({ kind: 'reset' })`);
-  await evaluate(page, `velmoraBench.quiet(1000, 20000)`);
-  await evaluate(page, `(velmoraBench.record(), velmoraBench.watchTap(), velmoraBench.armSync(${RUN_TIMEOUT_MS}))`);
+  await page.evaluate(`velmoraBench.control({ kind: 'reset' })`);
+  await page.waitForButton('Синхронизировать', RUN_TIMEOUT_MS);
+  await page.evaluate(`velmoraBench.quiet(1000, 20000)`);
+  await page.evaluate(`(velmoraBench.record(), velmoraBench.watchTap(), velmoraBench.armSync(${RUN_TIMEOUT_MS}))`);
   if (profile) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
-    await cdp.send('Profiler.start');
-    profileAnchor = await evaluate<number>(page, `velmoraBench.profileAnchor()`);
+    await page.send('Profiler.enable');
+    await page.send('Profiler.setSamplingInterval', { interval: 250 });
+    await page.send('Profiler.start');
+    profileAnchor = await page.evaluate<number>(`velmoraBench.profileAnchor()`);
   }
-  await page.getByRole('button', { name: 'Синхронизировать' }).tap();
-  const end = await evaluate<{ at: number; status: string }>(page, `velmoraBench.syncEnd()`);
-  const quietAt = await evaluate<number>(page, `velmoraBench.quiet(1000, 20000)`);
+  await page.tapButton('Синхронизировать', RUN_TIMEOUT_MS);
+  const end = await page.evaluate<{ at: number; status: string }>(`velmoraBench.syncEnd()`);
+  const quietAt = await page.evaluate<number>(`velmoraBench.quiet(1000, 20000)`);
   if (profile && PROFILE_FILE !== undefined) {
-    const { profile: recorded } = await cdp.send('Profiler.stop');
+    const { profile: recorded } = await page.send<{ profile: unknown }>('Profiler.stop');
     writeFileSync(PROFILE_FILE, JSON.stringify(recorded));
-    const tasks = await evaluate<LongTask[]>(page, `velmoraBench.longTasks`);
-    const frames = await evaluate<{ start: number }[]>(page, `velmoraBench.longFrames`);
+    const tasks = await page.evaluate<LongTask[]>(`velmoraBench.longTasks`);
+    const frames = await page.evaluate<{ start: number }[]>(`velmoraBench.longFrames`);
     writeFileSync(
       `${PROFILE_FILE}.tasks.json`,
       JSON.stringify({ anchor: profileAnchor, tasks: tasks.filter((task) => task.start >= profileAnchor), frames: frames.filter((frame) => frame.start >= profileAnchor) }),
     );
     console.log(`  (the last run's CPU profile is in ${PROFILE_FILE}, the build's source maps in ${PROFILE_FILE}.sourcemaps, the long tasks in ${PROFILE_FILE}.tasks.json)`);
   }
-  const tap = await evaluate<number | null>(page, `velmoraBench.tapTime()`);
+  const tap = await page.evaluate<number | null>(`velmoraBench.tapTime()`);
   if (tap === null) throw new Error('the tap on "Синхронизировать" reached no click handler');
   const synced = /Синхронизировано: \d+ записей/.exec(end.status)?.[0];
   if (synced === undefined) throw new Error(`the sync run did not succeed: ${end.status}`);
-  const steps = await evaluate<Step[]>(page, `velmoraBench.stopRecording()`);
-  const messages = await evaluate<number>(page, `velmoraBench.control({ kind: 'stopRecording' }).then((answer) => (velmoraBench.recorded = answer.messages).length)`);
-  const floorSteps = await evaluate<Step[]>(page, `velmoraBench.floor(velmoraBench.recorded).finally(() => { velmoraBench.recorded = null; })`);
+  const steps = await page.evaluate<Step[]>(`velmoraBench.stopRecording()`);
+  const messages = await page.evaluate<number>(`velmoraBench.control({ kind: 'stopRecording' }).then((answer) => (velmoraBench.recorded = answer.messages).length)`);
+  const floorSteps = await page.evaluate<Step[]>(`velmoraBench.floor(velmoraBench.recorded).finally(() => { velmoraBench.recorded = null; })`);
   // Long-task entries reach the observer a little after their task.
-  const allTasks = await evaluate<LongTask[]>(page, `velmoraBench.nextTask().then(() => velmoraBench.longTasks)`);
+  const allTasks = await page.evaluate<LongTask[]>(`velmoraBench.nextTask().then(() => velmoraBench.longTasks)`);
 
   const runTasks = allTasks.filter((task) => task.start >= tap - 1 && task.start < quietAt);
   const unavoidable = steps.filter((step) => step.kind !== 'page JSON.parse' || step === largestOf(steps, 'page JSON.parse'));
@@ -305,8 +309,8 @@ async function syncRun(page: Page, cdp: CDPSession, profile: boolean): Promise<R
     floorLongest: floorTimes[floorLongestAt],
     floorLongestLabel: `${floorSteps[floorLongestAt].kind} (${floorSteps[floorLongestAt].label})`,
     floorBlocking: floorTimes.reduce((sum, ms) => sum + Math.max(0, ms - LONG_TASK_MS), 0),
-    replyParse: ofKind('bridge reply parse'),
-    writeBackSerialise: ofKind('bridge call serialise', 'replaceSyncedUserData'),
+    replyParse: ofKind('bridge reply'),
+    writeBackSerialise: ofKind('bridge call', 'replaceSyncedUserData'),
     snapshotParse: ofKind('snapshot JSON.parse'),
     calls: messages,
     status: synced,
@@ -316,6 +320,32 @@ async function syncRun(page: Page, cdp: CDPSession, profile: boolean): Promise<R
       return `${task.duration.toFixed(0)} ms at +${(task.start - tap).toFixed(0)} ms: ${what === '' ? "the app's own" : what}`;
     }),
   };
+}
+
+/**
+ * The sync runs, in a page of a Chromium of their own driven over the DevTools protocol alone
+ * (bench/support/devtools-pipe.ts): under Playwright the inspector's copy of the snapshot
+ * download would add a task of its own to every run.
+ */
+async function syncRuns(executablePath: string, url: string, config: PageStandInConfig): Promise<RunFigures[]> {
+  const pipe = DevToolsPipe.launch(executablePath, CHROMIUM_ARGS);
+  try {
+    const page = await DevToolsPage.open(pipe, url, { initScript: pageStandInScript(config), phone: devices['Pixel 7'], cpuSlowdown: CPU_SLOWDOWN });
+    await page.tapButton('Ваши данные', RUN_TIMEOUT_MS);
+    const runs: RunFigures[] = [];
+    for (let run = 0; run < WARM_UP_RUNS + MEASURED_RUNS; run += 1) {
+      const figures = await syncRun(page, PROFILE_FILE !== undefined && run === WARM_UP_RUNS + MEASURED_RUNS - 1);
+      console.log(
+        `  run ${run + 1}${run < WARM_UP_RUNS ? ' (warm-up)' : ''}: wall ${figures.wall.toFixed(0)} ms, ${figures.longTasks} long tasks, ` +
+          `longest ${figures.longest.toFixed(0)} ms (floor ${figures.floorLongest.toFixed(0)} ms), own longest ${figures.ownLongest.toFixed(0)} ms, ` +
+          `TBT ${figures.blocking.toFixed(0)} ms (floor ${figures.floorBlocking.toFixed(0)} ms)`,
+      );
+      if (run >= WARM_UP_RUNS) runs.push(figures);
+    }
+    return runs;
+  } finally {
+    await pipe.close();
+  }
 }
 
 function largestOf(steps: readonly Step[], kind: string): Step | undefined {
@@ -418,7 +448,7 @@ function report(
   console.log('');
   console.log(`sync run at the caps, ${WARM_UP_RUNS} warm-ups then ${MEASURED_RUNS} runs, median (min–max); ${runs[0].calls} bridge calls a run; status "${runs[0].status}"`);
   console.log('floor (the unavoidable steps on the same data, same page, each its own task):');
-  console.log(`  largest bridge reply parse ${summary(each((r) => r.replyParse), 0, ' ms')}, write-back serialise ${summary(each((r) => r.writeBackSerialise), 0, ' ms')}, snapshot JSON.parse ${summary(each((r) => r.snapshotParse), 0, ' ms')}`);
+  console.log(`  largest bridge reply (received and parsed) ${summary(each((r) => r.replyParse), 0, ' ms')}, write-back (serialised and posted) ${summary(each((r) => r.writeBackSerialise), 0, ' ms')}, snapshot JSON.parse ${summary(each((r) => r.snapshotParse), 0, ' ms')}`);
   console.log(`  longest unavoidable step ${summary(each((r) => r.floorLongest), 0, ' ms')}: ${[...new Set(runs.map((r) => r.floorLongestLabel))].join('; ')}`);
   console.log(`  blocking time of the steps ${summary(each((r) => r.floorBlocking), 0, ' ms')}`);
   console.log('the run:');
@@ -519,16 +549,7 @@ async function main(): Promise<void> {
         warm.push(await countsAfterTap(page));
       }
       const list = await scrollTransitions(page, cdp);
-      const runs: RunFigures[] = [];
-      for (let run = 0; run < WARM_UP_RUNS + MEASURED_RUNS; run += 1) {
-        const figures = await syncRun(page, cdp, PROFILE_FILE !== undefined && run === WARM_UP_RUNS + MEASURED_RUNS - 1);
-        console.log(
-          `  run ${run + 1}${run < WARM_UP_RUNS ? ' (warm-up)' : ''}: wall ${figures.wall.toFixed(0)} ms, ${figures.longTasks} long tasks, ` +
-            `longest ${figures.longest.toFixed(0)} ms (floor ${figures.floorLongest.toFixed(0)} ms), own longest ${figures.ownLongest.toFixed(0)} ms, ` +
-            `TBT ${figures.blocking.toFixed(0)} ms (floor ${figures.floorBlocking.toFixed(0)} ms)`,
-        );
-        if (run >= WARM_UP_RUNS) runs.push(figures);
-      }
+      const runs = await syncRuns(executablePath, `${origin}/`, large);
       report(runs, { cold, warm }, fcp, sizes);
       if (list === undefined) console.log('no list of learned transitions opens from "Ваши данные" in this build');
       else {

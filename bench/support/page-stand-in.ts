@@ -12,12 +12,14 @@
 // `window.velmoraBench` (for the benchmark's evaluations):
 //   - longTasks: every long task of the page (PerformanceObserver 'longtask'): {start, duration};
 //   - control(message): a control message to the keyboard, resolved with its answer;
-//   - record(): starts timing the unavoidable steps of a run: every serialising of a call and
-//     parse of a reply by the bridge, and every JSON.parse of a text of 1 MiB or more by the page
-//     (the downloaded snapshot); stopRecording() ends it and gives the steps ({kind, label,
-//     start, end}); the largest such parse's text is kept for the floor;
+//   - record(): starts timing the unavoidable steps of a run: every call the bridge serialises
+//     and hands to the native side, every reply it takes in (the message's text is copied into
+//     the page when it is first read) and parses, and every JSON.parse of a text of 1 MiB or more
+//     by the page (the downloaded snapshot); stopRecording() ends it and gives the steps ({kind,
+//     label, start, end}); the largest such parse's text is kept for the floor;
 //   - floor(messages): the unavoidable steps once more on the same texts, each in a task of its
-//     own: serialising every call sent, parsing every reply received, and the snapshot's parse;
+//     own: every call serialised and posted to a worker, every reply received from a worker and
+//     parsed, and the snapshot's parse;
 //   - watchTap(), tapTime(): the time of the next click on the page;
 //   - armSync(timeout), syncEnd(): the end of the next sync run and the status it left;
 //   - armCounts(expected, timeout), countsShown(): when the counts on "Ваши данные" are painted;
@@ -167,13 +169,14 @@ const PAGE_SOURCE = String.raw`
   const controlWaiters = [];
   window.androidBridge = { postMessage: (text) => worker.postMessage(text) };
   worker.onmessage = (event) => {
+    // Taken before the message's data is first read: the page copies the text in then.
+    const start = performance.now();
     if (typeof event.data !== 'string') {
       controlWaiters.shift()?.(event.data);
       return;
     }
-    const start = performance.now();
     const result = parse(event.data);
-    step('bridge reply parse', (pending.get(result.callbackId)?.label ?? '?'), start);
+    step('bridge reply', (pending.get(result.callbackId)?.label ?? '?'), start);
     const call = pending.get(result.callbackId);
     pending.delete(result.callbackId);
     if (call === undefined) return;
@@ -194,8 +197,8 @@ const PAGE_SOURCE = String.raw`
         pending.set(callbackId, { resolve, reject, label });
         const start = performance.now();
         const text = stringify({ callbackId, pluginId, methodName, options: options ?? {} });
-        step('bridge call serialise', label, start);
         window.androidBridge.postMessage(text);
+        step('bridge call', label, start);
       }),
     nativeCallback: () => String((nextCallbackId += 1)),
   };
@@ -228,6 +231,10 @@ const PAGE_SOURCE = String.raw`
     const calls = messages.map(([call]) => parse(call));
     const snapshotText = largestText;
     if (snapshotText === '') throw new Error('the run parsed no large text in the page (no snapshot)');
+    // The other ends of the bridge's two directions: one takes the calls' texts, one sends the
+    // replies' texts, as the native side does.
+    const sink = new Worker(URL.createObjectURL(new Blob(['onmessage = () => {};'], { type: 'text/javascript' })));
+    const echo = new Worker(URL.createObjectURL(new Blob(['onmessage = (event) => postMessage(event.data);'], { type: 'text/javascript' })));
     await idle(500);
     const timed = [];
     const run = (kind, label, work) => {
@@ -235,13 +242,25 @@ const PAGE_SOURCE = String.raw`
       work();
       timed.push({ kind, label, start, end: performance.now() });
     };
+    const received = (kind, label, text) =>
+      new Promise((resolve) => {
+        echo.onmessage = (event) => {
+          const start = performance.now();
+          parse(event.data);
+          timed.push({ kind, label, start, end: performance.now() });
+          resolve();
+        };
+        echo.postMessage(text);
+      });
     for (let i = 0; i < messages.length; i += 1) {
       const label = labelOf(calls[i].pluginId, calls[i].methodName, calls[i].options);
       await nextTask();
-      run('bridge call serialise', label, () => stringify(calls[i]));
+      run('bridge call', label, () => sink.postMessage(stringify(calls[i])));
       await nextTask();
-      run('bridge reply parse', label, () => parse(messages[i][1]));
+      await received('bridge reply', label, messages[i][1]);
     }
+    sink.terminate();
+    echo.terminate();
     await nextTask();
     run('snapshot JSON.parse', (snapshotText.length / 1048576).toFixed(1) + ' MiB', () => parse(snapshotText));
     await idle(200);

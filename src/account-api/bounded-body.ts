@@ -68,15 +68,26 @@ export interface BoundedText {
   readonly byteLength: number;
 }
 
+/** A chunk is decoded in pieces of this size; a platform may hand over megabytes in one chunk. */
+const DECODED_PIECE_BYTES = 64 * 1024;
+
 /** After decoding this much of a body, the reader gives the screen a turn before going on. */
-const BYTES_BETWEEN_TURNS = 64 * 1024;
+const BYTES_BETWEEN_TURNS = 128 * 1024;
+
+/** A text this long is made flat in a step of its own (see readBoundedText). */
+const LONG_TEXT_LENGTH = 1 << 20;
 
 /**
  * Reads a reply body as strict UTF-8 text, decoding each chunk as it comes instead of the whole
  * body at its end: a snapshot of several megabytes would otherwise be decoded in one long task
- * of the screen's thread. Chunks that arrive together are decoded together, with a turn of the
- * event loop after every `BYTES_BETWEEN_TURNS`. Bytes that are not UTF-8 do not stop the read,
- * so the cap and the limits apply exactly as for bytes; the text is then undefined.
+ * of the screen's thread. Chunks are decoded in pieces, with a turn of the event loop after
+ * every `BYTES_BETWEEN_TURNS`. Bytes that are not UTF-8 do not stop the read, so the cap and the
+ * limits apply exactly as for bytes; the text is then undefined.
+ *
+ * The pieces are appended as they come, which the engine keeps as a chain of them; a chain must
+ * be copied into one flat text before it can be parsed. For a long text that copy is made here,
+ * after a turn, in a step of its own rather than inside the parse; it is cheaper than a join of
+ * the pieces, which at the caps took a long task of its own.
  */
 export async function readBoundedText(
   body: ReadableStream<Uint8Array> | null,
@@ -85,32 +96,38 @@ export async function readBoundedText(
 ): Promise<BoundedText> {
   if (body === null) return { text: '', byteLength: 0 };
   const decoder = new TextDecoder('utf-8', { fatal: true });
-  const parts: string[] = [];
+  let text = '';
   let valid = true;
   let sincePause = 0;
   const byteLength = await readChunks(body, limits, async (chunk) => {
-    if (!valid) return;
-    try {
-      parts.push(decoder.decode(chunk, { stream: true }));
-    } catch {
-      valid = false;
-      parts.length = 0;
-      return;
-    }
-    sincePause += chunk.byteLength;
-    if (sincePause >= BYTES_BETWEEN_TURNS) {
-      sincePause = 0;
-      await pause();
+    for (let start = 0; valid && start < chunk.byteLength; start += DECODED_PIECE_BYTES) {
+      const piece = chunk.subarray(start, start + DECODED_PIECE_BYTES);
+      try {
+        text += decoder.decode(piece, { stream: true });
+      } catch {
+        valid = false;
+        text = '';
+        return;
+      }
+      sincePause += piece.byteLength;
+      if (sincePause >= BYTES_BETWEEN_TURNS) {
+        sincePause = 0;
+        await pause();
+      }
     }
   });
-  if (valid) {
-    try {
-      parts.push(decoder.decode());
-    } catch {
-      // A sequence cut off at the end of the body.
-      valid = false;
-    }
+  if (!valid) return { text: undefined, byteLength };
+  try {
+    text += decoder.decode();
+  } catch {
+    // A sequence cut off at the end of the body.
+    return { text: undefined, byteLength };
   }
-  // join writes one flat text, which JSON.parse reads without first copying a chain of parts.
-  return { text: valid ? parts.join('') : undefined, byteLength };
+  if (text.length > LONG_TEXT_LENGTH) {
+    await pause();
+    // A search through the whole text (for a character no JSON text holds unescaped) makes the
+    // engine copy the chain into one flat text, which the parse then reads as it is.
+    text.indexOf('\u0000');
+  }
+  return { text, byteLength };
 }

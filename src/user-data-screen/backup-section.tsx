@@ -1,6 +1,6 @@
 import SaveOutlined from '@mui/icons-material/SaveOutlined';
 import { Box, Typography } from '@mui/material';
-import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { AccentTextButton, colors, useNavigator, type CloseFn } from '../ui';
 import { BackupPreviewDialog } from './backup-preview-dialog';
 import { BackupCountsList } from './backup-counts-list';
@@ -54,7 +54,8 @@ export interface BackupSectionProps {
 }
 
 /** The block "Резервная копия": save the keyboard's data to a file, or restore one. */
-export function BackupSection({ blocker, onMessage, onRestored }: BackupSectionProps) {
+/** Drawn again only when its props change (the screen passes stable handlers). */
+export const BackupSection = memo(function BackupSection({ blocker, onMessage, onRestored }: BackupSectionProps) {
   const [controller] = useState(() => new BackupSectionController());
   // The host's latest callbacks; the controller itself lives as long as the block.
   useEffect(() => controller.setHost({ showMessage: onMessage, onRestored }), [controller, onMessage, onRestored]);
@@ -117,4 +118,4 @@ export function BackupSection({ blocker, onMessage, onRestored }: BackupSectionP
       {state.restored && <RestoreSummary restored={state.restored} />}
     </Box>
   );
-}
+});

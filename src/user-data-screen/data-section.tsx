@@ -1,5 +1,6 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { Box, ButtonBase, Typography } from '@mui/material';
+import { memo } from 'react';
 import { LEARNED_DATA_COLLECTION_LIST, type LearnedCollectionName } from '../app-bridge';
 import { colors } from '../ui';
 import type { UserDataCounts } from './user-data-screen-controller';
@@ -73,7 +74,17 @@ const DATA_SECTIONS = LEARNED_DATA_COLLECTION_LIST.filter((collection) => collec
   count: `${collection.name}Count` as keyof UserDataCounts,
 }));
 
-export function DataSections({ counts, onOpen }: { counts: UserDataCounts; onOpen: (collection: LearnedCollectionName) => void }) {
+interface DataSectionsProps {
+  /** The screen's state may be passed whole: only the counts are read, and compared. */
+  counts: UserDataCounts;
+  onOpen: (collection: LearnedCollectionName) => void;
+}
+
+const sameCounts = (before: DataSectionsProps, after: DataSectionsProps) =>
+  before.onOpen === after.onOpen && DATA_SECTIONS.every(({ count }) => before.counts[count] === after.counts[count]);
+
+/** Drawn again only when a count or the handler changes, not with every change of the screen. */
+export const DataSections = memo(function DataSections({ counts, onOpen }: DataSectionsProps) {
   return (
     <>
       {DATA_SECTIONS.map((section) => (
@@ -81,4 +92,4 @@ export function DataSections({ counts, onOpen }: { counts: UserDataCounts; onOpe
       ))}
     </>
   );
-}
+}, sameCounts);

@@ -1,7 +1,8 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Refresh from '@mui/icons-material/Refresh';
 import { Box, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import type { LearnedCollectionName } from '../app-bridge';
 import { ContentColumn, MessageBar, ScreenSurface, TOOLTIP_IN_PAGE, colors, useNavigator } from '../ui';
 import { AccountSection } from './account-section';
 import { BackupSection } from './backup-section';
@@ -46,6 +47,16 @@ export function UserDataScreen({ onClose }: { onClose: () => void }) {
 
   const openSyncDetails = () => void navigator.open('syncDetails');
 
+  // Stable, so that the blocks below draw again only when what they show changes: a sync or an
+  // account action changes the account block alone, and on a slow phone drawing the whole
+  // screen again at the tap is a long task.
+  const openList = useCallback(
+    // The list may have changed what the keyboard holds: the counts are read again.
+    (collection: LearnedCollectionName) => void navigator.open('learnedDataList', collection).then(() => controller.refreshCounts()),
+    [navigator, controller],
+  );
+  const countsAfterRestore = useCallback(() => void controller.refreshCounts(), [controller]);
+
   return (
     <ScreenSurface label="Ваши данные">
       <ContentColumn sx={columnSx}>
@@ -86,16 +97,8 @@ export function UserDataScreen({ onClose }: { onClose: () => void }) {
               onDetails={openSyncDetails}
               onShareChange={(value) => void controller.setShareDictionariesForLearning(value).catch(ignoreFailure)}
             />
-            <DataSections
-              counts={state}
-              // The list may have changed what the keyboard holds: the counts are read again.
-              onOpen={(collection) => void navigator.open('learnedDataList', collection).then(() => controller.refreshCounts())}
-            />
-            <BackupSection
-              blocker={backupBlocker(state)}
-              onMessage={controller.showMessage}
-              onRestored={() => void controller.refreshCounts()}
-            />
+            <DataSections counts={state} onOpen={openList} />
+            <BackupSection blocker={backupBlocker(state)} onMessage={controller.showMessage} onRestored={countsAfterRestore} />
             <Typography sx={{ mt: 1, textAlign: 'center', fontSize: 13, color: userDataColors.dimmed }}>
               {`Версия обучения: ${state.learningVersion ?? 'встроенная'}`}
             </Typography>
