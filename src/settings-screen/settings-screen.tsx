@@ -12,6 +12,7 @@ import {
   switchColorsSx,
   useNavigator,
   visuallyHidden,
+  whenIdle,
 } from '../ui';
 import {
   READ_FAILED_TEXT,
@@ -113,8 +114,8 @@ function SettingsLogoTile() {
 }
 
 /** The keyboard's settings page (home once the keyboard is set up). */
-/** Long enough for the screen's first paint and the settings read to come first. */
-const PRELOAD_DELAY_MS = 1000;
+/** The latest moment for the preload below, should the screen's thread never be idle before. */
+const PRELOAD_LATEST_MS = 1000;
 
 export function SettingsScreen() {
   const [controller] = useState(() => new SettingsScreenController());
@@ -122,11 +123,10 @@ export function SettingsScreen() {
   const navigator = useNavigator();
 
   useEffect(() => controller.show(), [controller]);
-  // "Ваши данные" is the one page opened from here: its code loads once this screen is up.
-  useEffect(() => {
-    const timer = setTimeout(() => navigator.preload('userData'), PRELOAD_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [navigator]);
+  // "Ваши данные" is the one page opened from here: its code loads as soon as the thread is idle
+  // after this screen is up (its first paint and the settings read come first), so that the
+  // first tap on it does not wait for the code.
+  useEffect(() => whenIdle(() => navigator.preload('userData'), PRELOAD_LATEST_MS), [navigator]);
 
   const openUserData = () => void controller.openUserDataScreen(() => navigator.open('userData'));
 

@@ -21,3 +21,4 @@ export { TOOLTIP_IN_PAGE } from './tooltip-in-page';
 export { afterFirstFrame } from './after-first-frame';
 export { formatLocalDateTime } from './local-date-time';
 export { withTimeLimit } from './time-limit';
+export { whenIdle } from './when-idle';
