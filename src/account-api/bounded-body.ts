@@ -78,11 +78,31 @@ const BYTES_BETWEEN_TURNS = 128 * 1024;
 const LONG_TEXT_LENGTH = 1 << 20;
 
 /**
+ * How many bytes of `bytes` end on a whole character: a sequence cut off at the end (at most
+ * three bytes) is left for the next piece. Bytes that are not UTF-8 are left to the decoder.
+ */
+function wholeCharactersLength(bytes: Uint8Array): number {
+  const end = bytes.length;
+  for (let i = end - 1; i >= 0 && i >= end - 4; i -= 1) {
+    const byte = bytes[i];
+    if ((byte & 0xc0) === 0x80) continue;
+    const length = byte >= 0xf0 ? 4 : byte >= 0xe0 ? 3 : byte >= 0xc0 ? 2 : 1;
+    return i + length > end ? i : end;
+  }
+  return end;
+}
+
+/**
  * Reads a reply body as strict UTF-8 text, decoding each chunk as it comes instead of the whole
  * body at its end: a snapshot of several megabytes would otherwise be decoded in one long task
  * of the screen's thread. Chunks are decoded in pieces, with a turn of the event loop after
  * every `BYTES_BETWEEN_TURNS`. Bytes that are not UTF-8 do not stop the read, so the cap and the
  * limits apply exactly as for bytes; the text is then undefined.
+ *
+ * Each piece is decoded whole, its cut-off last character carried over to the next one: a
+ * decoder's streaming mode takes a slower path in some engines (in Node, twice the time of one
+ * whole decode). A byte order mark is dropped at the start of the body only, as a decoder of
+ * the whole body drops it.
  *
  * The pieces are appended as they come, which the engine keeps as a chain of them; a chain must
  * be copied into one flat text before it can be parsed. For a long text that copy is made here,
@@ -95,34 +115,42 @@ export async function readBoundedText(
   pause: () => Promise<void>,
 ): Promise<BoundedText> {
   if (body === null) return { text: '', byteLength: 0 };
-  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const atStart = new TextDecoder('utf-8', { fatal: true });
+  const later = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  let started = false;
+  let carried: Uint8Array | undefined;
   let text = '';
   let valid = true;
   let sincePause = 0;
   const byteLength = await readChunks(body, limits, async (chunk) => {
     for (let start = 0; valid && start < chunk.byteLength; start += DECODED_PIECE_BYTES) {
-      const piece = chunk.subarray(start, start + DECODED_PIECE_BYTES);
+      let piece = chunk.subarray(start, start + DECODED_PIECE_BYTES);
+      if (carried !== undefined) {
+        const joined = new Uint8Array(carried.byteLength + piece.byteLength);
+        joined.set(carried);
+        joined.set(piece, carried.byteLength);
+        piece = joined;
+      }
+      const whole = wholeCharactersLength(piece);
+      carried = whole < piece.byteLength ? piece.slice(whole) : undefined;
+      if (whole === 0) continue;
       try {
-        text += decoder.decode(piece, { stream: true });
+        text += (started ? later : atStart).decode(piece.subarray(0, whole));
+        started = true;
       } catch {
         valid = false;
         text = '';
         return;
       }
-      sincePause += piece.byteLength;
+      sincePause += whole;
       if (sincePause >= BYTES_BETWEEN_TURNS) {
         sincePause = 0;
         await pause();
       }
     }
   });
-  if (!valid) return { text: undefined, byteLength };
-  try {
-    text += decoder.decode();
-  } catch {
-    // A sequence cut off at the end of the body.
-    return { text: undefined, byteLength };
-  }
+  // A character cut off at the end of the body makes the body not UTF-8.
+  if (!valid || carried !== undefined) return { text: undefined, byteLength };
   if (text.length > LONG_TEXT_LENGTH) {
     await pause();
     // A search through the whole text (for a character no JSON text holds unescaped) makes the

@@ -95,6 +95,17 @@ describe('a body that comes in pieces is decoded across them', () => {
   });
 
   it.each([
+    ['a byte order mark at the start is dropped', '\uFEFF{"a":"ё"}', { a: 'ё' }],
+    ['one inside the text is kept', '{"a":"x\uFEFFy"}', { a: 'x\uFEFFy' }],
+  ])('%s, whatever the pieces', async (_case, body, expected) => {
+    for (const size of [1, 2, 3, 5]) {
+      const answered = replyInPieces(Buffer.from(body, 'utf8'), size);
+      await expect(sendAccountRequest('GET', 'auth/me')).resolves.toEqual(expected);
+      await answered;
+    }
+  });
+
+  it.each([
     ['a byte that is not UTF-8 far into the body', Buffer.concat([Buffer.from(`{"a":"${'ё'.repeat(100_000)}`, 'utf8'), Buffer.from([0xff]), Buffer.from('"}')])],
     ['a character cut off at the end of the body', Buffer.from('{"a":"Ё"}', 'utf8').subarray(0, 7)],
   ])('%s fails as a malformed reply', async (_case, body) => {
