@@ -17,8 +17,16 @@ function isAcceptedContrast(data: unknown): boolean {
   return fgColor?.toLowerCase() === ACCEPTED_CONTRAST.fgColor && bgColor?.toLowerCase() === ACCEPTED_CONTRAST.bgColor;
 }
 
-/** Runs axe-core on what the page shows now and fails with a readable list of what it found. */
+/**
+ * Runs axe-core on what the page shows now and fails with a readable list of what it found.
+ * It waits first for the page's transitions that end (a tooltip fading in where the pointer
+ * rests, a message bar sliding up), since a colour measured midway is no colour the user sees;
+ * endless ones, such as a spinner's, are left running.
+ */
 export async function expectNoAccessibilityViolations(page: Page, state: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
   const results = await new AxeBuilder({ page }).analyze();
   const findings = results.violations.flatMap((violation) =>
     violation.nodes

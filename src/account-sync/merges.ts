@@ -97,17 +97,46 @@ function deletedRecordKeys(deletions: ReadonlySet<string>, prefix: string): Read
   return recordKeys;
 }
 
-/** The table's usages ranked and cut to `limit`, in steps (see sortInSteps). */
+/** How many result records a step of the transition merge builds. */
+const RECORDS_PER_BUILD_STEP = 5000;
+
+/**
+ * The table's usages ranked and cut to `limit`, in steps (see sortInSteps), each result record
+ * made anew by `fresh` in the order returned. The table's records were made in the order first
+ * seen and lie in memory in that order; the write-back serialises the result in ranked order,
+ * which on a phone took about twice as long over records scattered like that as over records
+ * made one after another.
+ */
 function* rankAndCutInSteps<T extends RankedUsage>(
   table: Map<string, T>,
   byCountThenRecency: (a: T, b: T) => number,
   limit: number,
+  fresh: (usage: T) => T,
 ): Generator<void, readonly T[], void> {
   const ranked = yield* sortInSteps([...table.values()], byCountThenRecency);
   if (ranked.length > limit) ranked.length = limit;
+  for (let i = 0; i < ranked.length; i += 1) {
+    ranked[i] = fresh(ranked[i]);
+    if ((i + 1) % RECORDS_PER_BUILD_STEP === 0 && i + 1 < ranked.length) yield;
+  }
   // Not frozen: the list goes to the keyboard, and a frozen array is serialised on a slow path.
   return ranked;
 }
+
+const freshEmojiUsage = (usage: EmojiUsageJson): EmojiUsageJson => ({
+  emojiId: usage.emojiId,
+  emoji: usage.emoji,
+  count: usage.count,
+  lastUsedAtMs: usage.lastUsedAtMs,
+});
+
+const freshTransitionUsage = (usage: DefaultSuggestionTransitionUsageJson): DefaultSuggestionTransitionUsageJson => ({
+  language: usage.language,
+  previousWords: [...usage.previousWords],
+  nextWord: usage.nextWord,
+  count: usage.count,
+  lastUsedAtMs: usage.lastUsedAtMs,
+});
 
 /** A generator's result, every step taken at once. */
 function allSteps<T>(steps: Generator<void, T, void>): T {
@@ -173,7 +202,7 @@ export function mergeEmojiUsages(
       intFrom(entry.lastUsedAtMs),
     );
   }
-  return allSteps(rankAndCutInSteps(table, emojiByCountThenRecency, MAX_MERGED_EMOJI_USAGES));
+  return allSteps(rankAndCutInSteps(table, emojiByCountThenRecency, MAX_MERGED_EMOJI_USAGES, freshEmojiUsage));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -313,5 +342,5 @@ export function* mergeDefaultSuggestionTransitionUsagesInSteps(
     if (++taken % ENTRIES_PER_STEP === 0) yield;
   }
   if (taken >= ENTRIES_PER_STEP) yield;
-  return yield* rankAndCutInSteps(table, transitionByCountThenRecency, MAX_MERGED_TRANSITION_USAGES);
+  return yield* rankAndCutInSteps(table, transitionByCountThenRecency, MAX_MERGED_TRANSITION_USAGES, freshTransitionUsage);
 }
