@@ -1,7 +1,7 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Refresh from '@mui/icons-material/Refresh';
 import { Box, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { LearnedCollectionName } from '../app-bridge';
 import { ContentColumn, MessageBar, ScreenSurface, TOOLTIP_IN_PAGE, colors, useNavigator } from '../ui';
 import { AccountSection } from './account-section';
@@ -35,6 +35,27 @@ function backupBlocker(state: UserDataScreenState): BackupBlocker | undefined {
 // A failed store of the consent is not shown: the next sync sends what the switch shows.
 const ignoreFailure = (): undefined => undefined;
 
+/** The title row; drawn again only when its handlers change, which they do not. */
+const UserDataHeader = memo(function UserDataHeader({ onClose, onRefresh }: { onClose: () => void; onRefresh: () => void }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <Tooltip title="Назад" slotProps={TOOLTIP_IN_PAGE}>
+        <IconButton aria-label="Назад" onClick={onClose} sx={{ ...iconButtonSx, color: colors.white }}>
+          <ArrowBack />
+        </IconButton>
+      </Tooltip>
+      <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: 26, fontWeight: 700, color: colors.white, [NARROW]: { fontSize: 22 } }}>
+        Ваши данные
+      </Typography>
+      <Tooltip title="Обновить" slotProps={TOOLTIP_IN_PAGE}>
+        <IconButton aria-label="Обновить" onClick={onRefresh} sx={{ ...iconButtonSx, color: colors.accent }}>
+          <Refresh />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+});
+
 /** "Ваши данные": what the keyboard has learned, the dictionary version and the account. */
 export function UserDataScreen({ onClose }: { onClose: () => void }) {
   const [controller] = useState(() => new UserDataScreenController());
@@ -56,25 +77,12 @@ export function UserDataScreen({ onClose }: { onClose: () => void }) {
     [navigator, controller],
   );
   const countsAfterRestore = useCallback(() => void controller.refreshCounts(), [controller]);
+  const refresh = useCallback(() => void controller.load({ showLoader: true }), [controller]);
 
   return (
     <ScreenSurface label="Ваши данные">
       <ContentColumn sx={columnSx}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Tooltip title="Назад" slotProps={TOOLTIP_IN_PAGE}>
-            <IconButton aria-label="Назад" onClick={onClose} sx={{ ...iconButtonSx, color: colors.white }}>
-              <ArrowBack />
-            </IconButton>
-          </Tooltip>
-          <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: 26, fontWeight: 700, color: colors.white, [NARROW]: { fontSize: 22 } }}>
-            Ваши данные
-          </Typography>
-          <Tooltip title="Обновить" slotProps={TOOLTIP_IN_PAGE}>
-            <IconButton aria-label="Обновить" onClick={() => void controller.load({ showLoader: true })} sx={{ ...iconButtonSx, color: colors.accent }}>
-              <Refresh />
-            </IconButton>
-          </Tooltip>
-        </Box>
+        <UserDataHeader onClose={onClose} onRefresh={refresh} />
         {state.loading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', mt: 8 }}>
             <CircularProgress sx={{ color: colors.accent }} aria-label="Загрузка" />
