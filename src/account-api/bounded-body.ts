@@ -68,13 +68,13 @@ export interface BoundedText {
   readonly byteLength: number;
 }
 
-/** A chunk is decoded in pieces of this size; a platform may hand over megabytes in one chunk. */
+/** A long body is decoded in pieces of this size. */
 const DECODED_PIECE_BYTES = 64 * 1024;
 
 /** After decoding this much of a body, the reader gives the screen a turn before going on. */
 const BYTES_BETWEEN_TURNS = 128 * 1024;
 
-/** A text this long is made flat in a step of its own (see readBoundedText). */
+/** A text this long is made flat in a step of its own (see decodeInPieces). */
 const LONG_TEXT_LENGTH = 1 << 20;
 
 /**
@@ -93,69 +93,74 @@ function wholeCharactersLength(bytes: Uint8Array): number {
 }
 
 /**
- * Reads a reply body as strict UTF-8 text, decoding each chunk as it comes instead of the whole
- * body at its end: a snapshot of several megabytes would otherwise be decoded in one long task
- * of the screen's thread. Chunks are decoded in pieces, with a turn of the event loop after
- * every `BYTES_BETWEEN_TURNS`. Bytes that are not UTF-8 do not stop the read, so the cap and the
- * limits apply exactly as for bytes; the text is then undefined.
- *
- * Each piece is decoded whole, its cut-off last character carried over to the next one: a
- * decoder's streaming mode takes a slower path in some engines (in Node, twice the time of one
- * whole decode). A byte order mark is dropped at the start of the body only, as a decoder of
- * the whole body drops it.
- *
- * The pieces are appended as they come, which the engine keeps as a chain of them; a chain must
- * be copied into one flat text before it can be parsed. For a long text that copy is made here,
- * after a turn, in a step of its own rather than inside the parse; it is cheaper than a join of
- * the pieces, which at the caps took a long task of its own.
+ * Reads a reply body under the limits of readBoundedBody and decodes it as strict UTF-8: the
+ * text, or undefined when the bytes are not UTF-8. A long body is decoded in pieces with turns
+ * of the event loop between them (see decodeInPieces): a snapshot of several megabytes would
+ * otherwise be decoded in one long task of the screen's thread. The bytes are kept as they
+ * come, outside the script heap, until the body is complete, so that the collector never
+ * copies pieces of text while the download goes on.
  */
 export async function readBoundedText(
   body: ReadableStream<Uint8Array> | null,
   limits: BodyReadLimits,
   pause: () => Promise<void>,
 ): Promise<BoundedText> {
-  if (body === null) return { text: '', byteLength: 0 };
+  const bytes = await readBoundedBody(body, limits);
+  return { text: await decodeInPieces(bytes, pause), byteLength: bytes.byteLength };
+}
+
+/**
+ * Strict UTF-8 decoding in pieces of `DECODED_PIECE_BYTES`, each piece whole (a character
+ * cut off at its end goes with the next piece), with a turn after every `BYTES_BETWEEN_TURNS`.
+ * Each piece is decoded whole rather than in a decoder's streaming mode, which some engines run
+ * on a slower path (in Node, twice the time of one whole decode). A byte order mark is dropped
+ * at the start of the body only, as a decoder of the whole body drops it.
+ *
+ * The pieces are appended as they come, which the engine keeps as a chain of them; a chain must
+ * be copied into one flat text before it can be parsed. For a long text that copy is made here,
+ * after a turn, in a step of its own rather than inside the parse; it is cheaper than a join of
+ * the pieces, which at the caps took a long task of its own.
+ */
+async function decodeInPieces(bytes: Uint8Array, pause: () => Promise<void>): Promise<string | undefined> {
   const atStart = new TextDecoder('utf-8', { fatal: true });
-  const later = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-  let started = false;
-  let carried: Uint8Array | undefined;
-  let text = '';
-  let valid = true;
-  let sincePause = 0;
-  const byteLength = await readChunks(body, limits, async (chunk) => {
-    for (let start = 0; valid && start < chunk.byteLength; start += DECODED_PIECE_BYTES) {
-      let piece = chunk.subarray(start, start + DECODED_PIECE_BYTES);
-      if (carried !== undefined) {
-        const joined = new Uint8Array(carried.byteLength + piece.byteLength);
-        joined.set(carried);
-        joined.set(piece, carried.byteLength);
-        piece = joined;
-      }
-      const whole = wholeCharactersLength(piece);
-      carried = whole < piece.byteLength ? piece.slice(whole) : undefined;
-      if (whole === 0) continue;
-      try {
-        text += (started ? later : atStart).decode(piece.subarray(0, whole));
-        started = true;
-      } catch {
-        valid = false;
-        text = '';
-        return;
-      }
-      sincePause += whole;
-      if (sincePause >= BYTES_BETWEEN_TURNS) {
-        sincePause = 0;
-        await pause();
-      }
+  if (bytes.byteLength <= DECODED_PIECE_BYTES) {
+    try {
+      return atStart.decode(bytes);
+    } catch {
+      return undefined;
     }
-  });
-  // A character cut off at the end of the body makes the body not UTF-8.
-  if (!valid || carried !== undefined) return { text: undefined, byteLength };
+  }
+  const later = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  let text = '';
+  let sincePause = 0;
+  for (let start = 0; start < bytes.byteLength; ) {
+    let end = Math.min(start + DECODED_PIECE_BYTES, bytes.byteLength);
+    // Only the body's very end may not be cut back: there a cut-off character is an error.
+    if (end < bytes.byteLength) end = start + wholeCharactersLength(bytes.subarray(start, end));
+    try {
+      text += (start === 0 ? atStart : later).decode(bytes.subarray(start, end));
+    } catch {
+      return undefined;
+    }
+    sincePause += end - start;
+    start = end;
+    if (sincePause >= BYTES_BETWEEN_TURNS && start < bytes.byteLength) {
+      sincePause = 0;
+      await pause();
+    }
+  }
   if (text.length > LONG_TEXT_LENGTH) {
     await pause();
     // A search through the whole text (for a character no JSON text holds unescaped) makes the
     // engine copy the chain into one flat text, which the parse then reads as it is.
     text.indexOf('\u0000');
   }
-  return { text, byteLength };
+  return text;
+}
+
+/** The announced body size, when the reply carries a plain decimal content length. */
+export function announcedSize(headers: Headers): number | undefined {
+  const text = headers.get('content-length');
+  if (text === null || !/^\d{1,15}$/.test(text.trim())) return undefined;
+  return Number(text.trim());
 }

@@ -94,6 +94,18 @@ describe('a body that comes in pieces is decoded across them', () => {
     await small;
   });
 
+  it('in a long body, with characters cut where the decoding cuts it into pieces of 64 KiB', async () => {
+    // The prefix puts the first cut into a two-byte letter, four-byte ones meet the later cuts;
+    // a byte order mark at the start goes, one inside stays.
+    const value = { a: `xy${'ё'.repeat(40_000)}${'😀'.repeat(20_000)}`, b: `${'я'.repeat(30_000)}\uFEFFz` };
+    const bytes = Buffer.from(`\uFEFF${JSON.stringify(value)}`, 'utf8');
+    const isContinuation = (byte: number | undefined) => byte !== undefined && (byte & 0xc0) === 0x80;
+    expect(isContinuation(bytes[65_536])).toBe(true);
+    const answered = replyInPieces(bytes, 16_384);
+    await expect(sendAccountRequest('GET', 'auth/me')).resolves.toEqual(value);
+    await answered;
+  });
+
   it.each([
     ['a byte order mark at the start is dropped', '\uFEFF{"a":"ё"}', { a: 'ё' }],
     ['one inside the text is kept', '{"a":"x\uFEFFy"}', { a: 'x\uFEFFy' }],

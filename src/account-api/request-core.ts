@@ -1,7 +1,7 @@
 import { platform, yieldToEventLoop } from '../platform';
 import { AccountApiException } from './account-api-exception';
 import { accountBaseUri } from './account-base-uri';
-import { readBoundedText } from './bounded-body';
+import { announcedSize, readBoundedText } from './bounded-body';
 import { jsonBody } from './json-body';
 import { isJsonObject, type JsonObject } from './reply-readers';
 import { classifyTransportFailure, StageTimer, type TransferStage } from './transport-failures';
@@ -187,13 +187,14 @@ export async function sendAccountRequest(method: HttpMethod, path: string, optio
     const status = response.status;
     const success = status >= 200 && status <= 299;
     const callCap = options.maxReplyBytes ?? DEFAULT_MAX_REPLY_BYTES;
-    // Decoded as it comes, with turns of the screen within a long body.
+    // A long body is decoded in pieces, with turns of the screen between them.
     const received = await readBoundedText(response.body, {
       maxBytes: success ? callCap : Math.min(callCap, MAX_ERROR_REPLY_BYTES),
       // A reply outside 2xx keeps its status over the cap too (callers branch on a 401); only
       // its text, and so a message of the service's, is not read.
       overCap: () => new AccountApiException(success ? 0 : status, success ? MALFORMED_REPLY : errorMessage(status, {}, '')),
       idle: { timer: idleTimer, limitMs: options.stallLimits?.bodyIdleMs },
+      sizeHint: announcedSize(response.headers),
     }, yieldToEventLoop);
     timer.stop();
 
