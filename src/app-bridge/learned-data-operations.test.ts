@@ -33,7 +33,7 @@ describe('reading a collection', () => {
     const exact = { word: 'привет', count: 3, updatedAtMs: 4 };
     const partial = { word: 'пока' };
     channel.on('getLearnedSuggestionWords', reply.value([exact, partial]));
-    const [kept, built] = await AppBridge.readLearnedSuggestionWordsStrict();
+    const [kept, built] = await AppBridge.readCollectionStrict('learnedSuggestionWords');
     expect(kept).toBe(exact);
     expect(built).not.toBe(partial);
     expect(built).toEqual(LearnedSuggestionWordData.create('пока', 0, 0));
@@ -109,22 +109,22 @@ describe('reading a collection', () => {
   ])('%s: the reader gives an empty list, the strict reader fails', async (_name, answer) => {
     channel.on('getLearnedSuggestionWords', answer);
     await expect(AppBridge.getLearnedSuggestionWords()).resolves.toEqual([]);
-    await expect(AppBridge.readLearnedSuggestionWordsStrict()).rejects.toThrow();
+    await expect(AppBridge.readCollectionStrict('learnedSuggestionWords')).rejects.toThrow();
   });
 
   it('a null reply is an empty list for both readers', async () => {
     channel.on('getEmojiUsages', reply.value(null));
     await expect(AppBridge.getEmojiUsages()).resolves.toEqual([]);
-    await expect(AppBridge.readEmojiUsagesStrict()).resolves.toEqual([]);
+    await expect(AppBridge.readCollectionStrict('emojiUsages')).resolves.toEqual([]);
   });
 
   it.each<[string, () => Promise<unknown[]>, () => Promise<unknown[]>]>([
-    ['getAutoCorrectExclusions', () => AppBridge.getAutoCorrectExclusions(), () => AppBridge.readAutoCorrectExclusionsStrict()],
-    ['getPersonalDictionaryWords', () => AppBridge.getPersonalDictionaryWords(), () => AppBridge.readPersonalDictionaryWordsStrict()],
-    ['getLearnedSuggestionWords', () => AppBridge.getLearnedSuggestionWords(), () => AppBridge.readLearnedSuggestionWordsStrict()],
-    ['getLearnedSuggestionTransitions', () => AppBridge.getLearnedSuggestionTransitions(), () => AppBridge.readLearnedSuggestionTransitionsStrict()],
-    ['getDefaultSuggestionTransitionUsages', () => AppBridge.getDefaultSuggestionTransitionUsages(), () => AppBridge.readDefaultSuggestionTransitionUsagesStrict()],
-    ['getEmojiUsages', () => AppBridge.getEmojiUsages(), () => AppBridge.readEmojiUsagesStrict()],
+    ['getAutoCorrectExclusions', () => AppBridge.getAutoCorrectExclusions(), () => AppBridge.readCollectionStrict('autoCorrectExclusions')],
+    ['getPersonalDictionaryWords', () => AppBridge.getPersonalDictionaryWords(), () => AppBridge.readCollectionStrict('personalDictionaryWords')],
+    ['getLearnedSuggestionWords', () => AppBridge.getLearnedSuggestionWords(), () => AppBridge.readCollectionStrict('learnedSuggestionWords')],
+    ['getLearnedSuggestionTransitions', () => AppBridge.getLearnedSuggestionTransitions(), () => AppBridge.readCollectionStrict('learnedSuggestionTransitions')],
+    ['getDefaultSuggestionTransitionUsages', () => AppBridge.getDefaultSuggestionTransitionUsages(), () => AppBridge.readCollectionStrict('defaultSuggestionTransitionUsages')],
+    ['getEmojiUsages', () => AppBridge.getEmojiUsages(), () => AppBridge.readCollectionStrict('emojiUsages')],
   ])('%s and its strict form call the same method and tell a mistyped entry apart', async (method, read, readStrict) => {
     channel.on(method, reply.value([{ count: 'many', createdAtMs: 'now', lastUsedAtMs: 'now' }]));
     await expect(read()).resolves.toEqual([]);
@@ -134,7 +134,7 @@ describe('reading a collection', () => {
 
   it('the strict reader passes the channel failure on as it came', async () => {
     channel.on('getAutoCorrectExclusions', reply.notImplemented());
-    await expect(AppBridge.readAutoCorrectExclusionsStrict()).rejects.toBeInstanceOf(MethodNotImplementedError);
+    await expect(AppBridge.readCollectionStrict('autoCorrectExclusions')).rejects.toBeInstanceOf(MethodNotImplementedError);
   });
 
   it('reads all six strictly, one after another in the keyboard order, and stops at the first failure', async () => {

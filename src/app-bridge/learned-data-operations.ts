@@ -130,12 +130,5 @@ export const learnedDataReaders = {
   /** One collection, read strictly: a failure rejects instead of giving an empty list. */
   readCollectionStrict: <K extends LearnedCollectionName>(name: K): Promise<LearnedCollectionRecords[K][]> =>
     readCollectionStrict(learnedDataCollection(name)),
-  readAutoCorrectExclusionsStrict: () => readCollectionStrict(LEARNED_DATA_COLLECTIONS.autoCorrectExclusions),
-  readPersonalDictionaryWordsStrict: () => readCollectionStrict(LEARNED_DATA_COLLECTIONS.personalDictionaryWords),
-  readLearnedSuggestionWordsStrict: () => readCollectionStrict(LEARNED_DATA_COLLECTIONS.learnedSuggestionWords),
-  readLearnedSuggestionTransitionsStrict: () => readCollectionStrict(LEARNED_DATA_COLLECTIONS.learnedSuggestionTransitions),
-  readDefaultSuggestionTransitionUsagesStrict: () =>
-    readCollectionStrict(LEARNED_DATA_COLLECTIONS.defaultSuggestionTransitionUsages),
-  readEmojiUsagesStrict: () => readCollectionStrict(LEARNED_DATA_COLLECTIONS.emojiUsages),
   readLearnedCollectionsStrict,
 };

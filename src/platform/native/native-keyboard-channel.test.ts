@@ -56,7 +56,7 @@ describe('byte arrays across the native bridge', () => {
     plugin.answer = () => Promise.resolve({ value });
     installPlatform({ methodChannel: channels });
     try {
-      await expect(AppBridge.readLearnedSuggestionWordsStrict()).resolves.toEqual([LearnedSuggestionWordData.create('да', 2, 3)]);
+      await expect(AppBridge.readCollectionStrict('learnedSuggestionWords')).resolves.toEqual([LearnedSuggestionWordData.create('да', 2, 3)]);
     } finally {
       resetPlatform();
     }

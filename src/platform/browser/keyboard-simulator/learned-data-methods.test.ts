@@ -21,12 +21,12 @@ describe('seeded learned data', () => {
     for (const size of sizes({ ...lists })) expect(size).toBeGreaterThanOrEqual(24);
 
     const read = [
-      await AppBridge.readAutoCorrectExclusionsStrict(),
-      await AppBridge.readPersonalDictionaryWordsStrict(),
-      await AppBridge.readLearnedSuggestionWordsStrict(),
-      await AppBridge.readLearnedSuggestionTransitionsStrict(),
-      await AppBridge.readDefaultSuggestionTransitionUsagesStrict(),
-      await AppBridge.readEmojiUsagesStrict(),
+      await AppBridge.readCollectionStrict('autoCorrectExclusions'),
+      await AppBridge.readCollectionStrict('personalDictionaryWords'),
+      await AppBridge.readCollectionStrict('learnedSuggestionWords'),
+      await AppBridge.readCollectionStrict('learnedSuggestionTransitions'),
+      await AppBridge.readCollectionStrict('defaultSuggestionTransitionUsages'),
+      await AppBridge.readCollectionStrict('emojiUsages'),
     ];
     expect(read.map((list) => list.length)).toEqual(sizes({ ...lists }));
     expect(await AppBridge.getUserDataCounts()).toEqual(new UserDataCountsData(...(sizes({ ...lists }) as [number, number, number, number, number, number])));
@@ -93,8 +93,8 @@ describe('the large data set', () => {
     const caps = Object.values(UPLOAD_CAPS);
     expect(caps).toEqual([500, 1000, 10000, 40000, 20000, 100]);
     expect(Object.values(await AppBridge.getUserDataCounts())).toEqual(caps);
-    expect(await AppBridge.readLearnedSuggestionTransitionsStrict()).toHaveLength(40000);
-    expect(await AppBridge.readEmojiUsagesStrict()).toHaveLength(100);
+    expect(await AppBridge.readCollectionStrict('learnedSuggestionTransitions')).toHaveLength(40000);
+    expect(await AppBridge.readCollectionStrict('emojiUsages')).toHaveLength(100);
     expect(store.load('learnedData', () => null)).toEqual({ kind: 'large' });
     expect(sizes({ ...createKeyboardSimulator(store).learnedData() })).toEqual(caps);
   });
@@ -119,7 +119,7 @@ describe('faults', () => {
     dev.setFault('getEmojiUsages', fault);
     dev.setFault('getUserDataCounts', fault);
     await expect(AppBridge.getEmojiUsages()).resolves.toEqual([]);
-    await expect(AppBridge.readEmojiUsagesStrict()).rejects.toThrow();
+    await expect(AppBridge.readCollectionStrict('emojiUsages')).rejects.toThrow();
     await expect(AppBridge.getUserDataCounts()).resolves.toBe(UserDataCountsData.zero);
   });
 });
