@@ -354,6 +354,23 @@ describe('the caller’s signal', () => {
     expect(fetch).not.toHaveBeenCalled();
   });
 
+  it('aborting it while a long body is decoded stops the decoding, and nothing is parsed', async () => {
+    const caller = new AbortController();
+    const reason = new Error('signed out');
+    const long = JSON.stringify({ words: Array.from({ length: 20_000 }, (_, i) => `слово${i}`) });
+    server.reply(200, long);
+    const parse = vi.spyOn(JSON, 'parse');
+    // The first turn the reading gives the screen comes once the whole body is in.
+    vi.stubGlobal('scheduler', { yield: () => (caller.abort(reason), Promise.resolve()) });
+    try {
+      expect(await failureOf(sendAccountRequest('GET', 'auth/me', { signal: caller.signal, maxReplyBytes: 1 << 20 }))).toBe(reason);
+      expect(parse.mock.calls.filter(([text]) => text === long)).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+      parse.mockRestore();
+    }
+  });
+
   it('left alone, changes nothing about the reply', async () => {
     server.reply(200, '{"ok":true}');
     await expect(sendAccountRequest('GET', 'auth/me', { signal: new AbortController().signal })).resolves.toEqual({ ok: true });

@@ -172,6 +172,12 @@ export async function sendAccountRequest(method: HttpMethod, path: string, optio
   const timer = new StageTimer(controller);
   const idleTimer = new StageTimer(controller);
   let stage: TransferStage = 'head';
+  // A caller that gave up while a long body is decoded (a log-out during a sync) is not kept
+  // waiting for the rest of the decoding and the parse of what nobody will read.
+  const turnUnlessAbandoned = async (): Promise<void> => {
+    await yieldToEventLoop();
+    callerSignal?.throwIfAborted();
+  };
   try {
     timer.start(shorter(options.timeout, options.stallLimits?.replyHeadMs));
     const response = await platform().fetch(url, {
@@ -195,13 +201,13 @@ export async function sendAccountRequest(method: HttpMethod, path: string, optio
       overCap: () => new AccountApiException(success ? 0 : status, success ? MALFORMED_REPLY : errorMessage(status, {}, '')),
       idle: { timer: idleTimer, limitMs: options.stallLimits?.bodyIdleMs },
       sizeHint: announcedSize(response.headers),
-    }, yieldToEventLoop);
+    }, turnUnlessAbandoned);
     timer.stop();
 
     if (received.text === undefined) throw new AccountApiException(0, MALFORMED_REPLY);
     const text = received.text;
-    // As for the upload: joining and parsing a snapshot's text are each a long step.
-    if (received.byteLength > LONG_TEXT_LENGTH) await yieldToEventLoop();
+    // As for the upload: the text's flat copy and its parse are each a long step of their own.
+    if (received.byteLength > LONG_TEXT_LENGTH) await turnUnlessAbandoned();
     const decoded = decodeJson(text);
     const reply: JsonObject = decoded !== null && isJsonObject(decoded.value) ? decoded.value : {};
     if (!success) throw new AccountApiException(status, errorMessage(status, reply, text));
