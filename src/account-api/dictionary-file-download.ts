@@ -9,6 +9,12 @@ import { classifyTransportFailure, StageTimer, type TransferStage } from './tran
 export const MAX_DICTIONARY_FILE_BYTES = 2_097_152;
 
 const DICTIONARY_WAIT_MS = 8_000;
+/**
+ * The longest a whole download may take: 2 MiB over a weak link of 64 kbit/s takes some four
+ * and a half minutes. A server that sends a byte now and then within each wait would otherwise
+ * keep the dictionary check busy for ever.
+ */
+const DICTIONARY_DOWNLOAD_MS = 5 * 60_000;
 const FILES_FOLDER = 'suggestions/files/';
 
 const BAD_SIZE = 'Некорректный размер файла словаря';
@@ -22,6 +28,8 @@ const TIMED_OUT = 'Сервер словарей не ответил вовре�
 export interface DictionaryDownloadLimits {
   /** The longest wait for the reply head, and between two chunks of the body (milliseconds). */
   waitMs?: number;
+  /** The longest the whole download may take, reply head to last byte (milliseconds). */
+  wholeMs?: number;
 }
 
 function effectivePort(url: URL): string {
@@ -49,9 +57,9 @@ export function resolveDictionaryFileUrl(fileUrl: string, base: URL): URL | unde
   return sameOrigin && noCredentials && resolved.pathname.startsWith(folder) ? resolved : undefined;
 }
 
-function mapFailure(error: unknown, stage: TransferStage, timer: StageTimer): unknown {
+function mapFailure(error: unknown, stage: TransferStage, timers: readonly StageTimer[]): unknown {
   if (error instanceof AccountApiException) return error;
-  if (timer.hasExpired) return new AccountApiException(0, TIMED_OUT);
+  if (timers.some((timer) => timer.hasExpired)) return new AccountApiException(0, TIMED_OUT);
   switch (classifyTransportFailure(error, stage)) {
     case 'socket':
       return new AccountApiException(0, NO_CONNECTION);
@@ -70,7 +78,8 @@ function mapFailure(error: unknown, stage: TransferStage, timer: StageTimer): un
  * Each download has its own AbortController, aborted on every way out, so its connection is
  * dropped whether it succeeded or failed. The wait for the reply head (connecting included:
  * fetch does not report the moment of connection, so a server that does not answer within it
- * counts as not answering in time) and every gap between chunks are bounded by `waitMs`.
+ * counts as not answering in time) and every gap between chunks are bounded by `waitMs`, the
+ * whole download by `wholeMs`.
  * Redirects are never followed (`redirect: 'manual'`): a 3xx is a failed download with its
  * status (a browser reports it as status 0), so no byte comes from outside the folder that
  * was checked.
@@ -85,8 +94,10 @@ export async function downloadDictionaryFile(file: SuggestionDictionaryFile, lim
 
   const controller = new AbortController();
   const timer = new StageTimer(controller);
+  const whole = new StageTimer(controller);
   let stage: TransferStage = 'head';
   try {
+    whole.start(limits.wholeMs ?? DICTIONARY_DOWNLOAD_MS);
     timer.start(waitMs);
     const response = await platform().fetch(url, {
       method: 'GET',
@@ -110,9 +121,10 @@ export async function downloadDictionaryFile(file: SuggestionDictionaryFile, lim
     if (bytes.byteLength !== file.size) throw new AccountApiException(0, INCOMPLETE);
     return bytes;
   } catch (error) {
-    throw mapFailure(error, stage, timer);
+    throw mapFailure(error, stage, [timer, whole]);
   } finally {
     timer.stop();
+    whole.stop();
     controller.abort();
   }
 }

@@ -182,6 +182,15 @@ describe('downloading', () => {
     expect(server.requests).toHaveLength(1); // a redirect is not followed
   });
 
+  it('gives up on a server that trickles within each wait but past the limit of the whole download', async () => {
+    serveChunks(Array.from({ length: 40 }, () => Buffer.from('a')), { pauseMs: 20 });
+    expect(await failureOf(downloadDictionaryFile(file(40), { waitMs: 250, wholeMs: 300 }))).toEqual({
+      statusCode: 0,
+      message: 'Сервер словарей не ответил вовремя',
+    });
+    expect(await server.settledOpenSocketCount()).toBe(0);
+  });
+
   it.each([
     ['before the answer head', () => server.handle(() => undefined)],
     ['between chunks', () => serveChunks([Buffer.from('ab')], { end: false })],
