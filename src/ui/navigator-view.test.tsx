@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useInsertionEffect, useState, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
+import { definePage } from './navigator';
 import { Navigator } from './navigator';
 import { NavigatorView } from './navigator-view';
 
@@ -103,5 +104,27 @@ describe('focus when pages open and close', () => {
   it('the first showing of the home screen leaves focus where it is', () => {
     setup();
     expect(document.activeElement).toBe(document.body);
+  });
+});
+
+describe('a preloaded page\'s warm-up', () => {
+  it('is drawn outside the document with its insertion effects only, then dropped', async () => {
+    const events: string[] = [];
+    function WarmUp() {
+      useInsertionEffect(() => {
+        events.push('styles inserted');
+        return () => void events.push('dropped');
+      }, []);
+      useEffect(() => void events.push('effect ran'), []);
+      return <p>Warm-up text</p>;
+    }
+    const navigator = new Navigator(() => undefined, {
+      userData: () => Promise.resolve(definePage(() => <p>Page</p>, { warmUp: () => <WarmUp /> })),
+    });
+    render(<NavigatorView navigator={navigator} home={<Home />} />);
+    navigator.preload('userData');
+    await expect.poll(() => events).toEqual(['styles inserted', 'dropped']);
+    expect(screen.queryByText('Warm-up text')).toBeNull();
+    expect(navigator.entries()).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
-import { createContext, useContext, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { Activity, createContext, useContext, useEffect, useInsertionEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
 import { Navigator, type NavEntry } from './navigator';
 import { movePageFocus } from './page-focus';
 
@@ -8,6 +9,33 @@ export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error('useNavigator outside a NavigatorView');
   return navigator;
+}
+
+/** Tells, from inside a hidden tree, that the tree has been committed (insertion effects run there too). */
+function Committed({ onCommit }: { onCommit: () => void }) {
+  useInsertionEffect(onCommit, [onCommit]);
+  return null;
+}
+
+/**
+ * Draws a page's warm-up into an element outside the document, hidden, so that no effect of it
+ * runs (no page loads anything) while its styles are inserted and its components run once; the
+ * drawing happens in idle time, in slices, and is dropped once it is committed. A failure there
+ * only costs the warm-up.
+ */
+function drawOffscreen(navigator: Navigator, node: ReactNode): void {
+  const root = createRoot(document.createElement('div'), {
+    onUncaughtError: (error) => console.debug(`A page's warm-up failed: ${String(error)}`),
+  });
+  const drop = () => void setTimeout(() => root.unmount(), 0);
+  root.render(
+    <NavigatorContext.Provider value={navigator}>
+      <Activity mode="hidden">
+        {node}
+        <Committed onCommit={drop} />
+      </Activity>
+    </NavigatorContext.Provider>,
+  );
 }
 
 /** The home screen's layer; pushed pages are keyed by their entry's key (from 1 up). */
@@ -27,6 +55,8 @@ export function NavigatorView({ navigator, home }: { navigator: Navigator; home:
   const topKey = topPage?.key ?? HOME;
   const layers = useRef<HTMLDivElement>(null);
   const shownTop = useRef<number | null>(null);
+
+  useEffect(() => navigator.attachOffscreenDrawing((node) => drawOffscreen(navigator, node)), [navigator]);
 
   // Before paint, so the hidden page's focus never rests on the body for a frame. The first
   // showing leaves focus where the browser put it.

@@ -124,4 +124,21 @@ describe('Navigator.open', () => {
     expect(navigator.entries()).toEqual([]);
     withPages({}).preload('userData');
   });
+
+  it('a preload draws the page\'s warm-up once, where a view can draw, and never for a page without one', async () => {
+    const drawn: unknown[] = [];
+    const navigator = withPages({
+      settings: () => Promise.resolve(definePage(() => 'page', { warmUp: () => 'warm-up' })),
+      userData: () => Promise.resolve(definePage(() => 'page')),
+    });
+    navigator.preload('settings');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(drawn).toEqual([]);
+    const detach = navigator.attachOffscreenDrawing((node) => drawn.push(node));
+    for (const name of ['settings', 'settings', 'userData'] as const) navigator.preload(name);
+    await expect.poll(() => drawn).toEqual(['warm-up']);
+    detach();
+    expect(navigator.entries()).toEqual([]);
+  });
 });

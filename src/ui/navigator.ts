@@ -14,10 +14,19 @@ export interface NavEntry {
  */
 export interface Page<Args = void, Result = void> {
   readonly render: (close: (result?: Result) => void, args: Args) => ReactNode;
+  /**
+   * What the page looks like, drawn once off-screen (with no effects) after its code is
+   * preloaded: its styles are then made and its code run once before the first open, which on
+   * a slow phone would otherwise pay for both while the user waits.
+   */
+  readonly warmUp?: () => ReactNode;
 }
 
-export function definePage<Args = void, Result = void>(render: Page<Args, Result>['render']): Page<Args, Result> {
-  return { render };
+export function definePage<Args = void, Result = void>(
+  render: Page<Args, Result>['render'],
+  options: { readonly warmUp?: () => ReactNode } = {},
+): Page<Args, Result> {
+  return options.warmUp === undefined ? { render } : { render, warmUp: options.warmUp };
 }
 
 /**
@@ -52,6 +61,8 @@ export class Navigator {
   private readonly listeners = new Set<() => void>();
   private snapshot: readonly NavEntry[] = [];
   private loading = false;
+  private drawOffscreen: ((node: ReactNode) => void) | undefined;
+  private readonly warmedUp = new Set<PageName>();
 
   constructor(
     private readonly leaveApp: () => void,
@@ -80,12 +91,29 @@ export class Navigator {
   }
 
   /**
-   * Loads the named page's code ahead of its first open, so that the tap does not wait for it.
+   * Loads the named page's code ahead of its first open, so that the tap does not wait for it,
+   * and draws the page's warm-up off-screen once (where a view that can draw is attached).
    * A failed load is left to the open that needs the page: that one reports it.
    */
   preload(name: PageName): void {
-    const load = this.pages[name];
-    if (load) load().catch(() => undefined);
+    const load = this.pages[name] as (() => Promise<Page<unknown, unknown>>) | undefined;
+    if (!load) return;
+    load().then(
+      (page) => {
+        if (page.warmUp === undefined || this.drawOffscreen === undefined || this.warmedUp.has(name)) return;
+        this.warmedUp.add(name);
+        this.drawOffscreen(page.warmUp());
+      },
+      () => undefined,
+    );
+  }
+
+  /** How warm-ups are drawn: set by the view that shows this navigator. Returns what unsets it. */
+  attachOffscreenDrawing(draw: (node: ReactNode) => void): () => void {
+    this.drawOffscreen = draw;
+    return () => {
+      if (this.drawOffscreen === draw) this.drawOffscreen = undefined;
+    };
   }
 
   push<T = unknown>(render: (close: CloseFn) => ReactNode): Promise<T | undefined> {

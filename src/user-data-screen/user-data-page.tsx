@@ -1,4 +1,4 @@
 import { definePage } from '../ui';
-import { UserDataScreen } from './user-data-screen';
+import { UserDataScreen, UserDataScreenWarmUp } from './user-data-screen';
 
-export const userDataPage = definePage((close) => <UserDataScreen onClose={() => close()} />);
+export const userDataPage = definePage((close) => <UserDataScreen onClose={() => close()} />, { warmUp: () => <UserDataScreenWarmUp /> });

@@ -1,10 +1,12 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { Activity } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountSyncService } from '../account-sync';
 import { installPlatform, resetPlatform } from '../platform';
 import { browserLikeFetch, FakeKeyboardData, FakeMethodChannel, MemorySecureStore, refusedPort, reply, standInPage } from '../test-support';
 import { Navigator, NavigatorView } from '../ui';
+import { userDataPage } from './user-data-page';
 import { UserDataScreen } from './user-data-screen';
 
 const EMAIL = 'reader@example.org';
@@ -234,5 +236,23 @@ describe('UserDataScreen', () => {
     expect(screen.getByRole('progressbar', { name: 'Загрузка' })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Назад' }));
     expect(onClose).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the warm-up drawn ahead of the first open', () => {
+  it('draws the loading and the loaded page, and asks the keyboard and the service for nothing', async () => {
+    const requested = vi.fn(browserLikeFetch);
+    installPlatform({ fetch: requested });
+    const navigator = new Navigator(() => undefined);
+    const warmUp = userDataPage.warmUp?.();
+    expect(warmUp).toBeDefined();
+    // Hidden, as the navigator draws it: no effect runs.
+    render(<NavigatorView navigator={navigator} home={<Activity mode="hidden">{warmUp}</Activity>} />);
+    await waitFor(() => expect(screen.getAllByText('Резервная копия')).toHaveLength(2));
+    expect(screen.getAllByText('Войдите или зарегистрируйтесь по email')).toHaveLength(1);
+    // Time for anything the warm-up might have started to show itself.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(channel.calls).toEqual([]);
+    expect(requested).not.toHaveBeenCalled();
   });
 });

@@ -60,9 +60,15 @@ const UserDataHeader = memo(function UserDataHeader({ onClose, onRefresh }: { on
 export function UserDataScreen({ onClose }: { onClose: () => void }) {
   const [controller] = useState(() => new UserDataScreenController());
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
-  const navigator = useNavigator();
 
   useEffect(() => controller.show(), [controller]);
+
+  return <UserDataScreenView state={state} controller={controller} onClose={onClose} />;
+}
+
+/** The screen as it draws one state of its controller's; the controller runs what the user does. */
+function UserDataScreenView({ state, controller, onClose }: { state: UserDataScreenState; controller: UserDataScreenController; onClose: () => void }) {
+  const navigator = useNavigator();
 
   const openAuthScreen = () => void controller.openAuthScreen(() => navigator.open('accountAuth'));
 
@@ -115,5 +121,38 @@ export function UserDataScreen({ onClose }: { onClose: () => void }) {
       </ContentColumn>
       <MessageBar message={state.message ?? null} onClose={() => controller.messageHidden(state.message?.id)} />
     </ScreenSurface>
+  );
+}
+
+const noClose = () => undefined;
+
+const WARM_UP_SHOWN: Omit<UserDataScreenState, 'loading' | 'email'> = {
+  accountBusy: false,
+  syncing: false,
+  user: undefined,
+  accountMessage: undefined,
+  accountNote: undefined,
+  shareDictionariesForLearning: false,
+  autoCorrectExclusionsCount: 1,
+  personalDictionaryWordsCount: 1,
+  learnedSuggestionWordsCount: 1,
+  learnedSuggestionTransitionsCount: 1,
+  emojiUsagesCount: 1,
+  learningVersion: undefined,
+  message: undefined,
+};
+
+/**
+ * What the page is drawn as ahead of its first open: loading, then loaded signed out and
+ * signed in, with a controller that is never shown (nothing is loaded and no action runs).
+ */
+export function UserDataScreenWarmUp() {
+  const [controller] = useState(() => new UserDataScreenController());
+  return (
+    <>
+      <UserDataScreenView state={{ ...WARM_UP_SHOWN, loading: true, email: undefined }} controller={controller} onClose={noClose} />
+      <UserDataScreenView state={{ ...WARM_UP_SHOWN, loading: false, email: undefined }} controller={controller} onClose={noClose} />
+      <UserDataScreenView state={{ ...WARM_UP_SHOWN, loading: false, email: 'name@example.org' }} controller={controller} onClose={noClose} />
+    </>
   );
 }
