@@ -5,6 +5,7 @@ import {
   EmojiUsageData,
   LEARNED_DATA_COLLECTIONS,
   RecordFieldTypeError,
+  type DefaultSuggestionTransitionUsageJson,
   type EmojiUsageJson,
   type FieldMap,
 } from '../app-bridge';
@@ -212,31 +213,6 @@ describe('mergeDefaultSuggestionTransitionUsages', () => {
     expect(merged).toEqual([{ language: 'ru', previousWords: ['как'], nextWord: 'дела', count: 7, lastUsedAtMs: 300 }]);
   });
 
-  it('gives a device record the merge left as it was as the result\'s record itself, and any other usage anew', () => {
-    const kept = transition('ru', ['как'], 'дела', 7, 100);
-    const raised = transition('ru', ['привет'], 'мир', 2, 100);
-    const normalisedWord = transition('ru', ['Добрый'], 'день', 3, 100);
-    const threeWords = transition('en', ['a', 'b', 'c'], 'd', 4, 100);
-    const merged = mergeDefaultSuggestionTransitionUsages(
-      [kept, raised, normalisedWord, threeWords],
-      [{ language: 'ru', previousWords: ['привет'], nextWord: 'мир', count: 9, lastUsedAtMs: 50 }],
-      noDeletions,
-    );
-    expect(merged).toEqual([
-      { language: 'ru', previousWords: ['привет'], nextWord: 'мир', count: 9, lastUsedAtMs: 100 },
-      { language: 'ru', previousWords: ['как'], nextWord: 'дела', count: 7, lastUsedAtMs: 100 },
-      { language: 'en', previousWords: ['a', 'b'], nextWord: 'd', count: 4, lastUsedAtMs: 100 },
-      { language: 'ru', previousWords: ['добрый'], nextWord: 'день', count: 3, lastUsedAtMs: 100 },
-    ]);
-    expect(merged[1]).toBe(kept);
-    for (const [usage, record] of [[merged[0], raised], [merged[2], threeWords], [merged[3], normalisedWord]] as const) {
-      expect(usage).not.toBe(record);
-      expect(usage.previousWords).not.toBe(record.previousWords);
-    }
-    // The device's records are as they were.
-    expect(raised).toEqual(transition('ru', ['привет'], 'мир', 2, 100));
-  });
-
   it('removes a usage that the cloud marks deleted even when only the device had it', () => {
     const merged = mergeDefaultSuggestionTransitionUsages(
       [transition('en', ['good'], 'morning'), transition('en', ['good'], 'night')],
@@ -413,7 +389,7 @@ function emojiIdentity(usage: EmojiUsageJson): string {
   return usage.emojiId !== '' ? usage.emojiId : usage.emoji;
 }
 
-function transitionIdentity(usage: DefaultSuggestionTransitionUsageData): string {
+function transitionIdentity(usage: DefaultSuggestionTransitionUsageJson): string {
   const [first, second] = usage.previousWords;
   return second === undefined
     ? `${usage.language}\t\t${first}\t${usage.nextWord}`

@@ -102,28 +102,27 @@ const RECORDS_PER_BUILD_STEP = 5000;
 
 /**
  * The table's usages ranked and cut to `limit`, in steps (see sortInSteps), each result record
- * given by `result` in the order returned. The write-back serialises the result in ranked order,
- * and on a phone that takes longer the more the records' parts lie scattered in memory (below).
+ * made anew by `fresh` in the order returned. The table's records were made in the order first
+ * seen and lie in memory in that order; the write-back serialises the result in ranked order,
+ * which on a phone took about twice as long over records scattered like that as over records
+ * made one after another.
  */
-function* rankAndCutInSteps<T extends RankedUsage, R>(
+function* rankAndCutInSteps<T extends RankedUsage>(
   table: Map<string, T>,
   byCountThenRecency: (a: T, b: T) => number,
   limit: number,
-  result: (usage: T) => R,
-): Generator<void, readonly R[], void> {
+  fresh: (usage: T) => T,
+): Generator<void, readonly T[], void> {
   const ranked = yield* sortInSteps([...table.values()], byCountThenRecency);
-  const length = Math.min(ranked.length, limit);
-  const records: R[] = [];
-  for (let i = 0; i < length; i += 1) {
-    records.push(result(ranked[i]));
-    if ((i + 1) % RECORDS_PER_BUILD_STEP === 0 && i + 1 < length) yield;
+  if (ranked.length > limit) ranked.length = limit;
+  for (let i = 0; i < ranked.length; i += 1) {
+    ranked[i] = fresh(ranked[i]);
+    if ((i + 1) % RECORDS_PER_BUILD_STEP === 0 && i + 1 < ranked.length) yield;
   }
   // Not frozen: the list goes to the keyboard, and a frozen array is serialised on a slow path.
-  return records;
+  return ranked;
 }
 
-// The table's records were made in the order first seen; made anew in ranked order, a result
-// serialised on a phone in about half the time.
 const freshEmojiUsage = (usage: EmojiUsageJson): EmojiUsageJson => ({
   emojiId: usage.emojiId,
   emoji: usage.emoji,
@@ -131,46 +130,13 @@ const freshEmojiUsage = (usage: EmojiUsageJson): EmojiUsageJson => ({
   lastUsedAtMs: usage.lastUsedAtMs,
 });
 
-/** A usage in the transition merge's table, with the device's record it was first taken from, if any. */
-interface TransitionEntry extends DefaultSuggestionTransitionUsageJson {
-  readonly source: DefaultSuggestionTransitionUsageData | undefined;
-}
-
-function sameTransitionUsage(record: DefaultSuggestionTransitionUsageData, entry: TransitionEntry): boolean {
-  if (
-    record.language !== entry.language ||
-    record.nextWord !== entry.nextWord ||
-    record.count !== entry.count ||
-    record.lastUsedAtMs !== entry.lastUsedAtMs ||
-    record.previousWords.length !== entry.previousWords.length
-  ) {
-    return false;
-  }
-  for (let i = 0; i < record.previousWords.length; i += 1) {
-    if (record.previousWords[i] !== entry.previousWords[i]) return false;
-  }
-  return true;
-}
-
-/**
- * A device record that the merge left as it was is the result's record itself; any other usage
- * is made anew. The device's records came from one parse of the keyboard's reply, each lying
- * beside its texts; a record made here points at texts from two replies (the device's and the
- * cloud's) all over memory, and a write-back of 20000 such records in ranked order took about
- * 1.4 times as long on a phone (records made anew with copies of their texts were no faster).
- * A device record is exactly its JSON form, as the result's records are.
- */
-function mergedTransitionUsage(entry: TransitionEntry): DefaultSuggestionTransitionUsageData {
-  const { source } = entry;
-  if (source !== undefined && sameTransitionUsage(source, entry)) return source;
-  return {
-    language: entry.language,
-    previousWords: [...entry.previousWords],
-    nextWord: entry.nextWord,
-    count: entry.count,
-    lastUsedAtMs: entry.lastUsedAtMs,
-  };
-}
+const freshTransitionUsage = (usage: DefaultSuggestionTransitionUsageJson): DefaultSuggestionTransitionUsageJson => ({
+  language: usage.language,
+  previousWords: [...usage.previousWords],
+  nextWord: usage.nextWord,
+  count: usage.count,
+  lastUsedAtMs: usage.lastUsedAtMs,
+});
 
 /** A generator's result, every step taken at once. */
 function allSteps<T>(steps: Generator<void, T, void>): T {
@@ -268,14 +234,13 @@ function normalized(text: string): string {
 }
 
 function addTransitionUsage(
-  table: Map<string, TransitionEntry>,
+  table: Map<string, DefaultSuggestionTransitionUsageJson>,
   deletedKeys: ReadonlySet<string>,
   rawLanguage: string,
   rawPreviousWords: readonly unknown[],
   rawNextWord: string,
   count: number,
   lastUsedAtMs: number,
-  source: DefaultSuggestionTransitionUsageData | undefined,
 ): void {
   const language = normalized(rawLanguage);
   if (language !== 'ru' && language !== 'en') return;
@@ -314,7 +279,6 @@ function addTransitionUsage(
       nextWord,
       count: Math.max(count, 1),
       lastUsedAtMs: Math.max(lastUsedAtMs, 0),
-      source,
     });
     return;
   }
@@ -336,7 +300,7 @@ export function mergeDefaultSuggestionTransitionUsages(
   local: readonly DefaultSuggestionTransitionUsageData[],
   cloud: readonly FieldMap[],
   deletions: ReadonlySet<string>,
-): readonly DefaultSuggestionTransitionUsageData[] {
+): readonly DefaultSuggestionTransitionUsageJson[] {
   return allSteps(mergeDefaultSuggestionTransitionUsagesInSteps(local, cloud, deletions));
 }
 
@@ -349,8 +313,8 @@ export function* mergeDefaultSuggestionTransitionUsagesInSteps(
   local: readonly DefaultSuggestionTransitionUsageData[],
   cloud: readonly FieldMap[],
   deletions: ReadonlySet<string>,
-): Generator<void, readonly DefaultSuggestionTransitionUsageData[], void> {
-  const table = new Map<string, TransitionEntry>();
+): Generator<void, readonly DefaultSuggestionTransitionUsageJson[], void> {
+  const table = new Map<string, DefaultSuggestionTransitionUsageJson>();
   const deletedKeys = deletedRecordKeys(deletions, TRANSITION_DELETION_PREFIX);
   let taken = 0;
   for (const usage of local) {
@@ -362,7 +326,6 @@ export function* mergeDefaultSuggestionTransitionUsagesInSteps(
       usage.nextWord,
       usage.count,
       usage.lastUsedAtMs,
-      usage,
     );
     if (++taken % ENTRIES_PER_STEP === 0) yield;
   }
@@ -375,10 +338,9 @@ export function* mergeDefaultSuggestionTransitionUsagesInSteps(
       optionalText(entry, 'nextWord'),
       intFrom(entry.count),
       intFrom(entry.lastUsedAtMs),
-      undefined,
     );
     if (++taken % ENTRIES_PER_STEP === 0) yield;
   }
   if (taken >= ENTRIES_PER_STEP) yield;
-  return yield* rankAndCutInSteps(table, transitionByCountThenRecency, MAX_MERGED_TRANSITION_USAGES, mergedTransitionUsage);
+  return yield* rankAndCutInSteps(table, transitionByCountThenRecency, MAX_MERGED_TRANSITION_USAGES, freshTransitionUsage);
 }
