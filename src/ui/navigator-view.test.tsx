@@ -2,8 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useInsertionEffect, useState, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { definePage } from './navigator';
-import { Navigator } from './navigator';
+import { definePage, Navigator } from './navigator';
 import { NavigatorView } from './navigator-view';
 
 function Home() {
