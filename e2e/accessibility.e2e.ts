@@ -216,6 +216,9 @@ for (const viewport of SMALL_PHONES) {
       await expect(backup.dimLine).toHaveText('Дождитесь окончания синхронизации');
       await scrollToEnd(page);
       await expect(backup.dimLine).toBeInViewport({ ratio: 1 });
+      // The registration's message bar hides by itself; checked while it slides away, its
+      // colours would be measured midway.
+      await expect(userData.messageBar).toBeHidden();
       await expectSoundScreen(page, 'backup block during a sync');
       await picture(page, 'backup-waits-for-sync');
     });
