@@ -362,6 +362,31 @@ async function countsAfterTap(page: Page): Promise<number> {
   return shown - tap;
 }
 
+/** First taps measured besides the main page's: each in a fresh page, as shown and settled in turn. */
+const FIRST_TAP_PAGES = 3;
+/** How long a user at least looks at the home screen before tapping: the launch's idle work runs then. */
+const SETTLE_MS = 1000;
+
+interface TapFigures {
+  /** First taps right as the home screen's button shows. */
+  firstAsShown: number[];
+  /** First taps a second after the button showed and at an idle moment of the page. */
+  firstSettled: number[];
+  warm: number[];
+}
+
+/** The first tap on "Ваши данные" of a fresh page: right as the button shows, or once the launch has settled. */
+async function firstTap(browser: Browser, url: string, config: PageStandInConfig, settled: boolean): Promise<number> {
+  const { page, close } = await openPage(browser, url, config);
+  try {
+    await page.getByRole('button', { name: 'Ваши данные' }).waitFor();
+    if (settled) await evaluate(page, `new Promise((resolve) => setTimeout(() => requestIdleCallback(resolve), ${SETTLE_MS}))`);
+    return await countsAfterTap(page);
+  } finally {
+    await close();
+  }
+}
+
 const TRANSITIONS_TITLE = 'Связки подсказок';
 const SCROLLS = 8;
 
@@ -439,7 +464,7 @@ type Sizes = ReturnType<typeof gzipSizes>;
 
 function report(
   runs: readonly RunFigures[],
-  counts: { cold: number; warm: number[] },
+  counts: TapFigures,
   fcp: { app: number[]; minimal: number[] },
   sizes: { appAtPaint: Sizes; appAtHome: Sizes; minimal: Sizes },
 ): void {
@@ -462,7 +487,13 @@ function report(
   console.log(`  total blocking time ${summary(each((r) => r.blocking), 0, ' ms')}: ${summary(blockingRatios, 2, '×')} the steps': target ≤ ${TARGET_BLOCKING_RATIO}×, ${verdict(median(blockingRatios), TARGET_BLOCKING_RATIO)}`);
   console.log(`  long tasks of the last run: ${runs[runs.length - 1].taskList.join('; ')}`);
   console.log('');
-  console.log(`tap on "Ваши данные" → counts painted (${CAPS.learnedSuggestionTransitions} transitions): first ${counts.cold.toFixed(0)} ms, then ${summary(counts.warm, 0, ' ms')}: target ≤ ${TARGET_COUNTS_MS} ms, first ${verdict(counts.cold, TARGET_COUNTS_MS)}, later ${verdict(median(counts.warm), TARGET_COUNTS_MS)}`);
+  console.log(`tap on "Ваши данные" → counts painted (${CAPS.learnedSuggestionTransitions} transitions), target ≤ ${TARGET_COUNTS_MS} ms:`);
+  const taps: [string, number[]][] = [
+    [`first tap of a page, right as the home screen shows (${counts.firstAsShown.length} pages)`, counts.firstAsShown],
+    [`first tap of a page, once the launch has settled (${SETTLE_MS} ms, then an idle moment; ${counts.firstSettled.length} pages)`, counts.firstSettled],
+    ['later taps', counts.warm],
+  ];
+  for (const [what, ms] of taps) console.log(`  ${what}: ${summary(ms, 0, ' ms')}, ${verdict(median(ms), TARGET_COUNTS_MS)}`);
   const fcpRatios = fcp.app.map((ms, i) => ms / fcp.minimal[i]);
   console.log(`cold first contentful paint, ${FCP_LOADS} loads each: phone bundle ${summary(fcp.app, 0, ' ms')}, minimal React + MUI page ${summary(fcp.minimal, 0, ' ms')}: ${summary(fcpRatios, 2, '×')}: target ≤ ${TARGET_FCP_RATIO}×, ${verdict(median(fcpRatios), TARGET_FCP_RATIO)}`);
   const files = (size: Sizes) => `${kib(size.loaded)} in ${size.files} file${size.files === 1 ? '' : 's'}`;
@@ -533,6 +564,11 @@ async function main(): Promise<void> {
     }
 
     server.root = appDir;
+    const firstTaps = { asShown: [] as number[], settled: [] as number[] };
+    for (let i = 0; i < FIRST_TAP_PAGES; i += 1) {
+      firstTaps.settled.push(await firstTap(browser, `${origin}/`, large, true));
+      firstTaps.asShown.push(await firstTap(browser, `${origin}/`, large, false));
+    }
     const { page, cdp, close } = await openPage(browser, `${origin}/`, large);
     try {
       await page.getByRole('button', { name: 'Ваши данные' }).waitFor();
@@ -549,8 +585,9 @@ async function main(): Promise<void> {
         warm.push(await countsAfterTap(page));
       }
       const list = await scrollTransitions(page, cdp);
+      const taps: TapFigures = { firstAsShown: [...firstTaps.asShown, cold], firstSettled: firstTaps.settled, warm };
       const runs = await syncRuns(executablePath, `${origin}/`, large);
-      report(runs, { cold, warm }, fcp, sizes);
+      report(runs, taps, fcp, sizes);
       if (list === undefined) console.log('no list of learned transitions opens from "Ваши данные" in this build');
       else {
         console.log(
