@@ -17,8 +17,9 @@
 //     run that holds none of those steps is the app's own; so is what a task holds beyond the
 //     steps in it. The sync runs have a Chromium of their own, driven over the DevTools protocol
 //     without Playwright (bench/support/devtools-pipe.ts says why).
-//   - the tap on "Ваши данные" until the counts of the large data set are painted: the first
-//     (cold) tap, then warm ones;
+//   - the tap on "Ваши данные" until the counts of the large data set are painted: a page's
+//     first tap, in fresh pages, right as the home screen shows and once the launch has
+//     settled, then later taps;
 //   - cold first contentful paint of the phone bundle against a minimal React + Material UI
 //     page with the same components (bench/support/minimal-page/), built by the same Vite,
 //     served by the same server, each load in a fresh browser context with the same init script.
