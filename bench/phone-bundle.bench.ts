@@ -381,7 +381,8 @@ async function firstTap(browser: Browser, url: string, config: PageStandInConfig
   const { page, close } = await openPage(browser, url, config);
   try {
     await page.getByRole('button', { name: 'Ваши данные' }).waitFor();
-    if (settled) await evaluate(page, `new Promise((resolve) => setTimeout(() => requestIdleCallback(resolve), ${SETTLE_MS}))`);
+    // The idle moment is waited for a second at most: a page that is never idle still gets its tap.
+    if (settled) await evaluate(page, `new Promise((resolve) => setTimeout(() => requestIdleCallback(resolve, { timeout: ${SETTLE_MS} }), ${SETTLE_MS}))`);
     return await countsAfterTap(page);
   } finally {
     await close();
