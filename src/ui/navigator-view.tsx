@@ -20,22 +20,34 @@ function Committed({ onCommit }: { onCommit: () => void }) {
 /**
  * Draws a page's warm-up into an element outside the document, hidden, so that no effect of it
  * runs (no page loads anything) while its styles are inserted and its components run once; the
- * drawing happens in idle time, in slices, and is dropped once it is committed. A failure there
- * only costs the warm-up.
+ * drawing happens in idle time, in slices, and is dropped once it is committed (then `done` is
+ * called) or when the returned function is called first. A failure there only costs the warm-up.
  */
-function drawOffscreen(navigator: Navigator, node: ReactNode): void {
+function drawOffscreen(navigator: Navigator, node: ReactNode, done: () => void): () => void {
   const root = createRoot(document.createElement('div'), {
     onUncaughtError: (error) => console.debug(`A page's warm-up failed: ${String(error)}`),
   });
-  const drop = () => void setTimeout(() => root.unmount(), 0);
+  let dropped = false;
+  const drop = () => {
+    if (dropped) return;
+    dropped = true;
+    root.unmount();
+  };
+  // Committed: dropped right after the commit, outside React's own work.
+  const committed = () =>
+    void setTimeout(() => {
+      drop();
+      done();
+    }, 0);
   root.render(
     <NavigatorContext.Provider value={navigator}>
       <Activity mode="hidden">
         {node}
-        <Committed onCommit={drop} />
+        <Committed onCommit={committed} />
       </Activity>
     </NavigatorContext.Provider>,
   );
+  return drop;
 }
 
 /** The home screen's layer; pushed pages are keyed by their entry's key (from 1 up). */
@@ -56,7 +68,7 @@ export function NavigatorView({ navigator, home }: { navigator: Navigator; home:
   const layers = useRef<HTMLDivElement>(null);
   const shownTop = useRef<number | null>(null);
 
-  useEffect(() => navigator.attachOffscreenDrawing((node) => drawOffscreen(navigator, node)), [navigator]);
+  useEffect(() => navigator.attachOffscreenDrawing((node, done) => drawOffscreen(navigator, node, done)), [navigator]);
 
   // Before paint, so the hidden page's focus never rests on the body for a frame. The first
   // showing leaves focus where the browser put it.

@@ -135,10 +135,50 @@ describe('Navigator.open', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(drawn).toEqual([]);
-    const detach = navigator.attachOffscreenDrawing((node) => drawn.push(node));
+    const detach = navigator.attachOffscreenDrawing((node) => {
+      drawn.push(node);
+      return () => undefined;
+    });
     for (const name of ['settings', 'settings', 'userData'] as const) navigator.preload(name);
     await expect.poll(() => drawn).toEqual(['warm-up']);
     detach();
     expect(navigator.entries()).toEqual([]);
+  });
+
+  it('an open drops its page\'s warm-up still being drawn, and no warm-up is drawn once the page has opened', async () => {
+    const events: string[] = [];
+    const page = () => Promise.resolve(definePage(() => 'page', { warmUp: () => 'warm-up' }));
+    const navigator = withPages({ settings: page, userData: page });
+    navigator.attachOffscreenDrawing((node) => {
+      events.push(`drawing ${node as string}`);
+      return () => void events.push('dropped');
+    });
+    // Being drawn when the page opens.
+    navigator.preload('settings');
+    await expect.poll(() => events).toEqual(['drawing warm-up']);
+    void navigator.open('settings');
+    expect(events).toEqual(['drawing warm-up', 'dropped']);
+    await expect.poll(() => navigator.entries().length).toBe(1);
+
+    // Opened before its preload's load is through: never drawn.
+    navigator.preload('userData');
+    void navigator.open('userData');
+    await expect.poll(() => navigator.entries().length).toBe(2);
+    expect(events).toEqual(['drawing warm-up', 'dropped']);
+  });
+
+  it('a warm-up drawn to the end is not dropped by a later open', async () => {
+    const events: string[] = [];
+    const navigator = withPages({ settings: () => Promise.resolve(definePage(() => 'page', { warmUp: () => 'warm-up' })) });
+    navigator.attachOffscreenDrawing((_node, done) => {
+      events.push('drawn');
+      done();
+      return () => void events.push('dropped');
+    });
+    navigator.preload('settings');
+    await expect.poll(() => events).toEqual(['drawn']);
+    void navigator.open('settings');
+    await expect.poll(() => navigator.entries().length).toBe(1);
+    expect(events).toEqual(['drawn']);
   });
 });

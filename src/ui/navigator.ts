@@ -61,8 +61,11 @@ export class Navigator {
   private readonly listeners = new Set<() => void>();
   private snapshot: readonly NavEntry[] = [];
   private loading = false;
-  private drawOffscreen: ((node: ReactNode) => void) | undefined;
+  private drawOffscreen: ((node: ReactNode, done: () => void) => () => void) | undefined;
+  /** Pages whose warm-up has been drawn or that have been opened: none is warmed up again. */
   private readonly warmedUp = new Set<PageName>();
+  /** What drops each warm-up still being drawn. */
+  private readonly warmUpsDrawing = new Map<PageName, () => void>();
 
   constructor(
     private readonly leaveApp: () => void,
@@ -78,6 +81,11 @@ export class Navigator {
     const load = this.pages[name] as (() => Promise<Page<unknown, unknown>>) | undefined;
     if (!load) throw new Error(`No page named ${String(name)}`);
     if (this.loading) return undefined;
+    // From here the page draws itself: a warm-up still being drawn would only compete with it
+    // for the thread while the user waits.
+    this.warmedUp.add(name);
+    this.warmUpsDrawing.get(name)?.();
+    this.warmUpsDrawing.delete(name);
     const top = this.stack.at(-1)?.entry.key;
     this.loading = true;
     let page: Page<unknown, unknown>;
@@ -102,14 +110,23 @@ export class Navigator {
       (page) => {
         if (page.warmUp === undefined || this.drawOffscreen === undefined || this.warmedUp.has(name)) return;
         this.warmedUp.add(name);
-        this.drawOffscreen(page.warmUp());
+        let done = false;
+        const drop = this.drawOffscreen(page.warmUp(), () => {
+          done = true;
+          this.warmUpsDrawing.delete(name);
+        });
+        if (!done) this.warmUpsDrawing.set(name, drop);
       },
       () => undefined,
     );
   }
 
-  /** How warm-ups are drawn: set by the view that shows this navigator. Returns what unsets it. */
-  attachOffscreenDrawing(draw: (node: ReactNode) => void): () => void {
+  /**
+   * How warm-ups are drawn: set by the view that shows this navigator. `draw` returns what
+   * drops a warm-up before it is done, and calls `done` once it has been drawn and dropped.
+   * Returns what unsets it.
+   */
+  attachOffscreenDrawing(draw: (node: ReactNode, done: () => void) => () => void): () => void {
     this.drawOffscreen = draw;
     return () => {
       if (this.drawOffscreen === draw) this.drawOffscreen = undefined;
