@@ -104,8 +104,8 @@ const RECORDS_PER_BUILD_STEP = 5000;
  * The table's usages ranked and cut to `limit`, in steps (see sortInSteps), each result record
  * made anew by `fresh` in the order returned. The table's records were made in the order first
  * seen and lie in memory in that order; the write-back serialises the result in ranked order,
- * which on a phone took about twice as long over records scattered like that as over records
- * made one after another.
+ * which on a phone took 1.2 to 2 times as long over records scattered like that as over records
+ * made one after another (still slower than records fresh from a parse of their text).
  */
 function* rankAndCutInSteps<T extends RankedUsage>(
   table: Map<string, T>,
