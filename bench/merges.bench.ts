@@ -1,8 +1,9 @@
 // The two device-side merges against a plain map-insert-and-sort of the same keys.
-// Run with `npx tsx bench/merges.bench.ts`. Prints figures only; nothing here fails on time.
+// Run with `npx tsx --expose-gc bench/merges.bench.ts` (npm run bench passes the flag). Prints figures only; nothing here fails on time.
 import { performance } from 'node:perf_hooks';
 import { DefaultSuggestionTransitionUsageData, EmojiUsageData, type FieldMap } from '../src/app-bridge';
 import { mergeDefaultSuggestionTransitionUsages, mergeEmojiUsages } from '../src/account-sync/merges';
+import { limitVerdict, measuredRuns, summary } from './support/figures';
 import { baselineTransitionMerge, insertMax, sortAndCut, type Ranked, type TransitionUsageLike } from './support/merge-baseline';
 
 const TRANSITIONS_PER_SIDE = 20000;
@@ -126,38 +127,36 @@ const emojiKeys: Keyed[] = [
 let sink = 0;
 
 /**
- * Median time of one call of each candidate in milliseconds. Rounds interleave the candidates,
- * so a busy machine slows them alike; each sample runs `batch` calls so that tiny merges stay
- * above the timer's resolution.
+ * Times of one call of each candidate in milliseconds, one sample a round. Rounds interleave the
+ * candidates, so a busy machine slows them alike and a ratio is taken within a round; each sample
+ * runs `batch` calls so that tiny merges stay above the timer's resolution. Run with --expose-gc.
  */
-function compare(candidates: Record<string, () => { length: number }>, batch: number, rounds: number): Record<string, number> {
+function compare(candidates: Record<string, () => { length: number }>, batch: number, rounds: number): Record<string, number[]> {
   const names = Object.keys(candidates);
   const samples: Record<string, number[]> = Object.fromEntries(names.map((name) => [name, []]));
   const warmUp = Math.max(3, Math.floor(rounds / 5));
   for (let round = 0; round < warmUp + rounds; round++) {
     for (const name of names) {
       const run = candidates[name];
+      // Each sample starts on a clean heap: the collector's work on one candidate's garbage
+      // would otherwise land in whichever sample comes next.
+      globalThis.gc?.();
       const start = performance.now();
       for (let i = 0; i < batch; i++) sink += run().length;
       if (round >= warmUp) samples[name].push((performance.now() - start) / batch);
     }
   }
-  return Object.fromEntries(
-    names.map((name) => {
-      const sorted = samples[name].sort((a, b) => a - b);
-      return [name, sorted[Math.floor(sorted.length / 2)]];
-    }),
-  );
+  return samples;
 }
 
-function report(name: string, times: Record<string, number>): void {
-  const verdict = (ratio: number) => `${ratio.toFixed(2)}× (${ratio <= TARGET_RATIO ? 'within' : 'OVER'} the ${TARGET_RATIO}× target)`;
-  console.log(
-    `${name}: merge ${times.merge.toFixed(3)} ms, baseline ${times.baseline.toFixed(3)} ms, ` +
-      `ratio ${verdict(times.merge / times.baseline)}; ` +
-      `cloud keys in reverse order ${times.reversed.toFixed(3)} ms, ${verdict(times.reversed / times.baseline)}; ` +
-      `against keys built up front ${times.prebuilt.toFixed(3)} ms, ${(times.merge / times.prebuilt).toFixed(2)}×`,
-  );
+/** Judged by the worst round: a limit holds only if it holds in every one. */
+function report(name: string, times: Record<string, number[]>): void {
+  const against = (name: string, base: string) => times[name].map((ms, round) => ms / times[base][round]);
+  const ratio = (ratios: number[]) => `${summary(ratios, 2, '×')}, target ≤ ${TARGET_RATIO}×: ${limitVerdict(ratios, TARGET_RATIO, 2, '×')}`;
+  console.log(`${name}, ${times.merge.length} rounds, median (min–max):`);
+  console.log(`  merge ${summary(times.merge, 3, ' ms')}, baseline ${summary(times.baseline, 3, ' ms')}: ${ratio(against('merge', 'baseline'))}`);
+  console.log(`  cloud keys in reverse order ${summary(times.reversed, 3, ' ms')}: ${ratio(against('reversed', 'baseline'))}`);
+  console.log(`  against keys built up front (information) ${summary(times.prebuilt, 3, ' ms')}: ${summary(against('merge', 'prebuilt'), 2, '×')}`);
 }
 
 const transitionTimes = compare(
@@ -168,7 +167,7 @@ const transitionTimes = compare(
     prebuilt: () => prebuiltBaseline(transitionKeys, 20000),
   },
   1,
-  40,
+  measuredRuns(40),
 );
 const emojiTimes = compare(
   {
@@ -178,7 +177,7 @@ const emojiTimes = compare(
     prebuilt: () => prebuiltBaseline(emojiKeys, 100),
   },
   200,
-  40,
+  measuredRuns(40),
 );
 
 console.log(`transitions ${TRANSITIONS_PER_SIDE} + ${TRANSITIONS_PER_SIDE}, emoji ${EMOJI_PER_SIDE} + ${EMOJI_PER_SIDE}`);

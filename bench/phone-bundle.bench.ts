@@ -39,13 +39,13 @@ import { findChromium } from '../scripts/find-chromium.mjs';
 import { CAPS, keyboardData } from './support/keyboard-data';
 import { DevToolsPage, DevToolsPipe } from './support/devtools-pipe';
 import { pageStandInScript, type PageStandInConfig } from './support/page-stand-in';
-import { median, summary } from './support/figures';
+import { measuredRuns, median, summary } from './support/figures';
 
 const CPU_SLOWDOWN = 4;
 const WARM_UP_RUNS = 2;
-const MEASURED_RUNS = 5;
+const MEASURED_RUNS = measuredRuns(5);
 const WARM_COUNTS_TAPS = 5;
-const FCP_LOADS = 7;
+const FCP_LOADS = measuredRuns(7);
 const LONG_TASK_MS = 50;
 const TARGET_OWN_TASK_MS = 50;
 const TARGET_LONGEST_TASK_RATIO = 1.1;

@@ -57,13 +57,13 @@ import { Worker } from 'node:worker_threads';
 import { CAPS, keyboardData, type KeyOrder } from './support/keyboard-data';
 import { KEYBOARD_NATIVE_SIDE } from './support/keyboard-native-side';
 import { baselineTransitionMerge, type TransitionUsageLike } from './support/merge-baseline';
-import { median, summary } from './support/figures';
+import { limitVerdict, measuredRuns, summary } from './support/figures';
 
 // The engine keeps optimising for the first few runs; only the steady state is compared.
 const WARM_UP_RUNS = 3;
-const MEASURED_RUNS = 7;
+const MEASURED_RUNS = measuredRuns(7);
 // Runs after the main ones that also measure the lower bound (one more warms it up).
-const BOUND_RUNS = 5;
+const BOUND_RUNS = measuredRuns(5);
 /** Main-thread CPU against the floor: records with their keys in field order, and in reverse order. */
 const TARGET_CPU_RATIO = { field: 1.35, reversed: 1.5 } as const;
 const TARGET_MEMORY_RATIO = 5;
@@ -559,11 +559,10 @@ function report(order: KeyOrder, runs: readonly RunFigures[]): void {
   );
   console.log('');
   console.log('the run, per run (ratio to its floor):');
-  const verdict = (value: number, target: number) => (value <= target ? 'within' : 'OVER');
   const cpuRatios = each((r) => r.run.cpu / floorCpu(r.floor));
   console.log(
-    `  main-thread CPU ${summary(each((r) => r.run.cpu), 0, ' ms')}: ${summary(cpuRatios, 2, '×')} ` +
-      `(${verdict(median(cpuRatios), TARGET_CPU_RATIO[order])} the ${TARGET_CPU_RATIO[order]}× target)`,
+    `  main-thread CPU ${summary(each((r) => r.run.cpu), 0, ' ms')}: ${summary(cpuRatios, 2, '×')}; ` +
+      `target ≤ ${TARGET_CPU_RATIO[order]}×: ${limitVerdict(cpuRatios, TARGET_CPU_RATIO[order], 2, '×')}`,
   );
   console.log(
     `  wall time ${summary(each((r) => r.run.wall), 0, ' ms')}: ${summary(each((r) => r.run.wall / floorWall(r.floor)), 2, '×')} ` +
@@ -583,7 +582,7 @@ function report(order: KeyOrder, runs: readonly RunFigures[]): void {
   const memoryRatios = each((r) => r.run.peakGrowth / r.uploadBytes);
   console.log(
     `  peak memory growth (heap + array buffers + the upload's Blob while it is sent) ${summary(each((r) => r.run.peakGrowth / 1024 / 1024), 1, ' MiB')}: ` +
-      `${summary(memoryRatios, 2, '×')} the upload body (${verdict(median(memoryRatios), TARGET_MEMORY_RATIO)} the ${TARGET_MEMORY_RATIO}× target)`,
+      `${summary(memoryRatios, 2, '×')} the upload body; target ≤ ${TARGET_MEMORY_RATIO}×: ${limitVerdict(memoryRatios, TARGET_MEMORY_RATIO, 2, '×')}`,
   );
 }
 
