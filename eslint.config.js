@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
@@ -18,6 +19,7 @@ const areas = [
   'backup',
   'learned-data',
   'learned-data-list-screen',
+  'word-lists',
   'dev-panel',
   'ui',
   'test-support',
@@ -30,17 +32,14 @@ const throughIndex = areas.map((area) => ({
 }));
 
 // The screens: each is a sibling, opened by name through the navigator from the app's page
-// table, so none imports another, and the app loads them only through the table's dynamic
-// imports (each in its own chunk). A new screen area goes in this list too.
+// table, so none imports another (the layer zones below refuse it), and the app loads them only
+// through the table's dynamic imports (each in its own chunk). A new screen area goes in this
+// list too.
 const screens = ['onboarding', 'settings-screen', 'account-auth-screen', 'user-data-screen', 'learned-data-list-screen', 'sync-details-screen'];
-const screenImports = (names, message) =>
-  names.map((name) => ({ group: [`**/${name}`, `**/${name}/*`], message }));
-const notOtherScreens = (screen) =>
-  screenImports(
-    screens.filter((other) => other !== screen),
-    'Screens do not import each other: open the page by name (navigator.open) and list it in the page table in src/app.',
-  );
-const noStaticScreens = screenImports(screens, 'The app loads screens only through the page table, with a dynamic import.');
+const noStaticScreens = screens.map((name) => ({
+  group: [`**/${name}`, `**/${name}/*`],
+  message: 'The app loads screens only through the page table, with a dynamic import.',
+}));
 
 const noUi = [
   { group: ['react', 'react-dom', 'react-dom/*', '@mui/*', '@emotion/*'], message: 'Services and records stay free of UI code.' },
@@ -48,6 +47,53 @@ const noUi = [
 const noCapacitor = [{ group: ['@capacitor/*', '@aparajita/*'], message: 'Only the platform layer talks to Capacitor.' }];
 const noAdapters = [
   { group: ['**/platform/browser', '**/platform/browser/*', '**/platform/native', '**/platform/native/*'], message: 'Only main.tsx picks adapters.' },
+];
+
+// The direction of dependencies, held by import-x's no-restricted-paths on resolved files (so
+// type imports and dynamic imports count too). Each area lists what it may import besides
+// itself; anything else under src/ is refused. Lower layers first:
+//   platform → account-api → app-bridge → services → ui (and screen-state) → screens → app → main.tsx
+// The services may use one another. Tests are left out: a test may drive a lower area through
+// a higher one (the simulated keyboard through AppBridge), but shipped code never imports tests,
+// their fakes (test-support), the stand-in account service, benchmarks or scripts.
+const services = ['account-sync', 'suggestion-dictionary', 'learned-data', 'backup', 'word-lists'];
+const belowServices = ['platform', 'account-api', 'app-bridge'];
+const mayImport = {
+  platform: [],
+  'account-api': ['platform'],
+  'app-bridge': ['platform', 'account-api'],
+  ...Object.fromEntries(services.map((service) => [service, [...belowServices, ...services]])),
+  'screen-state': [],
+  ui: ['platform', 'screen-state'],
+  ...Object.fromEntries(screens.map((screen) => [screen, [...belowServices, ...services, 'screen-state', 'ui']])),
+  'dev-panel': ['platform', 'ui'],
+  app: [...belowServices, ...services, 'screen-state', 'ui', ...screens],
+};
+const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/*-test-fixture.ts', 'src/test-support/**'];
+const layerZones = [
+  ...Object.entries(mayImport).map(([area, allowed]) => {
+    const others = allowed.filter((name) => name !== area);
+    const screenNote = screens.includes(area)
+      ? ' Screens do not import each other: open the page by name (navigator.open) and list it in the page table in src/app.'
+      : '';
+    return {
+      target: `src/${area}`,
+      from: 'src',
+      except: [area, ...others].map((name) => `./${name}`),
+      message: (others.length ? `src/${area} may import only ${others.join(', ')}.` : `src/${area} imports no other area.`) + screenNote,
+    };
+  }),
+  {
+    target: 'src',
+    from: ['src/test-support', 'account-service', 'e2e', 'bench', 'scripts'],
+    message: 'Shipped code does not import tests, their fakes, the stand-in service, benchmarks or scripts.',
+  },
+  {
+    // The stand-in service keeps its own description of the wire, never the app's.
+    target: 'account-service',
+    from: 'src',
+    message: 'The stand-in account service keeps its own description of the wire: it does not import the app.',
+  },
 ];
 
 export default tseslint.config(
@@ -78,12 +124,6 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [...throughIndex, ...noCapacitor, ...noAdapters] }],
     },
   },
-  ...screens.map((screen) => ({
-    files: [`src/${screen}/**`],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [...throughIndex, ...noCapacitor, ...noAdapters, ...notOtherScreens(screen)] }],
-    },
-  })),
   {
     files: ['src/app/**'],
     rules: {
@@ -112,14 +152,7 @@ export default tseslint.config(
     },
   },
   {
-    files: [
-      'src/account-api/**',
-      'src/account-sync/**',
-      'src/suggestion-dictionary/**',
-      'src/app-bridge/**',
-      'src/backup/**',
-      'src/learned-data/**',
-    ],
+    files: [...belowServices.filter((area) => area !== 'platform'), ...services].map((area) => `src/${area}/**`),
     ignores: ['**/*.test.tsx'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [...throughIndex, ...noCapacitor, ...noAdapters, ...noUi] }],
@@ -129,6 +162,13 @@ export default tseslint.config(
     files: ['src/platform/**'],
     ignores: ['src/platform/browser/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: noUi }] },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'account-service/**/*.ts'],
+    ignores: testFiles,
+    plugins: { 'import-x': importX },
+    settings: { 'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] })] },
+    rules: { 'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: layerZones }] },
   },
   {
     files: ['**/*.js', '**/*.mjs'],

@@ -1,30 +1,41 @@
-import {
-  LEARNED_DATA_COLLECTION_LIST,
-  LEARNED_DATA_COLLECTION_NAMES,
-  perCollection,
-  type LearnedCollectionName,
-} from '../../../app-bridge';
 import type { ChannelArguments } from '../../method-channel';
 import type { KeyboardSimulator } from './keyboard-simulator';
+
+/**
+ * What the keyboard keeps of learned data, as this stand-in describes it for itself: each
+ * collection under the key of its replace call, in that call's order, with the method that
+ * reads it and how many entries the large data set puts in it (each collection's upload cap,
+ * so that one sync of it carries all that an upload can). It is written here, not taken from
+ * the app's collection table, so that a mistake in that table shows as a disagreement with
+ * the keyboard instead of being mirrored by it.
+ */
+const STORED_COLLECTIONS = {
+  autoCorrectExclusions: { reader: 'getAutoCorrectExclusions', largeSetSize: 500 },
+  personalDictionaryWords: { reader: 'getPersonalDictionaryWords', largeSetSize: 1000 },
+  learnedSuggestionWords: { reader: 'getLearnedSuggestionWords', largeSetSize: 10000 },
+  learnedSuggestionTransitions: { reader: 'getLearnedSuggestionTransitions', largeSetSize: 40000 },
+  defaultSuggestionTransitionUsages: { reader: 'getDefaultSuggestionTransitionUsages', largeSetSize: 20000 },
+  emojiUsages: { reader: 'getEmojiUsages', largeSetSize: 100 },
+} as const;
+
+type StoredCollectionKey = keyof typeof STORED_COLLECTIONS;
 
 /** One learned-data entry in the map form the keyboard sends and receives. */
 export type LearnedEntry = Record<string, unknown>;
 
 /** The keyboard's six collections, under the keys of its replace call and in that order. */
-export type LearnedCollections = Record<LearnedCollectionName, LearnedEntry[]>;
+export type LearnedCollections = Record<StoredCollectionKey, LearnedEntry[]>;
 
-/** The six names in the keyboard's order, as the app's collection table lists them. */
-export const COLLECTION_KEYS = LEARNED_DATA_COLLECTION_NAMES;
+/** The six keys in the keyboard's order. */
+export const COLLECTION_KEYS = Object.freeze(Object.keys(STORED_COLLECTIONS) as StoredCollectionKey[]);
 
 /** The most entries of each collection one upload carries: the large data set fills each to it. */
-export const UPLOAD_CAPS: Readonly<Record<LearnedCollectionName, number>> = Object.freeze(
-  perCollection((collection) => collection.uploadCap),
+export const UPLOAD_CAPS: Readonly<Record<StoredCollectionKey, number>> = Object.freeze(
+  Object.fromEntries(COLLECTION_KEYS.map((key) => [key, STORED_COLLECTIONS[key].largeSetSize])) as Record<StoredCollectionKey, number>,
 );
 
 /** Each reader method and the collection it answers with. */
-const READERS: ReadonlyMap<string, LearnedCollectionName> = new Map(
-  LEARNED_DATA_COLLECTION_LIST.map((collection) => [collection.reader, collection.name]),
-);
+const READERS: ReadonlyMap<string, StoredCollectionKey> = new Map(COLLECTION_KEYS.map((key) => [STORED_COLLECTIONS[key].reader, key]));
 
 /** Times of the seeded entries count back from this moment (1 May 2026, UTC). */
 const SEED_EPOCH_MS = Date.UTC(2026, 4, 1);
