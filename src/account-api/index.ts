@@ -30,6 +30,7 @@ export {
   SNAPSHOT_COLLECTION_KEYS,
   SYNC_PROTOCOL_VERSION,
 } from './snapshot-records';
-export type { AccountDataUpload, JsonForm, SnapshotCollectionKey, UploadCollection } from './snapshot-records';
+export type { AccountDataUpload, JsonForm, PerSnapshotCollection, SnapshotCollectionKey, UploadCollection } from './snapshot-records';
+export { recordWithFields } from './named-fields';
 export { SuggestionDictionaryFile, SuggestionDictionaryManifest } from './suggestion-dictionary-manifest';
 export { MAX_DICTIONARY_FILE_BYTES } from './dictionary-file-download';

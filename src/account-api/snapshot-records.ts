@@ -15,6 +15,7 @@ import {
   text,
   type JsonObject,
 } from './reply-readers';
+import { recordWithFields } from './named-fields';
 
 /** The version of the snapshot exchange this app speaks. */
 export const SYNC_PROTOCOL_VERSION = 3;
@@ -31,42 +32,29 @@ export const SNAPSHOT_COLLECTION_KEYS = [
 
 export type SnapshotCollectionKey = (typeof SNAPSHOT_COLLECTION_KEYS)[number];
 
+/** One value for each collection of the snapshot. */
+export type PerSnapshotCollection<T> = { readonly [K in SnapshotCollectionKey]: T };
+
+function perSnapshotCollection<T>(make: (key: SnapshotCollectionKey) => T): PerSnapshotCollection<T> {
+  return Object.fromEntries(SNAPSHOT_COLLECTION_KEYS.map((key) => [key, make(key)])) as Record<SnapshotCollectionKey, T>;
+}
+
 /** How many records of each collection the cloud holds. */
-export class AccountDataUploadCounts {
-  constructor(
-    readonly autoCorrectExclusions: number,
-    readonly personalDictionaryWords: number,
-    readonly learnedSuggestionWords: number,
-    readonly learnedSuggestionTransitions: number,
-    readonly defaultSuggestionTransitionUsages: number,
-    readonly emojiUsages: number,
-  ) {
+export class AccountDataUploadCounts extends recordWithFields<PerSnapshotCollection<number>>() {
+  constructor(counts: PerSnapshotCollection<number>) {
+    super(counts);
     Object.freeze(this);
   }
 
-  static readonly zero = new AccountDataUploadCounts(0, 0, 0, 0, 0, 0);
+  static readonly zero = new AccountDataUploadCounts(perSnapshotCollection(() => 0));
 
   /** Integers only: a count with a fraction fails with ReplyFormatError. */
   static fromJson(json: JsonObject): AccountDataUploadCounts {
-    return new AccountDataUploadCounts(
-      integer(json, 'autoCorrectExclusions'),
-      integer(json, 'personalDictionaryWords'),
-      integer(json, 'learnedSuggestionWords'),
-      integer(json, 'learnedSuggestionTransitions'),
-      integer(json, 'defaultSuggestionTransitionUsages'),
-      integer(json, 'emojiUsages'),
-    );
+    return new AccountDataUploadCounts(perSnapshotCollection((key) => integer(json, key)));
   }
 
   get total(): number {
-    return (
-      this.autoCorrectExclusions +
-      this.personalDictionaryWords +
-      this.learnedSuggestionWords +
-      this.learnedSuggestionTransitions +
-      this.defaultSuggestionTransitionUsages +
-      this.emojiUsages
-    );
+    return SNAPSHOT_COLLECTION_KEYS.reduce((sum, key) => sum + this[key], 0);
   }
 }
 
@@ -95,27 +83,25 @@ export class AccountDataDeletion {
   }
 }
 
+/** What the cloud snapshot holds besides its six collections. */
+interface AccountDataSnapshotFields extends PerSnapshotCollection<readonly JsonObject[]> {
+  readonly settings: JsonObject | undefined;
+  readonly deletions: readonly AccountDataDeletion[];
+  readonly counts: AccountDataUploadCounts;
+  readonly uploadedAt: IsoDateTime | undefined;
+  readonly syncProtocolVersion: number | undefined;
+  readonly minSupportedSyncProtocolVersion: number | undefined;
+  readonly exists: boolean | undefined;
+  readonly syncRevision: string | undefined;
+}
+
 /**
  * The cloud snapshot as read. Collections and settings are carried as the JSON maps the service
  * sent; the learned-data and settings records read them.
  */
-export class AccountDataSnapshot {
-  constructor(
-    readonly settings: JsonObject | undefined,
-    readonly autoCorrectExclusions: readonly JsonObject[],
-    readonly personalDictionaryWords: readonly JsonObject[],
-    readonly learnedSuggestionWords: readonly JsonObject[],
-    readonly learnedSuggestionTransitions: readonly JsonObject[],
-    readonly defaultSuggestionTransitionUsages: readonly JsonObject[],
-    readonly emojiUsages: readonly JsonObject[],
-    readonly deletions: readonly AccountDataDeletion[],
-    readonly counts: AccountDataUploadCounts,
-    readonly uploadedAt: IsoDateTime | undefined,
-    readonly syncProtocolVersion: number | undefined,
-    readonly minSupportedSyncProtocolVersion: number | undefined,
-    readonly exists: boolean | undefined,
-    readonly syncRevision: string | undefined,
-  ) {
+export class AccountDataSnapshot extends recordWithFields<AccountDataSnapshotFields>() {
+  constructor(fields: AccountDataSnapshotFields) {
+    super(fields);
     Object.freeze(this);
   }
 
@@ -143,23 +129,17 @@ export class AccountDataSnapshot {
   private static read(json: JsonObject, mapList: (value: unknown) => JsonObject[]): AccountDataSnapshot {
     // The lists are read-only by their type and not frozen: the browser's JSON.stringify leaves
     // its fast path for a frozen array, and the write-back sends these lists to the keyboard.
-    const list = (key: SnapshotCollectionKey): readonly JsonObject[] => mapList(rawField(json, key));
-    return new AccountDataSnapshot(
-      asOptionalMap(rawField(json, 'settings')),
-      list('autoCorrectExclusions'),
-      list('personalDictionaryWords'),
-      list('learnedSuggestionWords'),
-      list('learnedSuggestionTransitions'),
-      list('defaultSuggestionTransitionUsages'),
-      list('emojiUsages'),
-      Object.freeze(asMapList(rawField(json, 'deletions')).map((deletion) => AccountDataDeletion.fromJson(deletion))),
-      AccountDataUploadCounts.fromJson(asMap(rawField(json, 'counts'))),
-      optionalDateTime(json, 'uploadedAt'),
-      optionalInteger(json, 'syncProtocolVersion'),
-      optionalInteger(json, 'minSupportedSyncProtocolVersion'),
-      optionalBoolean(json, 'exists'),
-      optionalText(json, 'syncRevision'),
-    );
+    return new AccountDataSnapshot({
+      settings: asOptionalMap(rawField(json, 'settings')),
+      ...perSnapshotCollection((key): readonly JsonObject[] => mapList(rawField(json, key))),
+      deletions: Object.freeze(asMapList(rawField(json, 'deletions')).map((deletion) => AccountDataDeletion.fromJson(deletion))),
+      counts: AccountDataUploadCounts.fromJson(asMap(rawField(json, 'counts'))),
+      uploadedAt: optionalDateTime(json, 'uploadedAt'),
+      syncProtocolVersion: optionalInteger(json, 'syncProtocolVersion'),
+      minSupportedSyncProtocolVersion: optionalInteger(json, 'minSupportedSyncProtocolVersion'),
+      exists: optionalBoolean(json, 'exists'),
+      syncRevision: optionalText(json, 'syncRevision'),
+    });
   }
 }
 
@@ -197,14 +177,8 @@ export class SerialisedAsTheyAre {
 }
 
 /** What an upload sends: the device's settings and six collections, and the sharing consent. */
-export interface AccountDataUpload {
+export interface AccountDataUpload extends PerSnapshotCollection<UploadCollection> {
   settings: JsonForm;
-  autoCorrectExclusions: UploadCollection;
-  personalDictionaryWords: UploadCollection;
-  learnedSuggestionWords: UploadCollection;
-  learnedSuggestionTransitions: UploadCollection;
-  defaultSuggestionTransitionUsages: UploadCollection;
-  emojiUsages: UploadCollection;
   shareDictionariesForLearning: boolean;
 }
 

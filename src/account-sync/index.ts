@@ -8,5 +8,5 @@ export { mergeDefaultSuggestionTransitionUsages, mergeEmojiUsages } from './merg
 export { runSerializedSync } from './sync-queue';
 export { SessionEndedError, SessionGeneration } from './session-generation';
 export { LastAutoSyncFailure, LastSyncStats } from './last-sync-records';
-export type { CollectionSyncCounts, PerCollection } from './last-sync-records';
+export type { CollectionSyncCounts } from './last-sync-records';
 export { AccountAuthResult } from './account-auth-result';

@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform, resetPlatform } from '../platform';
-import { MemorySecureStore } from '../test-support';
+import { MemorySecureStore, eachCollection as each } from '../test-support';
 import { AccountAuthStorage } from './account-auth-storage';
 import { LEARNED_DATA_COLLECTION_NAMES } from '../app-bridge';
-import { LastAutoSyncFailure, LastSyncStats, type PerCollection } from './last-sync-records';
+import { LastAutoSyncFailure, LastSyncStats } from './last-sync-records';
 
 const STATS_KEY = 'account_last_sync_stats';
 const FAILURE_KEY = 'account_last_auto_sync_failure';
 
-const each = (n: number): PerCollection<number> =>
-  Object.fromEntries(LEARNED_DATA_COLLECTION_NAMES.map((c) => [c, n])) as unknown as PerCollection<number>;
 const counts = { onPhone: 3, sent: 2, inCloud: 5, afterSync: 5 };
 const storedStats = (collections: Record<string, unknown> = Object.fromEntries(LEARNED_DATA_COLLECTION_NAMES.map((c) => [c, counts]))) => ({
   version: 1,

@@ -1,4 +1,4 @@
-import { LEARNED_DATA_COLLECTION_NAMES, type LearnedCollectionName } from '../app-bridge';
+import { LEARNED_DATA_COLLECTION_NAMES, perCollection, type LearnedCollectionName, type PerCollection } from '../app-bridge';
 
 /*
  * What the last sync run did, and how the last automatic one failed, as kept in the secure
@@ -18,8 +18,6 @@ export interface CollectionSyncCounts {
   /** Records the keyboard held after the write-back. */
   readonly afterSync: number;
 }
-
-export type PerCollection<T> = { readonly [K in LearnedCollectionName]: T };
 
 const STATS_VERSION = 1;
 const FAILURE_VERSION = 1;
@@ -79,7 +77,7 @@ export class LastSyncStats {
       inCloud: inCloud[c],
       afterSync: afterSync[c],
     });
-    return new LastSyncStats(Object.fromEntries(LEARNED_DATA_COLLECTION_NAMES.map((c) => [c, Object.freeze(entry(c))])) as PerCollection<CollectionSyncCounts>);
+    return new LastSyncStats(perCollection(({ name }) => Object.freeze(entry(name))));
   }
 
   /** The stored text's record, or undefined for anything but the exact form. */

@@ -1,9 +1,9 @@
 import { SerialisedAsTheyAre, type AccountApiClient, type AccountDataSnapshot, type AccountDataUploadResult } from '../account-api';
-import { AppBridge, AppSettingsData, perCollection, type FieldMap } from '../app-bridge';
+import { AppBridge, AppSettingsData, perCollection, type FieldMap, type PerCollection } from '../app-bridge';
 import { yieldToEventLoop } from '../platform';
 import { SuggestionDictionaryUpdateService } from '../suggestion-dictionary';
 import type { AccountAuthStorage, StoredAccountSession } from './account-auth-storage';
-import { LastSyncStats, type PerCollection } from './last-sync-records';
+import { LastSyncStats } from './last-sync-records';
 import { mergeDefaultSuggestionTransitionUsagesInSteps, mergeEmojiUsages } from './merges';
 import { endedWith, SessionEndedError, type SessionGeneration } from './session-generation';
 import { AccountLocalSyncSnapshot, AccountSettingsSyncMode, AccountSyncUploadResult } from './sync-records';

@@ -40,4 +40,5 @@ export type {
   LearnedCollections,
   LearnedDataCollection,
   LearnedEntryTimeKind,
+  PerCollection,
 } from './learned-data-collections';

@@ -6,6 +6,7 @@ import {
   LearnedSuggestionWordData,
   PersonalDictionaryWordData,
 } from './learned-data-records';
+import type { SNAPSHOT_COLLECTION_KEYS } from '../account-api';
 import type { FieldMap } from './field-readers';
 
 /*
@@ -27,6 +28,9 @@ export interface LearnedCollectionRecords {
 }
 
 export type LearnedCollectionName = keyof LearnedCollectionRecords;
+
+/** One value for each collection: what a record of per-collection fields (counts, lists) is built from. */
+export type PerCollection<T> = { readonly [K in LearnedCollectionName]: T };
 
 /** The six collections as the keyboard's readers return them. */
 export type LearnedCollections = { readonly [K in LearnedCollectionName]: readonly LearnedCollectionRecords[K][] };
@@ -197,15 +201,20 @@ export const LEARNED_DATA_COLLECTIONS: Collections = {
   },
 };
 
-/** The six names in the keyboard's order. */
-export const LEARNED_DATA_COLLECTION_NAMES: readonly LearnedCollectionName[] = Object.freeze([
+/** `names` when it lists every collection, else a type no list has: a name left out does not compile. */
+type NamingEvery<T extends readonly LearnedCollectionName[]> = [Exclude<LearnedCollectionName, T[number]>] extends [never] ? T : never;
+
+const NAMES = [
   'autoCorrectExclusions',
   'personalDictionaryWords',
   'learnedSuggestionWords',
   'learnedSuggestionTransitions',
   'defaultSuggestionTransitionUsages',
   'emojiUsages',
-]);
+] as const satisfies typeof SNAPSHOT_COLLECTION_KEYS; // the snapshot's keys, in the same order
+
+/** The six names in the keyboard's order. */
+export const LEARNED_DATA_COLLECTION_NAMES: NamingEvery<typeof NAMES> = Object.freeze(NAMES);
 
 /** The description of the named collection, typed by its name. */
 export function learnedDataCollection<K extends LearnedCollectionName>(name: K): LearnedDataCollection<K> {

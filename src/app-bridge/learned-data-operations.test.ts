@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform, MethodCallError, MethodNotImplementedError, resetPlatform } from '../platform';
-import { FakeMethodChannel, reply, type FakeReply, KEYBOARD_SETTER_ORDER } from '../test-support';
+import { FakeMethodChannel, inKeyboardOrder, reply, type FakeReply, KEYBOARD_SETTER_ORDER } from '../test-support';
 import { AppBridge } from './app-bridge';
 import { AppSettingsData } from './app-settings-data';
 import { RecordFieldTypeError } from './field-readers';
@@ -163,8 +163,8 @@ describe('getUserDataCounts', () => {
   const counts = { autoCorrectExclusions: 1, personalDictionaryWords: 2, learnedSuggestionWords: 3, learnedSuggestionTransitions: 4, defaultSuggestionTransitionUsages: 5, emojiUsages: 6 };
 
   it.each<[string, FakeReply, UserDataCountsData]>([
-    ['six counts', reply.value(counts), new UserDataCountsData(1, 2, 3, 4, 5, 6)],
-    ['a missing count is 0', reply.value({ emojiUsages: 6 }), new UserDataCountsData(0, 0, 0, 0, 0, 6)],
+    ['six counts', reply.value(counts), new UserDataCountsData(inKeyboardOrder(1, 2, 3, 4, 5, 6))],
+    ['a missing count is 0', reply.value({ emojiUsages: 6 }), new UserDataCountsData(inKeyboardOrder(0, 0, 0, 0, 0, 6))],
     ['null', reply.value(null), UserDataCountsData.zero],
     ['an error', reply.error(), UserDataCountsData.zero],
     ['no handler', reply.notImplemented(), UserDataCountsData.zero],
@@ -177,7 +177,7 @@ describe('getUserDataCounts', () => {
 
   it('the reporting reader gives the same counts and null as zeros', async () => {
     channel.on('getUserDataCounts', [reply.value(counts), reply.value(null)]);
-    await expect(AppBridge.readUserDataCountsStrict()).resolves.toEqual(new UserDataCountsData(1, 2, 3, 4, 5, 6));
+    await expect(AppBridge.readUserDataCountsStrict()).resolves.toEqual(new UserDataCountsData(inKeyboardOrder(1, 2, 3, 4, 5, 6)));
     await expect(AppBridge.readUserDataCountsStrict()).resolves.toEqual(UserDataCountsData.zero);
   });
 

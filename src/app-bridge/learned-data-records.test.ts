@@ -9,6 +9,7 @@ import {
   LearnedSuggestionWordData,
   PersonalDictionaryWordData,
 } from './learned-data-records';
+import { inKeyboardOrder } from '../test-support';
 import { UserDataCountsData } from './user-data-counts-data';
 
 type Row = [name: string, map: FieldMap, expected: object | 'fails'];
@@ -107,7 +108,7 @@ describe('UserDataCountsData.fromMap', () => {
     [
       'six counts',
       { autoCorrectExclusions: 1, personalDictionaryWords: 2, learnedSuggestionWords: 3, learnedSuggestionTransitions: 4, defaultSuggestionTransitionUsages: 5, emojiUsages: 6 },
-      new UserDataCountsData(1, 2, 3, 4, 5, 6),
+      new UserDataCountsData(inKeyboardOrder(1, 2, 3, 4, 5, 6)),
     ],
     ['emojiUsages as text', { emojiUsages: '6' }, 'fails'],
     ['a fractional count', { learnedSuggestionWords: 3.5 }, 'fails'],

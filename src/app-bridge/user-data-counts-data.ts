@@ -1,43 +1,29 @@
+import { recordWithFields } from '../account-api';
 import { readInteger, type FieldMap } from './field-readers';
-import type { LearnedCollectionName } from './learned-data-collections';
+import { LEARNED_DATA_COLLECTION_NAMES, perCollection, type PerCollection } from './learned-data-collections';
 
-/** How many entries each learned-data collection holds on the device. */
-export class UserDataCountsData {
-  constructor(
-    readonly autoCorrectExclusions: number,
-    readonly personalDictionaryWords: number,
-    readonly learnedSuggestionWords: number,
-    readonly learnedSuggestionTransitions: number,
-    readonly defaultSuggestionTransitionUsages: number,
-    readonly emojiUsages: number,
-  ) {
+/** How many entries each learned-data collection holds on the device, one field per collection. */
+export class UserDataCountsData extends recordWithFields<PerCollection<number>>() {
+  constructor(counts: PerCollection<number>) {
+    super(counts);
     Object.freeze(this);
   }
 
   /** Every count at 0: an empty keyboard, and what a failed read gives. */
-  static readonly zero = new UserDataCountsData(0, 0, 0, 0, 0, 0);
+  static readonly zero = new UserDataCountsData(perCollection(() => 0));
 
   /** How many entries the six lists hold (the keyboard's collections as read, a backup file's). */
-  static of(this: void, lists: { readonly [K in LearnedCollectionName]: { readonly length: number } }): UserDataCountsData {
-    return new UserDataCountsData(
-      lists.autoCorrectExclusions.length,
-      lists.personalDictionaryWords.length,
-      lists.learnedSuggestionWords.length,
-      lists.learnedSuggestionTransitions.length,
-      lists.defaultSuggestionTransitionUsages.length,
-      lists.emojiUsages.length,
-    );
+  static of(this: void, lists: PerCollection<{ readonly length: number }>): UserDataCountsData {
+    return new UserDataCountsData(perCollection(({ name }) => lists[name].length));
   }
 
   /** Fails with RecordFieldTypeError on a count that is not an integer; a missing count is 0. */
   static fromMap(this: void, map: FieldMap): UserDataCountsData {
-    return new UserDataCountsData(
-      readInteger(map, 'autoCorrectExclusions'),
-      readInteger(map, 'personalDictionaryWords'),
-      readInteger(map, 'learnedSuggestionWords'),
-      readInteger(map, 'learnedSuggestionTransitions'),
-      readInteger(map, 'defaultSuggestionTransitionUsages'),
-      readInteger(map, 'emojiUsages'),
-    );
+    return new UserDataCountsData(perCollection(({ name }) => readInteger(map, name)));
+  }
+
+  /** The entries of all six collections together. */
+  get total(): number {
+    return LEARNED_DATA_COLLECTION_NAMES.reduce((sum, name) => sum + this[name], 0);
   }
 }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { runSerializedSync } from '../account-sync';
 import { AppSettingsData, PersonalDictionaryWordData, UserDataCountsData } from '../app-bridge';
 import { installPlatform, resetPlatform } from '../platform';
-import { FakeKeyboardData, FakeMethodChannel, KEYBOARD_COLLECTIONS, RecordingFileExport, reply, type KeyboardEntry } from '../test-support';
+import { FakeKeyboardData, FakeMethodChannel, KEYBOARD_COLLECTIONS, RecordingFileExport, inKeyboardOrder, reply, type KeyboardEntry } from '../test-support';
 import { BACKUP_COLLECTIONS, type BackupCollections } from './backup-collections';
 import { BackupError, type BackupErrorReason } from './backup-error';
 import { MAX_BACKUP_FILE_BYTES, writeBackupFile } from './backup-file';
@@ -63,7 +63,7 @@ describe('saving a backup', () => {
     for (const collection of KEYBOARD_COLLECTIONS) expect(json[collection]).toEqual(keyboard.collections[collection]);
     expect(files.shared.map((f) => f.fileName)).toEqual(['velmora-backup-2026-12-20.json']);
     expect(saved).toMatchObject({ fileName: 'velmora-backup-2026-12-20.json', location: 'documents', shared: true });
-    expect(saved.counts).toEqual(new UserDataCountsData(1, 2, 1, 1, 1, 2));
+    expect(saved.counts).toEqual(new UserDataCountsData(inKeyboardOrder(1, 2, 1, 1, 1, 2)));
   });
 
   it.each(KEYBOARD_COLLECTIONS)('saves nothing when reading %s fails', async (collection) => {
@@ -144,11 +144,11 @@ describe('restoring a backup', () => {
 
     fillKeyboard(EMPTY_COLLECTIONS);
     const opened = await service.openBackup(textSource(text));
-    expect(opened.counts).toEqual(new UserDataCountsData(1, 2, 1, 1, 1, 2));
+    expect(opened.counts).toEqual(new UserDataCountsData(inKeyboardOrder(1, 2, 1, 1, 1, 2)));
     const restored = await service.restoreBackup(opened.backup, { restoreSettings: true });
 
     expect(keyboardContents()).toEqual(before);
-    expect(restored).toEqual({ counts: new UserDataCountsData(1, 2, 1, 1, 1, 2), settingsRestored: true });
+    expect(restored).toEqual({ counts: new UserDataCountsData(inKeyboardOrder(1, 2, 1, 1, 1, 2)), settingsRestored: true });
     expect(channel.callsOf('replaceSyncedUserData')).toHaveLength(1);
   });
 
@@ -172,7 +172,7 @@ describe('restoring a backup', () => {
     expect(keyboard.collections.autoCorrectExclusions).toHaveLength(1);
     expect(keyboard.settings).toEqual(deviceSettings.toJson());
     expect(channel.methods()).not.toContain('applySettings');
-    expect(restored.counts).toEqual(new UserDataCountsData(1, 3, 1, 1, 1, 2));
+    expect(restored.counts).toEqual(new UserDataCountsData(inKeyboardOrder(1, 3, 1, 1, 1, 2)));
   });
 
   const sampleText = () => writeBackupFile(sampleBackup());

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LastSyncStats, type PerCollection } from '../account-sync';
+import { LastSyncStats } from '../account-sync';
 import { LEARNED_DATA_COLLECTION_NAMES } from '../app-bridge';
 import { installPlatform, resetPlatform } from '../platform';
-import { FakeMethodChannel, MemorySecureStore, reply } from '../test-support';
+import { FakeMethodChannel, MemorySecureStore, eachCollection as each, reply } from '../test-support';
 import { SyncDetailsController, type SyncDetailsState } from './sync-details-controller';
 
 const LAST_SYNC_KEY = 'account_last_successful_sync_at';
@@ -19,8 +19,6 @@ const COUNTS = {
   emojiUsages: 6,
 };
 
-const each = (n: number): PerCollection<number> =>
-  Object.fromEntries(LEARNED_DATA_COLLECTION_NAMES.map((c) => [c, n])) as unknown as PerCollection<number>;
 
 let channel: FakeMethodChannel;
 let store: MemorySecureStore;

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { LastSyncStats, type PerCollection } from '../account-sync';
+import { LastSyncStats } from '../account-sync';
 import { LEARNED_DATA_COLLECTION_NAMES, UserDataCountsData } from '../app-bridge';
+import { eachCollection as each, inKeyboardOrder } from '../test-support';
 import { capText, countingForm, syncDetailsRows, syncDetailsTotals } from './sync-details-rows';
 
-const each = (n: number): PerCollection<number> =>
-  Object.fromEntries(LEARNED_DATA_COLLECTION_NAMES.map((c) => [c, n])) as unknown as PerCollection<number>;
 
 describe('the counting form of a noun', () => {
   const word = ['слово', 'слова', 'слов'] as const;
@@ -42,7 +41,7 @@ describe('the rows', () => {
     const onPhoneAtSync = { ...each(3), learnedSuggestionWords: 10_004 };
     const caps = { ...each(10), learnedSuggestionWords: 10_000 };
     const stats = LastSyncStats.of(onPhoneAtSync, caps, { ...each(3), learnedSuggestionWords: 10_000 }, each(3));
-    const now = new UserDataCountsData(1, 2, 10_004, 4, 777, 6);
+    const now = new UserDataCountsData(inKeyboardOrder(1, 2, 10_004, 4, 777, 6));
     const rows = syncDetailsRows(now, stats);
     expect(rows.map((row) => row.title)).toEqual([
       'Исключения автоисправления',

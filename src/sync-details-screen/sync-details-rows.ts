@@ -1,5 +1,5 @@
-import type { LastSyncStats, PerCollection } from '../account-sync';
-import { LEARNED_DATA_COLLECTION_LIST, learnedDataCollection, type LearnedCollectionName, type UserDataCountsData } from '../app-bridge';
+import type { LastSyncStats } from '../account-sync';
+import { LEARNED_DATA_COLLECTION_LIST, learnedDataCollection, type LearnedCollectionName, type PerCollection, type UserDataCountsData } from '../app-bridge';
 
 /** A Russian noun in its three counting forms: 1 слово, 2 слова, 5 слов. */
 type CountingForms = readonly [one: string, few: string, many: string];

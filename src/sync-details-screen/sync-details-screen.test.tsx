@@ -1,16 +1,13 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LastSyncStats, type PerCollection } from '../account-sync';
-import { LEARNED_DATA_COLLECTION_NAMES } from '../app-bridge';
+import { LastSyncStats } from '../account-sync';
 import { installPlatform, resetPlatform } from '../platform';
-import { FakeMethodChannel, MemorySecureStore, reply, standInPage } from '../test-support';
+import { FakeMethodChannel, MemorySecureStore, eachCollection as each, reply, standInPage } from '../test-support';
 import { Navigator, NavigatorView } from '../ui';
 import { syncDetailsPage } from './sync-details-page';
 import { SyncDetailsScreen } from './sync-details-screen';
 
-const each = (n: number): PerCollection<number> =>
-  Object.fromEntries(LEARNED_DATA_COLLECTION_NAMES.map((c) => [c, n])) as unknown as PerCollection<number>;
 
 let channel: FakeMethodChannel;
 let store: MemorySecureStore;

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppBridge, AppSettingsData, EmojiUsageData, UserDataCountsData } from '../../../app-bridge';
+import { inKeyboardOrder } from '../../../test-support';
 import { installPlatform, resetPlatform } from '../../registry';
 import { createKeyboardSimulator, memorySimulatorStore, UPLOAD_CAPS, type SimulatorStore, type VelmoraDevControls } from '.';
 
@@ -29,7 +30,7 @@ describe('seeded learned data', () => {
       await AppBridge.readCollectionStrict('emojiUsages'),
     ];
     expect(read.map((list) => list.length)).toEqual(sizes({ ...lists }));
-    expect(await AppBridge.getUserDataCounts()).toEqual(new UserDataCountsData(...(sizes({ ...lists }) as [number, number, number, number, number, number])));
+    expect(await AppBridge.getUserDataCounts()).toEqual(new UserDataCountsData(inKeyboardOrder(...(sizes({ ...lists }) as [number, number, number, number, number, number]))));
   });
 
   it('mixes Russian and English words and emoji, some without an id', async () => {
@@ -65,7 +66,7 @@ describe('replaceSyncedUserData', () => {
     expect(dev.lastWriteBackReplaced()).toEqual(seededCounts);
     expect(Object.values(dev.learnedCounts())).toEqual([0, 0, 0, 0, 0, 1]);
 
-    expect(await AppBridge.getUserDataCounts()).toEqual(new UserDataCountsData(0, 0, 0, 0, 0, 1));
+    expect(await AppBridge.getUserDataCounts()).toEqual(new UserDataCountsData(inKeyboardOrder(0, 0, 0, 0, 0, 1)));
     expect(await AppBridge.getEmojiUsages()).toEqual([EmojiUsageData.create('x', '🙂', 3, 4)]);
     expect(dev.settings()).toEqual(before);
     expect(dev.lastWriteBack()?.emojiUsages).toEqual([{ emojiId: 'x', emoji: '🙂', count: 3, lastUsedAtMs: 4 }]);
