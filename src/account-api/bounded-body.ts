@@ -1,3 +1,4 @@
+import { STEP_SIZES } from '../platform';
 import type { StageTimer } from './transport-failures';
 
 /** How one reply body may be read. */
@@ -68,15 +69,6 @@ export interface BoundedText {
   readonly byteLength: number;
 }
 
-/** A long body is decoded in pieces of this size. */
-const DECODED_PIECE_BYTES = 64 * 1024;
-
-/** After decoding this much of a body, the reader gives the screen a turn before going on. */
-const BYTES_BETWEEN_TURNS = 128 * 1024;
-
-/** A text this long is made flat in a step of its own (see decodeInPieces). */
-const LONG_TEXT_LENGTH = 1 << 20;
-
 /**
  * How many bytes of `bytes` end on a whole character: a sequence cut off at the end (at most
  * three bytes) is left for the next piece. Bytes that are not UTF-8 are left to the decoder.
@@ -110,8 +102,8 @@ export async function readBoundedText(
 }
 
 /**
- * Strict UTF-8 decoding in pieces of `DECODED_PIECE_BYTES`, each piece whole (a character
- * cut off at its end goes with the next piece), with a turn after every `BYTES_BETWEEN_TURNS`.
+ * Strict UTF-8 decoding in pieces of `STEP_SIZES.decodedPieceBytes`, each piece whole (a character
+ * cut off at its end goes with the next piece), with a turn after every `STEP_SIZES.decodedBytesPerTurn`.
  * Each piece is decoded whole rather than in a decoder's streaming mode, which some engines run
  * on a slower path (in Node, twice the time of one whole decode). A byte order mark is dropped
  * at the start of the body only, as a decoder of the whole body drops it.
@@ -123,7 +115,7 @@ export async function readBoundedText(
  */
 async function decodeInPieces(bytes: Uint8Array, pause: () => Promise<void>): Promise<string | undefined> {
   const atStart = new TextDecoder('utf-8', { fatal: true });
-  if (bytes.byteLength <= DECODED_PIECE_BYTES) {
+  if (bytes.byteLength <= STEP_SIZES.decodedPieceBytes) {
     try {
       return atStart.decode(bytes);
     } catch {
@@ -134,7 +126,7 @@ async function decodeInPieces(bytes: Uint8Array, pause: () => Promise<void>): Pr
   let text = '';
   let sincePause = 0;
   for (let start = 0; start < bytes.byteLength; ) {
-    let end = Math.min(start + DECODED_PIECE_BYTES, bytes.byteLength);
+    let end = Math.min(start + STEP_SIZES.decodedPieceBytes, bytes.byteLength);
     // Only the body's very end may not be cut back: there a cut-off character is an error.
     if (end < bytes.byteLength) end = start + wholeCharactersLength(bytes.subarray(start, end));
     try {
@@ -144,12 +136,12 @@ async function decodeInPieces(bytes: Uint8Array, pause: () => Promise<void>): Pr
     }
     sincePause += end - start;
     start = end;
-    if (sincePause >= BYTES_BETWEEN_TURNS && start < bytes.byteLength) {
+    if (sincePause >= STEP_SIZES.decodedBytesPerTurn && start < bytes.byteLength) {
       sincePause = 0;
       await pause();
     }
   }
-  if (text.length > LONG_TEXT_LENGTH) {
+  if (text.length > STEP_SIZES.longText) {
     await pause();
     // A search through the whole text (for a character no JSON text holds unescaped) makes the
     // engine copy the chain into one flat text, which the parse then reads as it is.

@@ -1,7 +1,10 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
-import { jsonBody, RECORDS_PER_SLICE } from './json-body';
+import { STEP_SIZES } from '../platform';
+import { jsonBody } from './json-body';
 import type { JsonObject } from './reply-readers';
+
+const RECORDS_PER_SLICE = STEP_SIZES.uploadRecordsPerSlice;
 
 /** Whether the body's bytes are those of JSON.stringify, UTF-8 encoded (Buffer compares long ones fast). */
 async function sameAsStringify(body: JsonObject): Promise<boolean> {

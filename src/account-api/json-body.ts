@@ -1,11 +1,5 @@
-import { yieldToEventLoop } from '../platform';
+import { STEP_SIZES, yieldToEventLoop } from '../platform';
 import type { JsonObject } from './reply-readers';
-
-/** Records per slice of a long list: some 40 to 120 KB of JSON text at the upload caps. */
-export const RECORDS_PER_SLICE = 1000;
-
-/** A turn of the event loop comes after the slice that takes the text since the last turn past this. */
-const TEXT_BETWEEN_TURNS = 64 * 1024;
 
 /**
  * A request body as the JSON text of `body`, UTF-8 encoded, the same bytes as
@@ -13,8 +7,8 @@ const TEXT_BETWEEN_TURNS = 64 * 1024;
  * `JSON.stringify` of it, a UTF-8 pass over the result and a copy of the bytes into the request
  * would each be one long task of the screen's thread (fetch copies an array body there, a
  * WebView's on the main thread). So the text is made in slices, each top-level member alone
- * and a long list in runs of `RECORDS_PER_SLICE` entries; a long slice goes into a Blob of its
- * own at once (the platform encodes it), with a turn of the event loop after it, and the body
+ * and a long list in runs of `STEP_SIZES.uploadRecordsPerSlice` entries; a long slice goes
+ * into a Blob of its own at once (the platform encodes it), with a turn of the event loop after it, and the body
  * is one Blob of those parts, which shares their bytes rather than copying them; a body short
  * enough to need no turn is its text alone. A run's own brackets are cut off its Blob (one
  * byte each), not off its text, which would be a second string of the same length to encode.
@@ -30,13 +24,13 @@ export async function jsonBody(body: JsonObject): Promise<string | Blob> {
   /** One slice of the text; `inner` cuts off its first and last character (a run's brackets). */
   const add = async (text: string, inner = false): Promise<void> => {
     sinceTurn += text.length;
-    if (!inner && sinceTurn < TEXT_BETWEEN_TURNS) {
+    if (!inner && sinceTurn < STEP_SIZES.uploadTextPerTurn) {
       parts.push(text);
       return;
     }
     const blob = new Blob([text]);
     parts.push(inner ? blob.slice(1, blob.size - 1) : blob);
-    if (sinceTurn < TEXT_BETWEEN_TURNS) return;
+    if (sinceTurn < STEP_SIZES.uploadTextPerTurn) return;
     sinceTurn = 0;
     await yieldToEventLoop();
   };
@@ -45,12 +39,12 @@ export async function jsonBody(body: JsonObject): Promise<string | Blob> {
   for (const key of Object.keys(body)) {
     const value = body[key];
     const name = `${first ? '{' : ','}${JSON.stringify(key)}:`;
-    if (Array.isArray(value) && value.length > RECORDS_PER_SLICE) {
+    if (Array.isArray(value) && value.length > STEP_SIZES.uploadRecordsPerSlice) {
       first = false;
       parts.push(`${name}[`);
-      for (let start = 0; start < value.length; start += RECORDS_PER_SLICE) {
+      for (let start = 0; start < value.length; start += STEP_SIZES.uploadRecordsPerSlice) {
         if (start > 0) parts.push(',');
-        await add(JSON.stringify(value.slice(start, start + RECORDS_PER_SLICE)), true);
+        await add(JSON.stringify(value.slice(start, start + STEP_SIZES.uploadRecordsPerSlice)), true);
       }
       parts.push(']');
       continue;

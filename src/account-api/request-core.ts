@@ -1,4 +1,4 @@
-import { platform, yieldToEventLoop } from '../platform';
+import { platform, STEP_SIZES, yieldToEventLoop } from '../platform';
 import { AccountApiException } from './account-api-exception';
 import { accountBaseUri } from './account-base-uri';
 import { announcedSize, readBoundedText } from './bounded-body';
@@ -7,9 +7,6 @@ import { isJsonObject, type JsonObject } from './reply-readers';
 import { classifyTransportFailure, StageTimer, type TransferStage } from './transport-failures';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
-
-/** Texts from about this length on (a snapshot's, not a login's) take tens of milliseconds to convert. */
-const LONG_TEXT_LENGTH = 1 << 20;
 
 export interface AccountRequestOptions {
   /** Sent as a bearer token when given. */
@@ -207,13 +204,13 @@ export async function sendAccountRequest(method: HttpMethod, path: string, optio
     if (received.text === undefined) throw new AccountApiException(0, MALFORMED_REPLY);
     const text = received.text;
     // As for the upload: the text's flat copy and its parse are each a long step of their own.
-    if (received.byteLength > LONG_TEXT_LENGTH) await turnUnlessAbandoned();
+    if (received.byteLength > STEP_SIZES.longText) await turnUnlessAbandoned();
     const decoded = decodeJson(text);
     const reply: JsonObject = decoded !== null && isJsonObject(decoded.value) ? decoded.value : {};
     if (!success) throw new AccountApiException(status, errorMessage(status, reply, text));
     if (decoded === null) throw new AccountApiException(0, MALFORMED_REPLY);
     // The caller's checks of a long reply would otherwise join its parse in one long task.
-    if (received.byteLength > LONG_TEXT_LENGTH) await yieldToEventLoop();
+    if (received.byteLength > STEP_SIZES.longText) await yieldToEventLoop();
     return reply;
   } catch (error) {
     if (callerSignal?.aborted === true) throw callerSignal.reason;

@@ -8,6 +8,7 @@ import {
   type EmojiUsageJson,
   type FieldMap,
 } from '../app-bridge';
+import { runAtOnce, STEP_SIZES, type Steps } from '../platform';
 import { sortInSteps } from './stepped-sort';
 
 /*
@@ -97,9 +98,6 @@ function deletedRecordKeys(deletions: ReadonlySet<string>, prefix: string): Read
   return recordKeys;
 }
 
-/** How many result records a step of the transition merge builds. */
-const RECORDS_PER_BUILD_STEP = 5000;
-
 /**
  * The table's usages ranked and cut to `limit`, in steps (see sortInSteps), each result record
  * made anew by `fresh` in the order returned. The table's records were made in the order first
@@ -112,14 +110,14 @@ function* rankAndCutInSteps<T extends RankedUsage>(
   byCountThenRecency: (a: T, b: T) => number,
   limit: number,
   fresh: (usage: T) => T,
-): Generator<void, readonly T[], void> {
+): Steps<readonly T[]> {
   const ranked = yield* sortInSteps([...table.values()], byCountThenRecency);
   if (ranked.length > limit) ranked.length = limit;
   for (let i = 0; i < ranked.length; i += 1) {
     ranked[i] = fresh(ranked[i]);
-    if ((i + 1) % RECORDS_PER_BUILD_STEP === 0 && i + 1 < ranked.length) yield;
+    if ((i + 1) % STEP_SIZES.mergeRecordsPerBuildStep === 0 && i + 1 < ranked.length) yield;
   }
-  // Not frozen: the list goes to the keyboard, and a frozen array is serialised on a slow path.
+  // Not frozen: the list goes to the keyboard (see main-thread-steps.ts in platform).
   return ranked;
 }
 
@@ -137,14 +135,6 @@ const freshTransitionUsage = (usage: DefaultSuggestionTransitionUsageJson): Defa
   count: usage.count,
   lastUsedAtMs: usage.lastUsedAtMs,
 });
-
-/** A generator's result, every step taken at once. */
-function allSteps<T>(steps: Generator<void, T, void>): T {
-  for (;;) {
-    const step = steps.next();
-    if (step.done === true) return step.value;
-  }
-}
 
 // ---------------------------------------------------------------------------------------------
 // Emoji usages
@@ -202,7 +192,7 @@ export function mergeEmojiUsages(
       intFrom(entry.lastUsedAtMs),
     );
   }
-  return allSteps(rankAndCutInSteps(table, emojiByCountThenRecency, MAX_MERGED_EMOJI_USAGES, freshEmojiUsage));
+  return runAtOnce(rankAndCutInSteps(table, emojiByCountThenRecency, MAX_MERGED_EMOJI_USAGES, freshEmojiUsage));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -287,9 +277,6 @@ function addTransitionUsage(
   if (lastUsedAtMs > existing.lastUsedAtMs) existing.lastUsedAtMs = lastUsedAtMs;
 }
 
-/** How many entries the stepped transition merge takes between two of its pauses. */
-const ENTRIES_PER_STEP = 5000;
-
 /**
  * The device's built-in transition usages (the whole list) merged with the cloud's entries,
  * normalised (trimmed, lower case, at most two previous words), only "ru" and "en", without
@@ -301,19 +288,19 @@ export function mergeDefaultSuggestionTransitionUsages(
   cloud: readonly FieldMap[],
   deletions: ReadonlySet<string>,
 ): readonly DefaultSuggestionTransitionUsageJson[] {
-  return allSteps(mergeDefaultSuggestionTransitionUsagesInSteps(local, cloud, deletions));
+  return runAtOnce(mergeDefaultSuggestionTransitionUsagesInSteps(local, cloud, deletions));
 }
 
 /**
- * The same merge in steps of some 5000 entries, for a caller that lets the screen have a turn
- * between them: at the caps the whole merge takes one long task. Each `next()` runs one step;
+ * The same merge in steps (`STEP_SIZES.mergeEntriesPerStep`), for a caller that lets the
+ * screen have a turn between them: at the caps the whole merge takes one long task. Each `next()` runs one step;
  * the last one returns the result (and a failure is thrown from the step that meets it).
  */
 export function* mergeDefaultSuggestionTransitionUsagesInSteps(
   local: readonly DefaultSuggestionTransitionUsageData[],
   cloud: readonly FieldMap[],
   deletions: ReadonlySet<string>,
-): Generator<void, readonly DefaultSuggestionTransitionUsageJson[], void> {
+): Steps<readonly DefaultSuggestionTransitionUsageJson[]> {
   const table = new Map<string, DefaultSuggestionTransitionUsageJson>();
   const deletedKeys = deletedRecordKeys(deletions, TRANSITION_DELETION_PREFIX);
   let taken = 0;
@@ -327,7 +314,7 @@ export function* mergeDefaultSuggestionTransitionUsagesInSteps(
       usage.count,
       usage.lastUsedAtMs,
     );
-    if (++taken % ENTRIES_PER_STEP === 0) yield;
+    if (++taken % STEP_SIZES.mergeEntriesPerStep === 0) yield;
   }
   for (const entry of cloud) {
     addTransitionUsage(
@@ -339,8 +326,8 @@ export function* mergeDefaultSuggestionTransitionUsagesInSteps(
       intFrom(entry.count),
       intFrom(entry.lastUsedAtMs),
     );
-    if (++taken % ENTRIES_PER_STEP === 0) yield;
+    if (++taken % STEP_SIZES.mergeEntriesPerStep === 0) yield;
   }
-  if (taken >= ENTRIES_PER_STEP) yield;
+  if (taken >= STEP_SIZES.mergeEntriesPerStep) yield;
   return yield* rankAndCutInSteps(table, transitionByCountThenRecency, MAX_MERGED_TRANSITION_USAGES, freshTransitionUsage);
 }

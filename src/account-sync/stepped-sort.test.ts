@@ -1,6 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { RUN_LENGTH, sortInSteps } from './stepped-sort';
+import { STEP_SIZES } from '../platform';
+import { sortInSteps } from './stepped-sort';
+
+const RUN_LENGTH = STEP_SIZES.sortRunLength;
 
 interface Entry {
   count: number;

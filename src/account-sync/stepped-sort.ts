@@ -1,31 +1,29 @@
+import { STEP_SIZES, type Steps } from '../platform';
+
 /*
  * A stable sort done in steps, for a caller that gives the screen a turn between them: at the
  * sync's caps one Array.prototype.sort of the merged usages is a long task of its own on a
- * slow phone. Runs of `RUN_LENGTH` entries are sorted by the engine's (stable) sort, then
- * merged pairwise, pass after pass; a merge takes the left entry on a tie, so equal entries
+ * slow phone. Runs of `STEP_SIZES.sortRunLength` entries are sorted by the engine's (stable)
+ * sort, then merged pairwise, pass after pass; a merge takes the left entry on a tie, so equal entries
  * keep their order, exactly as one stable sort of the whole list would.
  */
-
-/** Entries per run sorted in one step, and entries moved per step of a merge pass. */
-export const RUN_LENGTH = 4096;
-const MOVES_PER_STEP = 8192;
 
 /**
  * Sorts `list` in place, yielding between steps of some thousands of entries. The result is
  * the order `list.sort(compare)` gives.
  */
-export function* sortInSteps<T>(list: T[], compare: (a: T, b: T) => number): Generator<void, T[], void> {
+export function* sortInSteps<T>(list: T[], compare: (a: T, b: T) => number): Steps<T[]> {
   const length = list.length;
-  if (length <= RUN_LENGTH) return list.sort(compare);
-  for (let start = 0; start < length; start += RUN_LENGTH) {
-    const run = list.slice(start, start + RUN_LENGTH).sort(compare);
+  if (length <= STEP_SIZES.sortRunLength) return list.sort(compare);
+  for (let start = 0; start < length; start += STEP_SIZES.sortRunLength) {
+    const run = list.slice(start, start + STEP_SIZES.sortRunLength).sort(compare);
     for (let i = 0; i < run.length; i += 1) list[start + i] = run[i];
     yield;
   }
   let from = list;
   let to = new Array<T>(length);
   let moved = 0;
-  for (let width = RUN_LENGTH; width < length; width *= 2) {
+  for (let width = STEP_SIZES.sortRunLength; width < length; width *= 2) {
     for (let left = 0; left < length; left += 2 * width) {
       const middle = Math.min(left + width, length);
       const end = Math.min(left + 2 * width, length);
@@ -34,7 +32,7 @@ export function* sortInSteps<T>(list: T[], compare: (a: T, b: T) => number): Gen
       let k = left;
       while (i < middle && j < end) {
         to[k++] = compare(from[i], from[j]) <= 0 ? from[i++] : from[j++];
-        if (++moved % MOVES_PER_STEP === 0) yield;
+        if (++moved % STEP_SIZES.sortMovesPerStep === 0) yield;
       }
       while (i < middle) to[k++] = from[i++];
       while (j < end) to[k++] = from[j++];

@@ -1,6 +1,6 @@
 import { SerialisedAsTheyAre, type AccountApiClient, type AccountDataSnapshot, type AccountDataUploadResult } from '../account-api';
 import { AppBridge, AppSettingsData, perCollection, type FieldMap, type PerCollection } from '../app-bridge';
-import { yieldToEventLoop } from '../platform';
+import { runWithTurns, yieldToEventLoop } from '../platform';
 import { SuggestionDictionaryUpdateService } from '../suggestion-dictionary';
 import type { AccountAuthStorage, StoredAccountSession } from './account-auth-storage';
 import { LastSyncStats } from './last-sync-records';
@@ -210,17 +210,13 @@ async function exchangeAndWriteBack(
   // The whole local lists, not the capped uploads: usages only the device knows survive.
   const emojiUsages = mergeEmojiUsages(local.emojiUsages, cloud.emojiUsages, cloud.deletions);
   // At the caps the transition merge alone is a long task: the screen gets turns within it.
-  const mergeSteps = mergeDefaultSuggestionTransitionUsagesInSteps(
-    local.defaultSuggestionTransitionUsages,
-    cloud.defaultSuggestionTransitionUsages,
-    cloud.deletions,
+  const defaultSuggestionTransitionUsages = await runWithTurns(
+    mergeDefaultSuggestionTransitionUsagesInSteps(
+      local.defaultSuggestionTransitionUsages,
+      cloud.defaultSuggestionTransitionUsages,
+      cloud.deletions,
+    ),
   );
-  let mergeStep = mergeSteps.next();
-  while (mergeStep.done !== true) {
-    await yieldToEventLoop();
-    mergeStep = mergeSteps.next();
-  }
-  const defaultSuggestionTransitionUsages = mergeStep.value;
   await yieldToEventLoop();
 
   // The settings are written first and the collections after them: the right to write is

@@ -1,4 +1,4 @@
-import { markedWithoutByteArrays, yieldToEventLoop, type ChannelArguments, type ChannelValue } from '../platform';
+import { markedWithoutByteArrays, STEP_SIZES, yieldToEventLoop, type ChannelArguments, type ChannelValue } from '../platform';
 import { isFieldMap, type FieldMap } from './field-readers';
 import { BridgeReplyKindError, invokeKeyboard } from './keyboard-channel';
 import {
@@ -13,9 +13,6 @@ import {
 import { UserDataCountsData } from './user-data-counts-data';
 
 const REPLY_AS_JSON = Object.freeze({ replyAsJson: true });
-
-/** Lists from about this length on (the sync's, at the caps) take tens of milliseconds to parse and check. */
-const LONG_LIST_LENGTH = 5000;
 
 /**
  * Reads one collection, all or nothing: a null reply is an empty list, entries that are not
@@ -33,13 +30,13 @@ async function readCollectionStrict<K extends LearnedCollectionName>(
   // Parsing a long reply is a long step of the bridge's; checking its entries waits for the next
   // task, and gives the screen a turn after each stretch of them (at 40000 entries the checks
   // alone would hold the main thread for well over a frame).
-  const long = reply.length > LONG_LIST_LENGTH;
+  const long = reply.length > STEP_SIZES.bridgeReplyEntries;
   if (long) await yieldToEventLoop();
   const records: LearnedCollectionRecords[K][] = [];
   const { record: kind, keep } = collection;
   const entries = reply as readonly unknown[];
   for (let i = 0; i < entries.length; i += 1) {
-    if (long && i > 0 && i % LONG_LIST_LENGTH === 0) await yieldToEventLoop();
+    if (long && i > 0 && i % STEP_SIZES.bridgeReplyEntries === 0) await yieldToEventLoop();
     const entry = entries[i];
     if (!isFieldMap(entry)) continue;
     const record = kind.fromMap(entry);

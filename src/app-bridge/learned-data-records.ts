@@ -47,8 +47,8 @@ export interface LearnedRecordKind<F extends FieldTable> {
    * itself instead of being copied; any other map gives a new record, which takes a list of
    * texts only as it is too (a list with other entries gives a new list of its texts). So a
    * record may share the map's values: the caller hands the map over. Records are not frozen:
-   * their types are read-only already, and the engine serialises frozen objects more slowly
-   * (an upload at the caps serialises some 70000 of them).
+   * their types are read-only already, and they are serialised (see main-thread-steps.ts in
+   * platform).
    */
   fromMap(this: void, map: FieldMap): LearnedRecord<F>;
   /**

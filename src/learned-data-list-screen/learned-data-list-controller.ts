@@ -9,7 +9,7 @@ import {
   type LearnedEntryOrder,
   type RemovableCollectionName,
 } from '../learned-data';
-import { yieldToEventLoop } from '../platform';
+import { DROPPED, runWithTurns } from '../platform';
 import { ObservableState } from '../ui';
 
 /** One message of the bar at the bottom, with the change that undoes what it reports. */
@@ -171,11 +171,8 @@ export class LearnedDataListController<K extends LearnedCollectionName> {
       this.searchAgain({ phase: 'ready', failure: undefined, total: records.length });
     };
     if (this.state.query === '') swap();
-    const steps = index.build();
-    while (steps.next().done !== true) {
-      await yieldToEventLoop();
-      if (!showing.shown || this.pending !== index) return;
-    }
+    const built = await runWithTurns(index.build(), () => showing.shown && this.pending === index);
+    if (built === DROPPED) return;
     if (this.index !== index) swap();
     else if (this.state.query !== '') this.searchAgain();
   }

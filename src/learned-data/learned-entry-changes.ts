@@ -94,7 +94,7 @@ function withList<K extends LearnedCollectionName>(
   name: K,
   list: readonly LearnedCollectionRecords[K][],
 ): LearnedCollections {
-  // Not frozen: the lists are written to the keyboard, and a frozen array serialises slowly.
+  // Not frozen: the lists are written to the keyboard (see main-thread-steps.ts in platform).
   return { ...collections, [name]: list };
 }
 

@@ -1,4 +1,5 @@
 import { learnedDataCollection, type LearnedCollectionName, type LearnedCollectionRecords } from '../app-bridge';
+import { runAtOnce, STEP_SIZES, type Steps } from '../platform';
 
 /*
  * Search and order of one collection's list. The texts are folded for search once, when the
@@ -14,9 +15,6 @@ export function foldForSearch(text: string): string {
 
 /** The keyboard's order (the most recent first), or the most used first. */
 export type LearnedEntryOrder = 'recent' | 'count';
-
-/** How many entries the index folds between two pauses for the screen (a few ms on a slow phone). */
-const ENTRIES_PER_STEP = 1000;
 
 /** The entries a search found, in the order asked for: a view of positions in the keyboard's list. */
 export interface LearnedEntryMatches {
@@ -56,15 +54,15 @@ export class LearnedEntryIndex<K extends LearnedCollectionName> implements Learn
   }
 
   /** Folds the entries' texts, some thousands per step; each `next()` runs one step. */
-  *build(): Generator<void, void, void> {
+  *build(): Steps<void> {
     const { entryText } = learnedDataCollection(this.collection);
     const records = this.records;
     for (let i = this.keys.length; i < records.length; i += 1) {
       this.keys.push(foldForSearch(entryText(records[i])));
-      if ((i + 1) % ENTRIES_PER_STEP === 0 && i + 1 < records.length) yield;
+      if ((i + 1) % STEP_SIZES.searchEntriesPerStep === 0 && i + 1 < records.length) yield;
     }
     // The order by count too, as a step of its own: a tap on it then only draws.
-    if (records.length > ENTRIES_PER_STEP) {
+    if (records.length > STEP_SIZES.searchEntriesPerStep) {
       yield;
       this.countOrder();
     }
@@ -72,8 +70,7 @@ export class LearnedEntryIndex<K extends LearnedCollectionName> implements Learn
 
   /** Builds the index in one go (tests and short lists). */
   buildAll(): this {
-    const steps = this.build();
-    while (steps.next().done !== true);
+    runAtOnce(this.build());
     return this;
   }
 

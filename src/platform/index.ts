@@ -3,7 +3,8 @@ export { isNativeShell } from './native-shell';
 export type { Platform, SecureStore, Lifecycle, UrlLauncher, AppExit, PlatformViews, Assets, FetchFunction } from './ports';
 export type { FileSaver, FileSharer, SavedFile, SavedFileLocation } from './ports';
 export { MethodNotImplementedError, MethodCallError } from './method-channel';
-export { yieldToEventLoop } from './yield-to-event-loop';
+export { DROPPED, STEP_SIZES, runAtOnce, runWithTurns, yieldToEventLoop } from './main-thread-steps';
+export type { Steps } from './main-thread-steps';
 export { markedWithoutByteArrays } from './values-without-byte-arrays';
 export type { MethodChannel, MethodCallHandler, ChannelValue, ChannelArguments, InvokeMethodOptions } from './method-channel';
 export {
