@@ -6,7 +6,10 @@
 // and whether each target is met; a missed target does not fail the run, a broken measurement
 // does.
 //
-// Measured, each against a floor measured in the same page or the same way in the same run:
+// Measured, each against a floor measured in the same page or the same way in the same run; every
+// limit is judged by the worst run (a limit holds only if it holds in every run), the median
+// printed beside it; the keyboard's records come with their keys in field order and reversed,
+// taking turns run by run:
 //   - one sync run at the upload caps, tapped on "Синхронизировать" (warm-ups, then measured
 //     runs): the page's long tasks (PerformanceObserver 'longtask'), the longest, total blocking
 //     time, wall time from the tap to the button's return. Right after each run, in the same page,
@@ -17,12 +20,19 @@
 //     run that holds none of those steps is the app's own; so is what a task holds beyond the
 //     steps in it. The sync runs have a Chromium of their own, driven over the DevTools protocol
 //     without Playwright (bench/support/devtools-pipe.ts says why).
+//   - a correction: "Удалить" on the first entry of the list of 40000 transitions (in a page
+//     without an account, where removal is offered), until the list without it is painted, with
+//     its long tasks against the same bridge steps, measured again in the same page;
 //   - the tap on "Ваши данные" until the counts of the large data set are painted: a page's
 //     first tap, in fresh pages, right as the home screen shows and once the launch has
 //     settled, then later taps;
-//   - cold first contentful paint of the phone bundle against a minimal React + Material UI
-//     page with the same components (bench/support/minimal-page/), built by the same Vite,
-//     served by the same server, each load in a fresh browser context with the same init script.
+//   - the list of 40000 transitions scrolled the whole way to its end in steps, every frame
+//     watched, its last entry checked on the screen;
+//   - cold first contentful paint of the phone bundle against a React + Material UI page with
+//     the same components that, as the app does, paints its progress screen first
+//     (bench/support/minimal-page/), built by the same Vite, served by the same server, each load
+//     in a fresh browser context with the same init script.
+// BENCH_RUNS=n takes n measured runs (and loads) instead of the usual; PHONE_BENCH_PARTS picks parts.
 import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -36,15 +46,16 @@ import { build, type Plugin } from 'vite';
 import { startServiceProcess } from '../account-service/src/service-process';
 import playwrightConfig from '../playwright.config';
 import { findChromium } from '../scripts/find-chromium.mjs';
-import { CAPS, keyboardData } from './support/keyboard-data';
+import { CAPS, keyboardData, type KeyOrder } from './support/keyboard-data';
 import { DevToolsPage, DevToolsPipe } from './support/devtools-pipe';
 import { pageStandInScript, type PageStandInConfig } from './support/page-stand-in';
-import { measuredRuns, median, summary } from './support/figures';
+import { limitVerdict, measuredRuns, summary } from './support/figures';
 
 const CPU_SLOWDOWN = 4;
 const WARM_UP_RUNS = 2;
 const MEASURED_RUNS = measuredRuns(5);
 const WARM_COUNTS_TAPS = 5;
+const CORRECTION_WARM_UPS = 1;
 const FCP_LOADS = measuredRuns(7);
 const LONG_TASK_MS = 50;
 const TARGET_OWN_TASK_MS = 50;
@@ -61,10 +72,19 @@ const RUN_TIMEOUT_MS = 60_000;
  * run are a little worse.
  */
 const PROFILE_FILE = process.env.PHONE_BENCH_PROFILE;
+const ALL_PARTS = ['paint', 'taps', 'list', 'corrections', 'sync'] as const;
+/**
+ * PHONE_BENCH_PARTS=list,corrections measures only those parts (of paint, taps, list, corrections,
+ * sync); all of them by default.
+ */
+const PARTS: ReadonlySet<string> = new Set(process.env.PHONE_BENCH_PARTS?.split(',').map((part) => part.trim()) ?? ALL_PARTS);
+for (const part of PARTS) if (!(ALL_PARTS as readonly string[]).includes(part)) throw new Error(`PHONE_BENCH_PARTS: no part "${part}" (${ALL_PARTS.join(', ')})`);
 
 const BUILT_IN_ACCOUNT_BASE_URL = "'https://api.velmora.app/v1/'";
 const SECURE_PREFIX = 'capacitor-storage_';
-const DATA_PATH = '/__bench/keyboard-data.json';
+/** The keyboard's data in both orders of its entries' keys: nothing in the channel fixes the order. */
+const DATA_PATHS: Record<KeyOrder, string> = { field: '/__bench/keyboard-data.json', reversed: '/__bench/keyboard-data-reversed.json' };
+const KEY_ORDERS: readonly KeyOrder[] = ['field', 'reversed'];
 
 // ---------------------------------------------------------------------------------------------
 // Building and serving.
@@ -133,15 +153,17 @@ const CONTENT_TYPES: Record<string, string> = {
 class StaticServer {
   private readonly server: Server;
   root = '';
-  keyboardDataText = '';
+  /** The keyboard's data texts by path. */
+  keyboardDataTexts = new Map<string, string>();
 
   constructor() {
     this.server = createServer((request, response) => {
       const path = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
       // The page's own origin needs no CORS; the worker's fetch of the keyboard's data is same-origin too.
-      if (path === DATA_PATH) {
+      const dataText = this.keyboardDataTexts.get(path);
+      if (dataText !== undefined) {
         response.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
-        response.end(this.keyboardDataText);
+        response.end(dataText);
         return;
       }
       const file = normalize(join(this.root, path === '/' ? 'index.html' : path));
@@ -231,8 +253,8 @@ interface LongTask {
 const stepMs = (step: Step) => step.end - step.start;
 const holds = (task: LongTask, step: Step) => step.start >= task.start - 1 && step.end <= task.start + task.duration + 1;
 
-interface RunFigures {
-  wall: number;
+/** A stretch of the page's work (a sync run, a correction) against its floor, measured in the same page. */
+interface TaskFigures {
   longTasks: number;
   longest: number;
   blocking: number;
@@ -243,18 +265,58 @@ interface RunFigures {
   floorLongest: number;
   floorLongestLabel: string;
   floorBlocking: number;
+  /** The long tasks, each with the unavoidable steps it holds. */
+  taskList: string[];
+}
+
+interface RunFigures extends TaskFigures {
+  order: KeyOrder;
+  wall: number;
   replyParse: number;
   writeBackSerialise: number;
   snapshotParse: number;
   calls: number;
   status: string;
-  /** The run's long tasks, each with the unavoidable steps it holds. */
-  taskList: string[];
 }
 
-async function syncRun(page: DevToolsPage, profile: boolean): Promise<RunFigures> {
+/**
+ * The long tasks that began between `from` (the tap) and `until` against the unavoidable steps
+ * recorded meanwhile (`steps`) and the same steps measured again each in a task of its own
+ * (`floorSteps`).
+ */
+function tasksAgainstFloor(from: number, until: number, tasks: readonly LongTask[], unavoidable: readonly Step[], floorSteps: readonly Step[]): TaskFigures {
+  if (floorSteps.length === 0 || unavoidable.length === 0) throw new Error('the run or its floor left no measurements');
+  const runTasks = tasks.filter((task) => task.start >= from - 1 && task.start < until);
+  const own = runTasks.map((task) => task.duration - unavoidable.filter((step) => holds(task, step)).reduce((sum, step) => sum + stepMs(step), 0));
+  // Each floor step is the whole of its task (a message to the page starts it), so its own time
+  // is its task's; matching long-task entries instead would be ambiguous for the short steps that
+  // follow a long one within the entries' rounding.
+  const floorTimes = floorSteps.map(stepMs);
+  const floorLongestAt = floorTimes.indexOf(Math.max(...floorTimes));
+  return {
+    longTasks: runTasks.length,
+    longest: Math.max(0, ...runTasks.map((task) => task.duration)),
+    blocking: runTasks.reduce((sum, task) => sum + Math.max(0, task.duration - LONG_TASK_MS), 0),
+    ownLongest: Math.max(0, ...own),
+    ownLongTasks: own.filter((ms) => ms > LONG_TASK_MS).length,
+    floorLongest: floorTimes[floorLongestAt],
+    floorLongestLabel: `${floorSteps[floorLongestAt].kind} (${floorSteps[floorLongestAt].label})`,
+    floorBlocking: floorTimes.reduce((sum, ms) => sum + Math.max(0, ms - LONG_TASK_MS), 0),
+    taskList: runTasks.map((task) => {
+      const inside = unavoidable.filter((step) => holds(task, step) && stepMs(step) >= 1);
+      const what = inside.map((step) => `${step.kind} ${step.label} ${stepMs(step).toFixed(0)} ms`).join(', ');
+      return `${task.duration.toFixed(0)} ms at +${(task.start - from).toFixed(0)} ms: ${what === '' ? "the app's own" : what}`;
+    }),
+  };
+}
+
+/** The keyboard's data with its entries' keys in `order`, from now on and at the next reset. */
+const loadKeyOrder = (order: KeyOrder) => `velmoraBench.control({ kind: 'loadFrom', dataUrl: new URL(${JSON.stringify(DATA_PATHS[order])}, location.href).href })`;
+
+async function syncRun(page: DevToolsPage, order: KeyOrder, profile: boolean): Promise<RunFigures> {
   let profileAnchor = 0;
   // The keyboard's data as at the start (the last write-back replaced it), then a settled page.
+  await page.evaluate(loadKeyOrder(order));
   await page.evaluate(`velmoraBench.control({ kind: 'reset' })`);
   await page.waitForButton('Синхронизировать', RUN_TIMEOUT_MS);
   await page.evaluate(`velmoraBench.quiet(1000, 20000)`);
@@ -285,48 +347,32 @@ async function syncRun(page: DevToolsPage, profile: boolean): Promise<RunFigures
   if (synced === undefined) throw new Error(`the sync run did not succeed: ${end.status}`);
   const steps = await page.evaluate<Step[]>(`velmoraBench.stopRecording()`);
   const messages = await page.evaluate<number>(`velmoraBench.control({ kind: 'stopRecording' }).then((answer) => (velmoraBench.recorded = answer.messages).length)`);
-  const floorSteps = await page.evaluate<Step[]>(`velmoraBench.floor(velmoraBench.recorded).finally(() => { velmoraBench.recorded = null; })`);
+  const floorSteps = await page.evaluate<Step[]>(`velmoraBench.floor(velmoraBench.recorded, true).finally(() => { velmoraBench.recorded = null; })`);
   // Long-task entries reach the observer a little after their task.
   const allTasks = await page.evaluate<LongTask[]>(`velmoraBench.nextTask().then(() => velmoraBench.longTasks)`);
 
-  const runTasks = allTasks.filter((task) => task.start >= tap - 1 && task.start < quietAt);
   const unavoidable = steps.filter((step) => step.kind !== 'page JSON.parse' || step === largestOf(steps, 'page JSON.parse'));
-  const own = runTasks.map((task) => task.duration - unavoidable.filter((step) => holds(task, step)).reduce((sum, step) => sum + stepMs(step), 0));
-  // Each floor step is the whole of its task (a message to the page starts it), so its own time
-  // is its task's; matching long-task entries instead would be ambiguous for the short steps that
-  // follow a long one within the entries' rounding.
-  const floorTimes = floorSteps.map(stepMs);
-  const floorLongestAt = floorTimes.indexOf(Math.max(...floorTimes));
   const ofKind = (kind: string, label?: string) =>
     Math.max(0, ...floorSteps.filter((step) => step.kind === kind && (label === undefined || step.label === label)).map(stepMs));
-  if (floorSteps.length === 0 || steps.length === 0) throw new Error('the run or its floor left no measurements');
   return {
+    ...tasksAgainstFloor(tap, quietAt, allTasks, unavoidable, floorSteps),
+    order,
     wall: end.at - tap,
-    longTasks: runTasks.length,
-    longest: Math.max(0, ...runTasks.map((task) => task.duration)),
-    blocking: runTasks.reduce((sum, task) => sum + Math.max(0, task.duration - LONG_TASK_MS), 0),
-    ownLongest: Math.max(0, ...own),
-    ownLongTasks: own.filter((ms) => ms > LONG_TASK_MS).length,
-    floorLongest: floorTimes[floorLongestAt],
-    floorLongestLabel: `${floorSteps[floorLongestAt].kind} (${floorSteps[floorLongestAt].label})`,
-    floorBlocking: floorTimes.reduce((sum, ms) => sum + Math.max(0, ms - LONG_TASK_MS), 0),
     replyParse: ofKind('bridge reply'),
     writeBackSerialise: ofKind('bridge call', 'replaceSyncedUserData'),
     snapshotParse: ofKind('snapshot JSON.parse'),
     calls: messages,
     status: synced,
-    taskList: runTasks.map((task) => {
-      const inside = unavoidable.filter((step) => holds(task, step) && stepMs(step) >= 1);
-      const what = inside.map((step) => `${step.kind} ${step.label} ${stepMs(step).toFixed(0)} ms`).join(', ');
-      return `${task.duration.toFixed(0)} ms at +${(task.start - tap).toFixed(0)} ms: ${what === '' ? "the app's own" : what}`;
-    }),
   };
 }
+
+const describeOrder = (order: KeyOrder) => (order === 'field' ? 'keys in field order' : 'keys reversed');
 
 /**
  * The sync runs, in a page of a Chromium of their own driven over the DevTools protocol alone
  * (bench/support/devtools-pipe.ts): under Playwright the inspector's copy of the snapshot
- * download would add a task of its own to every run.
+ * download would add a task of its own to every run. The keyboard's two key orders take turns,
+ * run by run, so that both see the machine and the engine alike.
  */
 async function syncRuns(executablePath: string, url: string, config: PageStandInConfig): Promise<RunFigures[]> {
   const pipe = DevToolsPipe.launch(executablePath, CHROMIUM_ARGS);
@@ -335,13 +381,16 @@ async function syncRuns(executablePath: string, url: string, config: PageStandIn
     await page.tapButton('Ваши данные', RUN_TIMEOUT_MS);
     const runs: RunFigures[] = [];
     for (let run = 0; run < WARM_UP_RUNS + MEASURED_RUNS; run += 1) {
-      const figures = await syncRun(page, PROFILE_FILE !== undefined && run === WARM_UP_RUNS + MEASURED_RUNS - 1);
-      console.log(
-        `  run ${run + 1}${run < WARM_UP_RUNS ? ' (warm-up)' : ''}: wall ${figures.wall.toFixed(0)} ms, ${figures.longTasks} long tasks, ` +
-          `longest ${figures.longest.toFixed(0)} ms (floor ${figures.floorLongest.toFixed(0)} ms), own longest ${figures.ownLongest.toFixed(0)} ms, ` +
-          `TBT ${figures.blocking.toFixed(0)} ms (floor ${figures.floorBlocking.toFixed(0)} ms)`,
-      );
-      if (run >= WARM_UP_RUNS) runs.push(figures);
+      for (const order of KEY_ORDERS) {
+        const last = run === WARM_UP_RUNS + MEASURED_RUNS - 1 && order === KEY_ORDERS[KEY_ORDERS.length - 1];
+        const figures = await syncRun(page, order, PROFILE_FILE !== undefined && last);
+        console.log(
+          `  run ${run + 1}${run < WARM_UP_RUNS ? ' (warm-up)' : ''}, ${describeOrder(order)}: wall ${figures.wall.toFixed(0)} ms, ${figures.longTasks} long tasks, ` +
+            `longest ${figures.longest.toFixed(0)} ms (floor ${figures.floorLongest.toFixed(0)} ms), own longest ${figures.ownLongest.toFixed(0)} ms, ` +
+            `TBT ${figures.blocking.toFixed(0)} ms (floor ${figures.floorBlocking.toFixed(0)} ms)`,
+        );
+        if (run >= WARM_UP_RUNS) runs.push(figures);
+      }
     }
     return runs;
   } finally {
@@ -391,22 +440,43 @@ async function firstTap(browser: Browser, url: string, config: PageStandInConfig
 
 const TRANSITIONS_TITLE = 'Связки подсказок';
 const SCROLLS = 8;
+/**
+ * The whole list in this many steps after the quick scrolls, each drawn before the next: for 40000
+ * rows of 64 px, 100 rows a step, so that every frame draws rows it has not drawn before, as a
+ * fling through a long list does.
+ */
+const SCROLL_STEPS = 400;
 
 interface ListFigures {
   /** Tap on the block until the list's total is painted. */
   open: number;
-  /** How far the quick scrolls went, in CSS pixels. */
+  /** How far the quick scrolls went, and the whole list, in CSS pixels. */
   scrolled: number;
+  height: number;
+  steps: number;
+  /** Steps after whose frame the top of the list's visible part showed no row. */
+  undrawnSteps: number;
   frames: number;
   longestFrame: number;
   framesOver50: number;
   longestLongAnimationFrame: number;
+  /** The list's last entry as drawn at the end: its position and text. */
+  lastEntry: string;
+}
+
+/** The text of the keyboard's last learned transition: the list's last entry in the keyboard's order. */
+function lastTransitionText(): string {
+  const transitions = keyboardData().collections.learnedSuggestionTransitions;
+  const last = transitions[transitions.length - 1] as { previousWords: string[]; nextWord: string };
+  return `${last.previousWords.join(' ')} → ${last.nextWord}`;
 }
 
 /**
  * The list of learned transitions with all 40000: the tap on its block until its total is
- * painted, then quick scrolls down it (scroll gestures through the DevTools protocol) and a
- * jump to its end, watching every frame. Undefined where "Ваши данные" opens no such list.
+ * painted, then quick scrolls down it (scroll gestures through the DevTools protocol), then the
+ * rest of the way to its end in steps, each drawn before the next, watching every frame; at the
+ * end the list's last entry must be on the screen. Undefined where "Ваши данные" opens no such
+ * list.
  */
 async function scrollTransitions(page: Page, cdp: CDPSession): Promise<ListFigures | undefined> {
   const block = page.getByRole('button', { name: new RegExp(`^${TRANSITIONS_TITLE}`) });
@@ -441,67 +511,204 @@ async function scrollTransitions(page: Page, cdp: CDPSession): Promise<ListFigur
     const where = await page.evaluate<string>(`JSON.stringify({ page: document.scrollingElement.scrollTop, viewport: [innerWidth, innerHeight] })`);
     throw new Error(`the scroll gestures did not scroll the list of transitions (list at ${JSON.stringify(box)}, ${where})`);
   }
-  await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
-  await evaluate(page, `velmoraBench.afterNextFrame().then(() => velmoraBench.afterNextFrame())`);
+  // The rest of the way in steps, each drawn before the next; after each frame the top of the
+  // list's visible part must show a row (a list that falls behind shows blank space there).
+  const stepped = await list.evaluate(
+    async (element, { steps, bench }) => {
+      const afterNextFrame = (window as unknown as Record<string, { afterNextFrame: () => Promise<number> }>)[bench].afterNextFrame;
+      const from = element.scrollTop;
+      const end = element.scrollHeight - element.clientHeight;
+      const rect = element.getBoundingClientRect();
+      const visibleTop = Math.max(rect.top, 0) + 2;
+      let undrawn = 0;
+      for (let step = 1; step <= steps; step += 1) {
+        element.scrollTop = from + ((end - from) * step) / steps;
+        await afterNextFrame();
+        const atTop = document.elementFromPoint(rect.left + rect.width / 2, visibleTop);
+        if (atTop?.closest('[role="listitem"]') == null) undrawn += 1;
+      }
+      // Two more frames: the last step's rows are drawn in the frame after its scroll.
+      await afterNextFrame();
+      await afterNextFrame();
+      const rows = [...element.querySelectorAll('[role="listitem"]')];
+      const last = rows.find((row) => row.getAttribute('aria-posinset') === row.getAttribute('aria-setsize'));
+      const lastRect = last?.getBoundingClientRect();
+      const listRect = element.getBoundingClientRect();
+      const onScreen = lastRect !== undefined && lastRect.top >= listRect.top - 1 && lastRect.bottom <= Math.min(listRect.bottom, innerHeight) + 1;
+      return {
+        height: element.scrollHeight,
+        undrawn,
+        last: last === undefined ? null : { position: last.getAttribute('aria-posinset'), text: last.querySelector('.entry-text')?.textContent ?? '', onScreen },
+      };
+    },
+    { steps: SCROLL_STEPS, bench: 'velmoraBench' },
+  );
   const frames = await evaluate<{ intervals: number[]; longFrames: number[] }>(page, `velmoraBench.stopFrames()`);
+  const expected = lastTransitionText();
+  if (stepped.last === null) throw new Error('at the end of the list of transitions no row is its last entry');
+  if (!stepped.last.onScreen) throw new Error(`the list's last entry (${stepped.last.position}) is drawn but not on the screen`);
+  if (stepped.last.position !== String(CAPS.learnedSuggestionTransitions) || stepped.last.text !== expected) {
+    throw new Error(`the list's last row is ${stepped.last.position} "${stepped.last.text}", not ${CAPS.learnedSuggestionTransitions} "${expected}"`);
+  }
   await page.getByRole('button', { name: 'Назад' }).tap();
   await page.getByRole('heading', { level: 1, name: 'Ваши данные' }).waitFor();
   if (frames.intervals.length === 0) throw new Error('no frames while scrolling');
   return {
     open: shown - tap,
     scrolled,
+    height: stepped.height,
+    steps: SCROLL_STEPS,
+    undrawnSteps: stepped.undrawn,
     frames: frames.intervals.length,
     longestFrame: Math.max(...frames.intervals),
     framesOver50: frames.intervals.filter((ms) => ms > LONG_TASK_MS).length,
     longestLongAnimationFrame: Math.max(0, ...frames.longFrames),
+    lastEntry: `${stepped.last.position} "${stepped.last.text}"`,
   };
+}
+
+interface CorrectionFigures extends TaskFigures {
+  order: KeyOrder;
+  /** Tap on "Удалить" until the list without the entry is painted. */
+  shown: number;
+  calls: number;
+}
+
+/**
+ * A correction as the phone feels it: in a page without an account (removal is offered only
+ * then), the list of learned transitions open, a tap on "Удалить" of its first entry until the
+ * list without it is painted, with the long tasks from the tap until the page is quiet again.
+ * Each correction reads the six collections, writes them back in one replace and reads the list
+ * again; right after it, in the same page, its floor: the bridge's work on exactly the calls and
+ * replies it made, each in a task of its own. Before each one the keyboard's data is loaded
+ * anew in the turn's key order, so every correction removes from 40000.
+ */
+async function correctionRuns(browser: Browser, url: string, config: PageStandInConfig): Promise<CorrectionFigures[]> {
+  const { page, close } = await openPage(browser, url, config);
+  try {
+    await page.getByRole('button', { name: 'Ваши данные' }).tap();
+    await page.getByRole('heading', { level: 1, name: 'Ваши данные' }).waitFor();
+    await evaluate(page, `velmoraBench.armStatus(${JSON.stringify(`Всего: ${CAPS.learnedSuggestionTransitions}`)}, ${RUN_TIMEOUT_MS})`);
+    await page.getByRole('button', { name: new RegExp(`^${TRANSITIONS_TITLE}`) }).tap();
+    await evaluate(page, `velmoraBench.statusShown()`);
+    const list = page.getByRole('region', { name: `Записи: ${TRANSITIONS_TITLE}` });
+    const runs: CorrectionFigures[] = [];
+    for (let run = 0; run < CORRECTION_WARM_UPS + MEASURED_RUNS; run += 1) {
+      for (const order of KEY_ORDERS) {
+        await evaluate(page, loadKeyOrder(order));
+        // Starts recording the bridge's texts too.
+        await evaluate(page, `velmoraBench.control({ kind: 'reset' })`);
+        const first = list.locator('[role="listitem"][aria-posinset="1"]');
+        const text = (await first.locator('.entry-text').textContent()) ?? '';
+        if (text === '') throw new Error('the list of transitions shows no first entry');
+        await evaluate(page, `velmoraBench.quiet(1000, 20000)`);
+        await evaluate(
+          page,
+          `(velmoraBench.record(), velmoraBench.watchTap(), velmoraBench.armFirstEntryChanged(${JSON.stringify(text)}, ${RUN_TIMEOUT_MS}))`,
+        );
+        await first.getByRole('button', { name: `Удалить ${text}` }).tap();
+        const shownAt = await evaluate<number>(page, `velmoraBench.firstEntryChanged()`);
+        const quietAt = await evaluate<number>(page, `velmoraBench.quiet(1000, 20000)`);
+        const tap = await evaluate<number | null>(page, `velmoraBench.tapTime()`);
+        if (tap === null) throw new Error('the tap on "Удалить" reached no click handler');
+        const status = await evaluate<string>(page, `[...document.querySelectorAll('[role="status"]')].map((element) => element.textContent).join(' / ')`);
+        if (!status.includes(`Всего: ${CAPS.learnedSuggestionTransitions - 1}`)) throw new Error(`the list after the removal does not hold one entry less: ${status}`);
+        const steps = await evaluate<Step[]>(page, `velmoraBench.stopRecording()`);
+        const calls = await evaluate<number>(page, `velmoraBench.control({ kind: 'stopRecording' }).then((answer) => (velmoraBench.recorded = answer.messages).length)`);
+        const floorSteps = await evaluate<Step[]>(page, `velmoraBench.floor(velmoraBench.recorded, false).finally(() => { velmoraBench.recorded = null; })`);
+        const allTasks = await evaluate<LongTask[]>(page, `velmoraBench.nextTask().then(() => velmoraBench.longTasks)`);
+        // The bridge's steps only: a correction downloads nothing.
+        const unavoidable = steps.filter((step) => step.kind !== 'page JSON.parse');
+        const figures: CorrectionFigures = { ...tasksAgainstFloor(tap, quietAt, allTasks, unavoidable, floorSteps), order, shown: shownAt - tap, calls };
+        console.log(
+          `  correction ${run + 1}${run < CORRECTION_WARM_UPS ? ' (warm-up)' : ''}, ${describeOrder(order)}: shown ${figures.shown.toFixed(0)} ms, ${figures.longTasks} long tasks, ` +
+            `longest ${figures.longest.toFixed(0)} ms (floor ${figures.floorLongest.toFixed(0)} ms), own longest ${figures.ownLongest.toFixed(0)} ms, ` +
+            `TBT ${figures.blocking.toFixed(0)} ms (floor ${figures.floorBlocking.toFixed(0)} ms)`,
+        );
+        if (run >= CORRECTION_WARM_UPS) runs.push(figures);
+      }
+    }
+    return runs;
+  } finally {
+    await close();
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
 // Reporting.
 
-const verdict = (value: number, target: number) => (value <= target ? 'met' : 'MISSED');
-
 type Sizes = ReturnType<typeof gzipSizes>;
+
+/** The task figures of runs against their floors, each limit judged by the worst run. */
+function reportTasks(runs: readonly TaskFigures[]): void {
+  const each = (pick: (run: TaskFigures) => number) => runs.map(pick);
+  console.log(`    floor: longest unavoidable step ${summary(each((r) => r.floorLongest), 0, ' ms')} (${[...new Set(runs.map((r) => r.floorLongestLabel))].join('; ')}), blocking time of the steps ${summary(each((r) => r.floorBlocking), 0, ' ms')}`);
+  console.log(`    long tasks ${summary(each((r) => r.longTasks), 0)}, of which the app's own (beyond the unavoidable steps) over ${LONG_TASK_MS} ms ${summary(each((r) => r.ownLongTasks), 0)}`);
+  const own = each((r) => r.ownLongest);
+  console.log(`    the app's own longest ${summary(own, 0, ' ms')}: target ≤ ${TARGET_OWN_TASK_MS} ms, ${limitVerdict(own, TARGET_OWN_TASK_MS, 0, ' ms')}`);
+  const longestRatios = each((r) => r.longest / r.floorLongest);
+  console.log(`    longest task ${summary(each((r) => r.longest), 0, ' ms')}: ${summary(longestRatios, 2, '×')} the longest unavoidable step: target ≤ ${TARGET_LONGEST_TASK_RATIO}×, ${limitVerdict(longestRatios, TARGET_LONGEST_TASK_RATIO, 2, '×')}`);
+  // A floor without blocking time leaves no ratio: then the run's own blocking time is the figure.
+  const blockingRatios = runs.filter((r) => r.floorBlocking > 0).map((r) => r.blocking / r.floorBlocking);
+  console.log(
+    `    total blocking time ${summary(each((r) => r.blocking), 0, ' ms')}: ` +
+      (blockingRatios.length === runs.length
+        ? `${summary(blockingRatios, 2, '×')} the steps': target ≤ ${TARGET_BLOCKING_RATIO}×, ${limitVerdict(blockingRatios, TARGET_BLOCKING_RATIO, 2, '×')}`
+        : `the steps' is 0 ms in ${runs.length - blockingRatios.length} of ${runs.length} runs (no ratio)`),
+  );
+  const worst = runs.reduce((a, b) => (b.longest / b.floorLongest > a.longest / a.floorLongest ? b : a));
+  console.log(`    long tasks of the run with the longest task against its floor: ${worst.taskList.join('; ')}`);
+}
 
 function report(
   runs: readonly RunFigures[],
+  corrections: readonly CorrectionFigures[],
   counts: TapFigures,
   fcp: { app: number[]; minimal: number[] },
-  sizes: { appAtPaint: Sizes; appAtHome: Sizes; minimal: Sizes },
+  sizes: { appAtPaint: Sizes; appAtHome: Sizes; minimal: Sizes } | undefined,
 ): void {
-  const each = (pick: (run: RunFigures) => number) => runs.map(pick);
   const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
   console.log('');
-  console.log(`sync run at the caps, ${WARM_UP_RUNS} warm-ups then ${MEASURED_RUNS} runs, median (min–max); ${runs[0].calls} bridge calls a run; status "${runs[0].status}"`);
-  console.log('floor (the unavoidable steps on the same data, same page, each its own task):');
-  console.log(`  largest bridge reply (received and parsed) ${summary(each((r) => r.replyParse), 0, ' ms')}, write-back (serialised and posted) ${summary(each((r) => r.writeBackSerialise), 0, ' ms')}, snapshot JSON.parse ${summary(each((r) => r.snapshotParse), 0, ' ms')}`);
-  console.log(`  longest unavoidable step ${summary(each((r) => r.floorLongest), 0, ' ms')}: ${[...new Set(runs.map((r) => r.floorLongestLabel))].join('; ')}`);
-  console.log(`  blocking time of the steps ${summary(each((r) => r.floorBlocking), 0, ' ms')}`);
-  console.log('the run:');
-  console.log(`  wall time, tap to the button's return ${summary(each((r) => r.wall), 0, ' ms')}`);
-  console.log(`  long tasks ${summary(each((r) => r.longTasks), 0)}, of which the app's own (beyond the unavoidable steps) over 50 ms ${summary(each((r) => r.ownLongTasks), 0)}`);
-  const ownLongest = median(each((r) => r.ownLongest));
-  console.log(`  the app's own longest ${summary(each((r) => r.ownLongest), 0, ' ms')}: target ≤ ${TARGET_OWN_TASK_MS} ms, ${verdict(ownLongest, TARGET_OWN_TASK_MS)}`);
-  const longestRatios = each((r) => r.longest / r.floorLongest);
-  console.log(`  longest task ${summary(each((r) => r.longest), 0, ' ms')}: ${summary(longestRatios, 2, '×')} the longest unavoidable step: target ≤ ${TARGET_LONGEST_TASK_RATIO}×, ${verdict(median(longestRatios), TARGET_LONGEST_TASK_RATIO)}`);
-  const blockingRatios = each((r) => r.blocking / r.floorBlocking);
-  console.log(`  total blocking time ${summary(each((r) => r.blocking), 0, ' ms')}: ${summary(blockingRatios, 2, '×')} the steps': target ≤ ${TARGET_BLOCKING_RATIO}×, ${verdict(median(blockingRatios), TARGET_BLOCKING_RATIO)}`);
-  console.log(`  long tasks of the last run: ${runs[runs.length - 1].taskList.join('; ')}`);
-  console.log('');
-  console.log(`tap on "Ваши данные" → counts painted (${CAPS.learnedSuggestionTransitions} transitions), target ≤ ${TARGET_COUNTS_MS} ms:`);
-  const taps: [string, number[]][] = [
+  console.log(`Every limit is judged by the worst run (a limit holds only if it holds in every run); figures are median (min–max).`);
+  if (runs.length > 0) console.log(`sync run at the caps, ${WARM_UP_RUNS} warm-ups then ${MEASURED_RUNS} runs in each key order, taking turns; ${runs[0].calls} bridge calls a run; status "${runs[0].status}"`);
+  for (const order of runs.length > 0 ? KEY_ORDERS : []) {
+    const ofOrder = runs.filter((r) => r.order === order);
+    const each = (pick: (run: RunFigures) => number) => ofOrder.map(pick);
+    console.log(`  ${describeOrder(order)}:`);
+    console.log(`    floor steps: largest bridge reply (received and parsed) ${summary(each((r) => r.replyParse), 0, ' ms')}, write-back (serialised and posted) ${summary(each((r) => r.writeBackSerialise), 0, ' ms')}, snapshot JSON.parse ${summary(each((r) => r.snapshotParse), 0, ' ms')}`);
+    console.log(`    wall time, tap to the button's return ${summary(each((r) => r.wall), 0, ' ms')}`);
+    reportTasks(ofOrder);
+  }
+  if (corrections.length > 0) {
+    console.log('');
+    console.log(`a correction ("Удалить" in the list of ${CAPS.learnedSuggestionTransitions} transitions, no account), ${CORRECTION_WARM_UPS} warm-up then ${MEASURED_RUNS} in each key order, taking turns; ${corrections[0].calls} bridge calls each:`);
+  }
+  for (const order of corrections.length > 0 ? KEY_ORDERS : []) {
+    const ofOrder = corrections.filter((r) => r.order === order);
+    console.log(`  ${describeOrder(order)}: tap → the list without the entry painted ${summary(ofOrder.map((r) => r.shown), 0, ' ms')}`);
+    reportTasks(ofOrder);
+  }
+  if (counts.warm.length > 0) {
+    console.log('');
+    console.log(`tap on "Ваши данные" → counts painted (${CAPS.learnedSuggestionTransitions} transitions), target ≤ ${TARGET_COUNTS_MS} ms in every tap:`);
+    const taps: [string, number[]][] = [
     [`first tap of a page, right as the home screen shows (${counts.firstAsShown.length} pages)`, counts.firstAsShown],
     [`first tap of a page, once the launch has settled (${SETTLE_MS} ms, then an idle moment; ${counts.firstSettled.length} pages)`, counts.firstSettled],
     ['later taps', counts.warm],
   ];
-  for (const [what, ms] of taps) console.log(`  ${what}: ${summary(ms, 0, ' ms')}, ${verdict(median(ms), TARGET_COUNTS_MS)}`);
+    for (const [what, ms] of taps) console.log(`  ${what}: ${summary(ms, 0, ' ms')}, ${limitVerdict(ms, TARGET_COUNTS_MS, 0, ' ms')}`);
+  }
+  if (sizes === undefined) return;
   const fcpRatios = fcp.app.map((ms, i) => ms / fcp.minimal[i]);
-  console.log(`cold first contentful paint, ${FCP_LOADS} loads each: phone bundle ${summary(fcp.app, 0, ' ms')}, minimal React + MUI page ${summary(fcp.minimal, 0, ' ms')}: ${summary(fcpRatios, 2, '×')}: target ≤ ${TARGET_FCP_RATIO}×, ${verdict(median(fcpRatios), TARGET_FCP_RATIO)}`);
+  console.log(
+    `cold first contentful paint, ${FCP_LOADS} loads each: phone bundle ${summary(fcp.app, 0, ' ms')}, ` +
+      `React + MUI page of the same components, its progress screen painted first, ${summary(fcp.minimal, 0, ' ms')}: ` +
+      `${summary(fcpRatios, 2, '×')} per adjacent pair: target ≤ ${TARGET_FCP_RATIO}×, ${limitVerdict(fcpRatios, TARGET_FCP_RATIO, 2, '×')}`,
+  );
   const files = (size: Sizes) => `${kib(size.loaded)} in ${size.files} file${size.files === 1 ? '' : 's'}`;
   console.log(
     `  JavaScript and CSS loaded, gzip: phone bundle ${files(sizes.appAtPaint)} by its first paint ` +
-      `(${(sizes.appAtPaint.loaded / sizes.minimal.loaded).toFixed(2)}× the minimal page's ${kib(sizes.minimal.loaded)}), ` +
+      `(${(sizes.appAtPaint.loaded / sizes.minimal.loaded).toFixed(2)}× the floor page's ${kib(sizes.minimal.loaded)}), ` +
       `${files(sizes.appAtHome)} by its home screen (${(sizes.appAtHome.loaded / sizes.minimal.loaded).toFixed(2)}×), ${kib(sizes.appAtHome.all)} built in all`,
   );
 }
@@ -523,7 +730,7 @@ async function main(): Promise<void> {
     // The build's source maps (kept beside it) name the app's own functions in a profile.
     if (PROFILE_FILE !== undefined) cpSync(`${appDir}-sourcemaps`, `${PROFILE_FILE}.sourcemaps`, { recursive: true });
     await buildMinimalPage(minimalDir);
-    server.keyboardDataText = JSON.stringify(keyboardData());
+    for (const order of KEY_ORDERS) server.keyboardDataTexts.set(DATA_PATHS[order], JSON.stringify(keyboardData(order)));
 
     const manifest = (await (await fetch(`${service.url}suggestions/manifest`)).json()) as { version: string };
     const seeded = (await (
@@ -543,15 +750,17 @@ async function main(): Promise<void> {
       }).map(([key, value]) => [`${SECURE_PREFIX}${key}`, value]),
     );
     const empty: PageStandInConfig = { dataUrl: null, dictionaryVersion: manifest.version, secureItems };
-    const large: PageStandInConfig = { ...empty, dataUrl: DATA_PATH };
+    const large: PageStandInConfig = { ...empty, dataUrl: DATA_PATHS.field };
+
+    const signedOut: PageStandInConfig = { ...large, secureItems: {} };
 
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-    console.log(`${browser.version()} at ${CPU_SLOWDOWN}× CPU slowdown, ${executablePath}`);
+    console.log(`${browser.version()} at ${CPU_SLOWDOWN}× CPU slowdown, ${executablePath}; parts: ${[...PARTS].join(', ')}`);
 
     // First paint: one pair to warm the browser up, then pairs in alternating order.
     const fcp = { app: [] as number[], minimal: [] as number[] };
     const assets = { app: [] as string[], minimal: [] as string[] };
-    for (let load = 0; load <= FCP_LOADS; load += 1) {
+    for (let load = 0; PARTS.has('paint') && load <= FCP_LOADS; load += 1) {
       const pair: ['app' | 'minimal', string][] = [
         ['app', appDir],
         ['minimal', minimalDir],
@@ -567,39 +776,53 @@ async function main(): Promise<void> {
 
     server.root = appDir;
     const firstTaps = { asShown: [] as number[], settled: [] as number[] };
-    for (let i = 0; i < FIRST_TAP_PAGES; i += 1) {
+    for (let i = 0; PARTS.has('taps') && i < FIRST_TAP_PAGES; i += 1) {
       firstTaps.settled.push(await firstTap(browser, `${origin}/`, large, true));
       firstTaps.asShown.push(await firstTap(browser, `${origin}/`, large, false));
     }
     const { page, cdp, close } = await openPage(browser, `${origin}/`, large);
+    let list: ListFigures | undefined;
+    const taps: TapFigures = { firstAsShown: firstTaps.asShown, firstSettled: firstTaps.settled, warm: [] };
+    let sizes: Parameters<typeof report>[4] | undefined;
     try {
       await page.getByRole('button', { name: 'Ваши данные' }).waitFor();
-      const sizes = {
-        appAtPaint: gzipSizes(appDir, assets.app),
-        appAtHome: gzipSizes(appDir, await evaluate<string[]>(page, loadedAssets())),
-        minimal: gzipSizes(minimalDir, assets.minimal),
-      };
-      const cold = await countsAfterTap(page);
-      const warm: number[] = [];
-      for (let tap = 0; tap < WARM_COUNTS_TAPS; tap += 1) {
-        await page.getByRole('button', { name: 'Назад' }).tap();
-        await page.getByRole('button', { name: 'Ваши данные' }).waitFor();
-        warm.push(await countsAfterTap(page));
+      if (PARTS.has('paint')) {
+        sizes = {
+          appAtPaint: gzipSizes(appDir, assets.app),
+          appAtHome: gzipSizes(appDir, await evaluate<string[]>(page, loadedAssets())),
+          minimal: gzipSizes(minimalDir, assets.minimal),
+        };
       }
-      const list = await scrollTransitions(page, cdp);
-      const taps: TapFigures = { firstAsShown: [...firstTaps.asShown, cold], firstSettled: firstTaps.settled, warm };
-      const runs = await syncRuns(executablePath, `${origin}/`, large);
-      report(runs, taps, fcp, sizes);
+      if (PARTS.has('taps')) {
+        taps.firstAsShown.push(await countsAfterTap(page));
+        for (let tap = 0; tap < WARM_COUNTS_TAPS; tap += 1) {
+          await page.getByRole('button', { name: 'Назад' }).tap();
+          await page.getByRole('button', { name: 'Ваши данные' }).waitFor();
+          taps.warm.push(await countsAfterTap(page));
+        }
+      }
+      if (PARTS.has('list')) {
+        // The blocks show once the counts are in.
+        if (!PARTS.has('taps')) await countsAfterTap(page);
+        list = await scrollTransitions(page, cdp);
+      }
+    } finally {
+      await close();
+    }
+    const corrections = PARTS.has('corrections') ? await correctionRuns(browser, `${origin}/`, signedOut) : [];
+    const runs = PARTS.has('sync') ? await syncRuns(executablePath, `${origin}/`, large) : [];
+    report(runs, corrections, taps, fcp, sizes);
+    if (PARTS.has('list')) {
       if (list === undefined) console.log('no list of learned transitions opens from "Ваши данные" in this build');
       else {
         console.log(
           `the list of ${CAPS.learnedSuggestionTransitions} transitions: tap → total painted ${list.open.toFixed(0)} ms; ` +
-            `${SCROLLS} quick scrolls down (${list.scrolled.toFixed(0)} px) and a jump to the end, ${list.frames} frames: longest ${list.longestFrame.toFixed(0)} ms ` +
-            `(${list.framesOver50} over ${LONG_TASK_MS} ms), longest long animation frame ${list.longestLongAnimationFrame.toFixed(0)} ms`,
+            `${SCROLLS} quick scrolls (${list.scrolled.toFixed(0)} px), then the rest of its ${list.height} px in ${list.steps} steps, each drawn before the next: ` +
+            `${list.frames} frames, longest ${list.longestFrame.toFixed(0)} ms, ${list.framesOver50} over ${LONG_TASK_MS} ms (no target: information), ` +
+            `longest long animation frame ${list.longestLongAnimationFrame.toFixed(0)} ms; rows missing at the top of the screen after ${list.undrawnSteps} of ${list.steps} steps; ` +
+            `the last entry on the screen at the end: ${list.lastEntry}`,
         );
       }
-    } finally {
-      await close();
     }
   } finally {
     await browser?.close();

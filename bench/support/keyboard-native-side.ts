@@ -15,6 +15,7 @@
 //   - load: the keyboard's data from now on, as JSON text (`dataText` may be '' until then);
 //   - reset: the keyboard's data as given (a run's write-back replaced it), and start recording
 //     the texts of the calls and replies;
+//   - record: start recording, the keyboard's data left as it is;
 //   - stopRecording: answers {kind: 'recorded', messages: [[call, reply], …]} and stops;
 //   - replay: answer the next calls with these replies, in order (the floor's replay).
 export const KEYBOARD_NATIVE_SIDE = String.raw`
@@ -87,6 +88,7 @@ function keyboardNativeSide({ dataText, dictionaryVersion, post, plugins = {} })
     switch (message.kind) {
       case 'load': dataText = message.dataText; break;
       case 'reset': reset(); recording = []; replay = null; break;
+      case 'record': recording = []; replay = null; break;
       case 'stopRecording': post({ kind: 'recorded', messages: recording }); recording = null; return;
       case 'replay': replay = message.replies.map((text) => JSON.parse(text)); break;
     }

@@ -11,19 +11,23 @@
 //
 // `window.velmoraBench` (for the benchmark's evaluations):
 //   - longTasks: every long task of the page (PerformanceObserver 'longtask'): {start, duration};
-//   - control(message): a control message to the keyboard, resolved with its answer;
+//   - control(message): a control message to the keyboard, resolved with its answer
+//     (bench/support/keyboard-native-side.ts lists them; {kind: 'loadFrom', dataUrl} loads the
+//     keyboard's data from that address);
 //   - record(): starts timing the unavoidable steps of a run: every call the bridge serialises
 //     and hands to the native side, every reply it takes in (the message's text is copied into
 //     the page when it is first read) and parses, and every JSON.parse of a text of 1 MiB or more
 //     by the page (the downloaded snapshot); stopRecording() ends it and gives the steps ({kind,
 //     label, start, end}); the largest such parse's text is kept for the floor;
-//   - floor(messages): the unavoidable steps once more on the same texts, each in a task of its
-//     own: every call serialised and posted to a worker, every reply received from a worker and
-//     parsed, and the snapshot's parse;
+//   - floor(messages, withSnapshot): the unavoidable steps once more on the same texts, each in a
+//     task of its own: every call serialised and posted to a worker, every reply received from a
+//     worker and parsed, and (for a sync run) the snapshot's parse;
 //   - watchTap(), tapTime(): the time of the next click on the page;
 //   - armSync(timeout), syncEnd(): the end of the next sync run and the status it left;
 //   - armCounts(expected, timeout), countsShown(): when the counts on "Ваши данные" are painted;
 //   - armStatus(text, timeout), statusShown(): when a status line with the text is painted;
+//   - armFirstEntryChanged(text, timeout), firstEntryChanged(): when the list's first entry is no
+//     longer the one with this text (it was removed), painted;
 //   - quiet(quietMs, maxMs): resolves once no long task has begun for quietMs;
 //   - profileAnchor(): 20 ms of work under a name of its own, for lining up a CPU profile;
 //   - watchFrames(), stopFrames(): the intervals between animation frames, and the long
@@ -105,6 +109,12 @@ self.onmessage = async (event) => {
       plugins: shellPlugins(message.secureItems),
     });
     for (const early of waiting.splice(0)) handle(early);
+    return;
+  }
+  // The keyboard's data from another address (the same records, their keys in another order).
+  if (message !== null && typeof message === 'object' && message.kind === 'loadFrom') {
+    const dataText = await (await fetch(message.dataUrl)).text();
+    handle({ kind: 'load', dataText });
     return;
   }
   if (handle === null) waiting.push(message);
@@ -226,11 +236,11 @@ const PAGE_SOURCE = String.raw`
   const nextTask = () => new Promise((resolve) => { turns.push(resolve); channel.port2.postMessage(null); });
   const idle = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-  bench.floor = async (messages) => {
+  bench.floor = async (messages, withSnapshot = true) => {
     // Prepared before the timed steps: the calls as objects, as the bridge is handed them.
     const calls = messages.map(([call]) => parse(call));
     const snapshotText = largestText;
-    if (snapshotText === '') throw new Error('the run parsed no large text in the page (no snapshot)');
+    if (withSnapshot && snapshotText === '') throw new Error('the run parsed no large text in the page (no snapshot)');
     // The other ends of the bridge's two directions: one takes the calls' texts, one sends the
     // replies' texts, as the native side does.
     const sink = new Worker(URL.createObjectURL(new Blob(['onmessage = () => {};'], { type: 'text/javascript' })));
@@ -261,8 +271,10 @@ const PAGE_SOURCE = String.raw`
     }
     sink.terminate();
     echo.terminate();
-    await nextTask();
-    run('snapshot JSON.parse', (snapshotText.length / 1048576).toFixed(1) + ' MiB', () => parse(snapshotText));
+    if (withSnapshot) {
+      await nextTask();
+      run('snapshot JSON.parse', (snapshotText.length / 1048576).toFixed(1) + ' MiB', () => parse(snapshotText));
+    }
     await idle(200);
     return timed;
   };
@@ -336,6 +348,17 @@ const PAGE_SOURCE = String.raw`
     countsShown.catch(() => undefined);
   };
   bench.countsShown = () => countsShown;
+
+  // The list's first entry no longer the one with this text (a removal), painted.
+  let firstEntryChanged = null;
+  bench.armFirstEntryChanged = (text, timeoutMs) => {
+    firstEntryChanged = appears(() => {
+      const first = document.querySelector('[role="listitem"][aria-posinset="1"] .entry-text');
+      return first !== null && first.textContent !== text ? true : undefined;
+    }, timeoutMs, 'the list without "' + text + '"').then(() => bench.afterNextFrame());
+    firstEntryChanged.catch(() => undefined);
+  };
+  bench.firstEntryChanged = () => firstEntryChanged;
 
   // A status line with this text, painted.
   let statusShown = null;
