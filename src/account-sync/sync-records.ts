@@ -1,14 +1,5 @@
-import type { AccountDataUploadResult } from '../account-api';
-import {
-  LEARNED_DATA_COLLECTION_NAMES,
-  type AppSettingsData,
-  type AutoCorrectExclusionData,
-  type DefaultSuggestionTransitionUsageData,
-  type EmojiUsageData,
-  type LearnedSuggestionTransitionData,
-  type LearnedSuggestionWordData,
-  type PersonalDictionaryWordData,
-} from '../app-bridge';
+import { recordWithFields, type AccountDataUploadResult } from '../account-api';
+import { LEARNED_DATA_COLLECTION_NAMES, type AppSettingsData, type LearnedCollections } from '../app-bridge';
 
 /** Whose settings a sync run keeps. */
 export const AccountSettingsSyncMode = {
@@ -19,17 +10,14 @@ export const AccountSettingsSyncMode = {
 } as const;
 export type AccountSettingsSyncMode = (typeof AccountSettingsSyncMode)[keyof typeof AccountSettingsSyncMode];
 
-/** Everything the keyboard holds, as read through the bridge. */
-export class AccountLocalSyncSnapshot {
-  constructor(
-    readonly settings: AppSettingsData,
-    readonly autoCorrectExclusions: readonly AutoCorrectExclusionData[],
-    readonly personalDictionaryWords: readonly PersonalDictionaryWordData[],
-    readonly learnedSuggestionWords: readonly LearnedSuggestionWordData[],
-    readonly learnedSuggestionTransitions: readonly LearnedSuggestionTransitionData[],
-    readonly defaultSuggestionTransitionUsages: readonly DefaultSuggestionTransitionUsageData[],
-    readonly emojiUsages: readonly EmojiUsageData[],
-  ) {
+interface AccountLocalSyncSnapshotFields extends LearnedCollections {
+  readonly settings: AppSettingsData;
+}
+
+/** Everything the keyboard holds, as read through the bridge: its settings and a field per collection. */
+export class AccountLocalSyncSnapshot extends recordWithFields<AccountLocalSyncSnapshotFields>() {
+  constructor(fields: AccountLocalSyncSnapshotFields) {
+    super(fields);
     Object.freeze(this);
   }
 

@@ -1,5 +1,5 @@
-import { SerialisedAsTheyAre, type AccountApiClient, type AccountDataSnapshot, type AccountDataUploadResult } from '../account-api';
-import { AppBridge, AppSettingsData, perCollection, type FieldMap, type PerCollection } from '../app-bridge';
+import { recordWithFields, SerialisedAsTheyAre, type AccountApiClient, type AccountDataSnapshot, type AccountDataUploadResult } from '../account-api';
+import { AppBridge, AppSettingsData, perCollection, type PerCollection } from '../app-bridge';
 import { runWithTurns, yieldToEventLoop } from '../platform';
 import { SuggestionDictionaryUpdateService } from '../suggestion-dictionary';
 import type { AccountAuthStorage, StoredAccountSession } from './account-auth-storage';
@@ -7,7 +7,7 @@ import { LastSyncStats } from './last-sync-records';
 import { mergeDefaultSuggestionTransitionUsagesInSteps, mergeEmojiUsages } from './merges';
 import { endedWith, SessionEndedError, type SessionGeneration } from './session-generation';
 import { AccountLocalSyncSnapshot, AccountSettingsSyncMode, AccountSyncUploadResult } from './sync-records';
-import { checkCloudTakenEntries, checkSessionIsStored } from './write-back-guards';
+import { checkCloudTakenEntries, checkSessionIsStored, type CloudCollections } from './write-back-guards';
 
 /**
  * How many records of each collection one upload carries at most, in the bridge's order.
@@ -30,43 +30,23 @@ export interface SyncRunServices {
  */
 export async function readLocalSnapshot(): Promise<AccountLocalSyncSnapshot> {
   const settings = await AppBridge.readSettingsStrict();
-  const collections = await AppBridge.readLearnedCollectionsStrict();
-  return new AccountLocalSyncSnapshot(
-    settings,
-    collections.autoCorrectExclusions,
-    collections.personalDictionaryWords,
-    collections.learnedSuggestionWords,
-    collections.learnedSuggestionTransitions,
-    collections.defaultSuggestionTransitionUsages,
-    collections.emojiUsages,
-  );
+  return new AccountLocalSyncSnapshot({ settings, ...(await AppBridge.readLearnedCollectionsStrict()) });
+}
+
+interface CloudSyncDataFields extends CloudCollections {
+  readonly settings: AppSettingsData;
+  readonly deletions: ReadonlySet<string>;
 }
 
 /** The cloud snapshot reduced to what the write-back needs. */
-class CloudSyncData {
-  private constructor(
-    readonly settings: AppSettingsData,
-    readonly autoCorrectExclusions: readonly FieldMap[],
-    readonly personalDictionaryWords: readonly FieldMap[],
-    readonly learnedSuggestionWords: readonly FieldMap[],
-    readonly learnedSuggestionTransitions: readonly FieldMap[],
-    readonly defaultSuggestionTransitionUsages: readonly FieldMap[],
-    readonly emojiUsages: readonly FieldMap[],
-    readonly deletions: ReadonlySet<string>,
-  ) {}
-
+class CloudSyncData extends recordWithFields<CloudSyncDataFields>() {
   /** The snapshot's settings when it has any, else `fallbackSettings`; the lists as the cloud sent them. */
   static fromSnapshot(snapshot: AccountDataSnapshot, fallbackSettings: AppSettingsData): CloudSyncData {
-    return new CloudSyncData(
-      snapshot.settings === undefined ? fallbackSettings : AppSettingsData.fromMap(snapshot.settings),
-      snapshot.autoCorrectExclusions,
-      snapshot.personalDictionaryWords,
-      snapshot.learnedSuggestionWords,
-      snapshot.learnedSuggestionTransitions,
-      snapshot.defaultSuggestionTransitionUsages,
-      snapshot.emojiUsages,
-      new Set(snapshot.deletions.map((deletion) => deletion.mapKey)),
-    );
+    return new CloudSyncData({
+      settings: snapshot.settings === undefined ? fallbackSettings : AppSettingsData.fromMap(snapshot.settings),
+      ...perCollection(({ name }) => snapshot[name]),
+      deletions: new Set(snapshot.deletions.map((deletion) => deletion.mapKey)),
+    });
   }
 }
 
@@ -222,12 +202,9 @@ async function exchangeAndWriteBack(
   // The settings are written first and the collections after them: the right to write is
   // checked again right before each of those calls, not only once before the first.
   await AppBridge.replaceSyncedUserData({
-    autoCorrectExclusions: cloud.autoCorrectExclusions,
+    ...perCollection(({ name }) => cloud[name]),
     defaultSuggestionTransitionUsages,
     emojiUsages,
-    learnedSuggestionTransitions: cloud.learnedSuggestionTransitions,
-    learnedSuggestionWords: cloud.learnedSuggestionWords,
-    personalDictionaryWords: cloud.personalDictionaryWords,
     settings: cloud.settings,
     beforeEachWrite: () => generation.check(),
   });

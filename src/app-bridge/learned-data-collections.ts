@@ -44,6 +44,9 @@ export type LearnedCollectionMergeRule =
   | { readonly kind: 'cloudList' }
   | { readonly kind: 'mergedOnDevice'; readonly deletionCollection: string; readonly keep: number };
 
+/** The name of the bridge method that reads a collection: "getEmojiUsages" for "emojiUsages". */
+export type LearnedCollectionReader<K extends LearnedCollectionName> = `get${Capitalize<K>}`;
+
 /** How the user sees the time of an entry. */
 export type LearnedEntryTimeKind = 'updated' | 'created' | 'lastUsed';
 
@@ -55,7 +58,7 @@ export interface LearnedDataCollection<K extends LearnedCollectionName> {
     readonly check: (map: FieldMap) => void;
   };
   /** The bridge method that reads the collection. */
-  readonly reader: string;
+  readonly reader: LearnedCollectionReader<K>;
   /** Which records the bridge keeps from a read; the others are dropped silently. */
   readonly keep: (record: LearnedCollectionRecords[K]) => boolean;
   /** How many records, first in the keyboard's order, one upload carries at most. */

@@ -2,13 +2,14 @@ import { markedWithoutByteArrays, STEP_SIZES, yieldToEventLoop, type ChannelArgu
 import { isFieldMap, type FieldMap } from './field-readers';
 import { BridgeReplyKindError, invokeKeyboard } from './keyboard-channel';
 import {
-  LEARNED_DATA_COLLECTIONS,
   LEARNED_DATA_COLLECTION_NAMES,
+  learnedDataCollection,
+  perCollection,
   type LearnedCollectionName,
+  type LearnedCollectionReader,
   type LearnedCollectionRecords,
   type LearnedCollections,
   type LearnedDataCollection,
-  learnedDataCollection,
 } from './learned-data-collections';
 import { UserDataCountsData } from './user-data-counts-data';
 
@@ -79,22 +80,19 @@ export function replaceSyncedUserDataArguments(lists: SyncedUserDataLists): Chan
  * empty keyboard.
  */
 export async function readLearnedCollectionsStrict(): Promise<LearnedCollections> {
-  const c = LEARNED_DATA_COLLECTIONS;
-  const autoCorrectExclusions = await readCollectionStrict(c.autoCorrectExclusions);
-  const personalDictionaryWords = await readCollectionStrict(c.personalDictionaryWords);
-  const learnedSuggestionWords = await readCollectionStrict(c.learnedSuggestionWords);
-  const learnedSuggestionTransitions = await readCollectionStrict(c.learnedSuggestionTransitions);
-  const defaultSuggestionTransitionUsages = await readCollectionStrict(c.defaultSuggestionTransitionUsages);
-  const emojiUsages = await readCollectionStrict(c.emojiUsages);
-  return {
-    autoCorrectExclusions,
-    personalDictionaryWords,
-    learnedSuggestionWords,
-    learnedSuggestionTransitions,
-    defaultSuggestionTransitionUsages,
-    emojiUsages,
-  };
+  const lists: Partial<Record<LearnedCollectionName, readonly unknown[]>> = {};
+  for (const name of LEARNED_DATA_COLLECTION_NAMES) lists[name] = await readCollectionStrict(learnedDataCollection(name));
+  return lists as LearnedCollections;
 }
+
+/** The bridge's reader of each collection, under its method name: `getEmojiUsages()`. */
+type CollectionReaders = {
+  readonly [K in LearnedCollectionName as LearnedCollectionReader<K>]: () => Promise<LearnedCollectionRecords[K][]>;
+};
+
+const collectionReaders = Object.fromEntries(
+  Object.values(perCollection((collection) => [collection.reader, () => readCollection(collection)] as const)),
+) as unknown as CollectionReaders;
 
 async function readUserDataCountsStrict(): Promise<UserDataCountsData> {
   const reply = await invokeKeyboard('getUserDataCounts');
@@ -118,12 +116,7 @@ export const learnedDataReaders = {
     }
   },
   readUserDataCountsStrict,
-  getAutoCorrectExclusions: () => readCollection(LEARNED_DATA_COLLECTIONS.autoCorrectExclusions),
-  getPersonalDictionaryWords: () => readCollection(LEARNED_DATA_COLLECTIONS.personalDictionaryWords),
-  getLearnedSuggestionWords: () => readCollection(LEARNED_DATA_COLLECTIONS.learnedSuggestionWords),
-  getLearnedSuggestionTransitions: () => readCollection(LEARNED_DATA_COLLECTIONS.learnedSuggestionTransitions),
-  getDefaultSuggestionTransitionUsages: () => readCollection(LEARNED_DATA_COLLECTIONS.defaultSuggestionTransitionUsages),
-  getEmojiUsages: () => readCollection(LEARNED_DATA_COLLECTIONS.emojiUsages),
+  ...collectionReaders,
   /** One collection, read strictly: a failure rejects instead of giving an empty list. */
   readCollectionStrict: <K extends LearnedCollectionName>(name: K): Promise<LearnedCollectionRecords[K][]> =>
     readCollectionStrict(learnedDataCollection(name)),
