@@ -26,7 +26,8 @@ test('signed in with the large data set and three personal words past the cap: t
   await expect(userData.account.getByText(email)).toBeVisible();
   // Six collections are counted, of which the screen has blocks for five.
   // A new account's status has a second line about its mailed password.
-  await expect(userData.status).toHaveText(/^Синхронизировано: 71600 записей/, { timeout: 30_000 });
+  // The three words past the cap stay on the phone: 71603 here, 71600 in the cloud.
+  await expect(userData.status).toHaveText(/^Синхронизировано: 71603 записей/, { timeout: 30_000 });
   await userData.account.getByRole('button', { name: 'Подробнее' }).click();
 
   const details = new SyncDetailsPage(page);
@@ -35,12 +36,12 @@ test('signed in with the large data set and three personal words past the cap: t
   await expect(page.getByText(/^Следующая автосинхронизация: \d\d\/\d\d\/\d{4} 1[45]:\d\d$/)).toBeVisible();
   await expect(details.table.getByText('в облако уходят последние 1000 слов личного словаря')).toBeVisible();
   await expect(details.table.getByText('в облако уходят последние 10000 слов')).toBeVisible();
-  // The sign-in's sync read 1003 words, sent the latest 1000 and took the cloud's list back.
-  expect(await details.row('Личный словарь')).toEqual(['1000', '1000', '1000', '3']);
-  expect(await details.row('Обученные слова')).toEqual(['10000', '10000', '10000', '0']);
-  expect(await details.row('Встроенные подсказки')).toEqual(['20000', '20000', '20000', '0']);
+  // The sign-in's sync read 1003 words, sent the latest 1000 and kept the other three on the phone.
+  expect(await details.row('Личный словарь')).toEqual(['1003', '1000', '1000', '3', '3']);
+  expect(await details.row('Обученные слова')).toEqual(['10000', '10000', '10000', '0', '0']);
+  expect(await details.row('Встроенные подсказки')).toEqual(['20000', '20000', '20000', '0', '0']);
   // Every record the status line counts is in the table.
-  expect(await details.row('Всего')).toEqual(['71600', '71600', '71600', '3']);
+  expect(await details.row('Всего')).toEqual(['71603', '71600', '71600', '3', '3']);
   await expect(page.getByText(/не удалась/)).toHaveCount(0);
   await expectSoundScreen(page, 'sync details, signed in');
   await keepScreenshot(page, 'sync-details');
@@ -60,5 +61,5 @@ test('signed in with the large data set and three personal words past the cap: t
 
   await details.backButton.click();
   await userData.expectShown();
-  await expect(userData.status).toHaveText(/^Синхронизировано: 71600 записей/);
+  await expect(userData.status).toHaveText(/^Синхронизировано: 71603 записей/);
 });

@@ -21,7 +21,7 @@ export class SyncDetailsPage {
     await expect(this.table).toBeVisible();
   }
 
-  /** The numbers of one collection (its title row holds the cap in words too): phone, sent, cloud, not sent. */
+  /** The numbers of one collection (its title row holds the cap in words too): phone, sent, cloud, not sent, phone only. */
   async row(title: string): Promise<string[]> {
     const group = this.table.locator('tbody').filter({ has: this.page.getByRole('rowheader', { name: new RegExp(`^${title}`) }) });
     return group.getByRole('cell').allInnerTexts();

@@ -238,44 +238,89 @@ describe('one run', () => {
     });
   });
 
-  it('uploads at most the caps, keeps device-only usages beyond them, and takes the cloud’s lists for the rest', async () => {
-    const { email, session } = await newAccount({ learnedSuggestionWords: [{ word: 'облако', count: 1, updatedAtMs: 1 }] });
+  describe('the full cap and four records more in every collection', () => {
     const make: Record<KeyboardCollection, (i: number) => KeyboardEntry> = {
       autoCorrectExclusions: (i) => ({ originalWord: word(i), correctedWord: `${word(i)}!`, count: 1, active: true, updatedAtMs: i }),
       personalDictionaryWords: (i) => ({ word: word(i), createdAtMs: i }),
       learnedSuggestionWords: (i) => ({ word: word(i), count: 1, updatedAtMs: i }),
       learnedSuggestionTransitions: (i) => ({ previousWords: [word(i)], nextWord: word(i + 1), count: 1, updatedAtMs: i }),
-      defaultSuggestionTransitionUsages: transition,
-      // The one past the cap is the most used: it is not uploaded but survives the merge.
-      emojiUsages: (i) => emoji(i, i === UPLOAD_CAPS.emojiUsages ? 50 : 1),
+      // The usages past the cap are the most used: not uploaded, they still rank in.
+      defaultSuggestionTransitionUsages: (i) => ({ ...transition(i), count: i >= UPLOAD_CAPS.defaultSuggestionTransitionUsages ? 50 : 1 }),
+      emojiUsages: (i) => emoji(i, i >= UPLOAD_CAPS.emojiUsages ? 50 : 1),
     };
-    for (const collection of KEYBOARD_COLLECTIONS) {
-      keyboard.collections[collection] = Array.from({ length: UPLOAD_CAPS[collection] + 1 }, (_, i) => make[collection](i));
+    /** The tombstone's record key of the collection's record `i`, as the cloud names records. */
+    const tombstoneOf: Record<KeyboardCollection, (i: number) => { collection: string; recordKey: string }> = {
+      autoCorrectExclusions: (i) => ({ collection: 'AUTO_CORRECT_EXCLUSIONS', recordKey: JSON.stringify([word(i), `${word(i)}!`]) }),
+      personalDictionaryWords: (i) => ({ collection: 'PERSONAL_DICTIONARY_WORDS', recordKey: word(i) }),
+      learnedSuggestionWords: (i) => ({ collection: 'LEARNED_SUGGESTION_WORDS', recordKey: word(i) }),
+      learnedSuggestionTransitions: (i) => ({ collection: 'LEARNED_SUGGESTION_TRANSITIONS', recordKey: JSON.stringify([word(i), word(i + 1)]) }),
+      defaultSuggestionTransitionUsages: (i) => ({ collection: 'DEFAULT_SUGGESTION_TRANSITION_USAGES', recordKey: ['ru', '', word(i), word(i + 1)].join('\t') }),
+      emojiUsages: (i) => ({ collection: 'EMOJI_USAGES', recordKey: `e${i}` }),
+    };
+    // Of the four past each cap: the first the cloud has from another phone (a version of its
+    // own, the most used), the second the cloud has deleted, the last two only this phone has.
+    const inCloud = (collection: KeyboardCollection): KeyboardEntry => {
+      const entry = make[collection](UPLOAD_CAPS[collection]);
+      return 'count' in entry ? { ...entry, count: 60 } : { ...entry, createdAtMs: 0 };
+    };
+
+    const keyboardOrder = (collection: KeyboardCollection, length: number) => Array.from({ length }, (_, i) => make[collection](i));
+
+    async function syncAtTheCaps() {
+      const { email, session } = await newAccount({
+        ...Object.fromEntries(KEYBOARD_COLLECTIONS.map((collection) => [collection, [inCloud(collection)]])),
+        deletions: KEYBOARD_COLLECTIONS.map((collection) => ({ ...tombstoneOf[collection](UPLOAD_CAPS[collection] + 1), deletedAtMs: 9_000_000 })),
+      });
+      for (const collection of KEYBOARD_COLLECTIONS) {
+        keyboard.collections[collection] = keyboardOrder(collection, UPLOAD_CAPS[collection] + 4);
+      }
+      const result = await new AccountSyncService().syncLocalSnapshotWithCloud(session);
+      return { email, result };
     }
 
-    const result = await new AccountSyncService().syncLocalSnapshotWithCloud(session);
+    it('uploads the first records up to each cap, and nothing the cap leaves out', async () => {
+      const { email, result } = await syncAtTheCaps();
+      const [uploaded] = await uploadsOf(email);
+      for (const collection of KEYBOARD_COLLECTIONS) {
+        const list = uploaded[collection] as KeyboardEntry[];
+        expect(list, collection).toEqual(keyboardOrder(collection, UPLOAD_CAPS[collection]));
+      }
+      expect(Object.keys(uploaded)).toEqual(['shareDictionariesForLearning', 'syncProtocolVersion', ...KEYBOARD_COLLECTIONS, 'settings']);
+      expect(result.upload.counts.learnedSuggestionTransitions).toBe(UPLOAD_CAPS.learnedSuggestionTransitions + 1);
+    });
 
-    const [uploaded] = await uploadsOf(email);
-    for (const collection of KEYBOARD_COLLECTIONS) {
-      const list = uploaded[collection] as KeyboardEntry[];
-      expect(list, collection).toHaveLength(UPLOAD_CAPS[collection]);
-      expect(list[0], collection).toEqual(make[collection](0));
-    }
-    expect(Object.keys(uploaded)).toEqual([
-      'shareDictionariesForLearning',
-      'syncProtocolVersion',
-      ...KEYBOARD_COLLECTIONS,
-      'settings',
-    ]);
-    // Unmerged: exactly what the cloud holds, the record beyond the cap gone from the device.
-    expect(keyboard.collections.personalDictionaryWords).toHaveLength(UPLOAD_CAPS.personalDictionaryWords);
-    expect(keyboard.collections.learnedSuggestionWords).toHaveLength(UPLOAD_CAPS.learnedSuggestionWords + 1);
-    expect(keyboard.collections.learnedSuggestionWords.some((entry) => entry.word === 'облако')).toBe(true);
-    // Merged: cut to what the keyboard keeps, ranked by count.
-    expect(keyboard.collections.emojiUsages).toHaveLength(100);
-    expect(keyboard.collections.emojiUsages[0]).toMatchObject({ emojiId: `e${UPLOAD_CAPS.emojiUsages}`, count: 50 });
-    expect(keyboard.collections.defaultSuggestionTransitionUsages).toHaveLength(20000);
-    expect(result.upload.counts.learnedSuggestionTransitions).toBe(UPLOAD_CAPS.learnedSuggestionTransitions);
+    it('keeps on the phone what the cloud never received, unless the cloud deleted it, after the cloud’s list', async () => {
+      await syncAtTheCaps();
+      for (const collection of ['autoCorrectExclusions', 'personalDictionaryWords', 'learnedSuggestionWords', 'learnedSuggestionTransitions'] as const) {
+        const cap = UPLOAD_CAPS[collection];
+        // The cloud's list as it holds it (its own record first), then the two only this phone has.
+        expect(keyboard.collections[collection], collection).toEqual([inCloud(collection), ...keyboardOrder(collection, cap), make[collection](cap + 2), make[collection](cap + 3)]);
+      }
+      // Merged: ranked by count and cut to what the keyboard keeps, the deleted one left out.
+      for (const collection of ['defaultSuggestionTransitionUsages', 'emojiUsages'] as const) {
+        const cap = UPLOAD_CAPS[collection];
+        const held = keyboard.collections[collection];
+        expect(held, collection).toHaveLength(cap);
+        expect(held.slice(0, 3), collection).toEqual([inCloud(collection), make[collection](cap + 3), make[collection](cap + 2)]);
+        expect(held, collection).not.toContainEqual(make[collection](cap + 1));
+      }
+    });
+
+    it('counts for the sync details the records that stay on this phone only', async () => {
+      await syncAtTheCaps();
+      const stats = await new AccountAuthStorage().readLastSyncStats();
+      for (const collection of KEYBOARD_COLLECTIONS) {
+        const cap = UPLOAD_CAPS[collection];
+        const merged = collection === 'emojiUsages' || collection === 'defaultSuggestionTransitionUsages';
+        expect(stats?.collections[collection], collection).toEqual({
+          onPhone: cap + 4,
+          sent: cap,
+          inCloud: cap + 1,
+          afterSync: merged ? cap : cap + 3,
+          phoneOnly: 2,
+        });
+      }
+    });
   });
 
   it('leaves out usages the cloud has deleted, even those only the device had', async () => {
@@ -597,14 +642,15 @@ describe('what a run leaves for the sync details', () => {
 
     await new AccountSyncService().syncLocalSnapshotWithCloud(session);
 
-    const none = { onPhone: 0, sent: 0, inCloud: 0, afterSync: 0 };
+    const none = { onPhone: 0, sent: 0, inCloud: 0, afterSync: 0, phoneOnly: 0 };
     expect((await storage.readLastSyncStats())?.collections).toEqual({
       autoCorrectExclusions: none,
       personalDictionaryWords: none,
-      learnedSuggestionWords: { onPhone: 1, sent: 1, inCloud: 3, afterSync: 3 },
+      learnedSuggestionWords: { onPhone: 1, sent: 1, inCloud: 3, afterSync: 3, phoneOnly: 0 },
       learnedSuggestionTransitions: none,
       defaultSuggestionTransitionUsages: none,
-      emojiUsages: { onPhone: 103, sent: 100, inCloud: 100, afterSync: 100 },
+      // The three past the cap are the most recent: they rank in, and only this phone has them.
+      emojiUsages: { onPhone: 103, sent: 100, inCloud: 100, afterSync: 100, phoneOnly: 3 },
     });
     // A successful run ends the story of an earlier failed one.
     expect(store.values.has(FAILURE_KEY)).toBe(false);

@@ -8,9 +8,10 @@ import { LastAutoSyncFailure, LastSyncStats } from './last-sync-records';
 const STATS_KEY = 'account_last_sync_stats';
 const FAILURE_KEY = 'account_last_auto_sync_failure';
 
-const counts = { onPhone: 3, sent: 2, inCloud: 5, afterSync: 5 };
+const counts = { onPhone: 3, sent: 2, inCloud: 5, afterSync: 5, phoneOnly: 1 };
+const { phoneOnly: _notCountedBefore, ...countsV1 } = counts;
 const storedStats = (collections: Record<string, unknown> = Object.fromEntries(LEARNED_DATA_COLLECTION_NAMES.map((c) => [c, counts]))) => ({
-  version: 1,
+  version: 2,
   collections,
 });
 
@@ -27,19 +28,26 @@ afterEach(() => {
 
 describe('the last run’s figures', () => {
   it('sends at most the cap of what was read, and reads back from the store as written', async () => {
-    const stats = LastSyncStats.of(each(3), { ...each(10), emojiUsages: 2 }, each(5), each(5));
+    const stats = LastSyncStats.of(each(3), { ...each(10), emojiUsages: 2 }, each(5), each(5), { ...each(0), emojiUsages: 1 });
     expect(stats.collections.emojiUsages).toEqual(counts);
-    expect(stats.collections.learnedSuggestionWords).toEqual({ ...counts, sent: 3 });
+    expect(stats.collections.learnedSuggestionWords).toEqual({ ...counts, sent: 3, phoneOnly: 0 });
     await storage.writeLastSyncStats(stats);
-    expect(JSON.parse(store.values.get(STATS_KEY) ?? '')).toMatchObject({ version: 1 });
+    expect(JSON.parse(store.values.get(STATS_KEY) ?? '')).toMatchObject({ version: 2 });
     expect(await storage.readLastSyncStats()).toEqual(stats);
+  });
+
+  it('reads figures stored before the records kept on the phone alone were counted, that count unknown', async () => {
+    store.values.set(STATS_KEY, JSON.stringify({ version: 1, collections: Object.fromEntries(LEARNED_DATA_COLLECTION_NAMES.map((c) => [c, countsV1])) }));
+    expect((await storage.readLastSyncStats())?.collections.personalDictionaryWords).toEqual({ ...countsV1, phoneOnly: undefined });
   });
 
   const withCollection = (value: unknown) => JSON.stringify(storedStats({ ...storedStats().collections, emojiUsages: value }));
   it.each<[string, string]>([
     ['not JSON', '{"version":1,'],
     ['JSON of another kind', '[1]'],
-    ['another version', JSON.stringify({ ...storedStats(), version: 2 })],
+    ['another version', JSON.stringify({ ...storedStats(), version: 3 })],
+    ['the first version with the later count', JSON.stringify({ ...storedStats(), version: 1 })],
+    ['the later version without it', withCollection(countsV1)],
     ['a key more', JSON.stringify({ ...storedStats(), extra: true })],
     ['a collection missing', JSON.stringify(storedStats({ ...storedStats().collections, emojiUsages: undefined }))],
     ['a collection more', JSON.stringify(storedStats({ ...storedStats().collections, settings: counts }))],

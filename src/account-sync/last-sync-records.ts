@@ -17,11 +17,18 @@ export interface CollectionSyncCounts {
   readonly inCloud: number;
   /** Records the keyboard held after the write-back. */
   readonly afterSync: number;
+  /**
+   * Of the records beyond the cap, those the keyboard still holds and the cloud does not: they
+   * stay on this phone only. Unknown for figures stored before they were counted.
+   */
+  readonly phoneOnly: number | undefined;
 }
 
-const STATS_VERSION = 1;
+// Version 1 had no count of the records that stay on this phone only; it is still read.
+const STATS_VERSION = 2;
 const FAILURE_VERSION = 1;
-const COUNT_KEYS = ['onPhone', 'sent', 'inCloud', 'afterSync'] as const;
+const COUNT_KEYS_V1 = ['onPhone', 'sent', 'inCloud', 'afterSync'] as const;
+const COUNT_KEYS = [...COUNT_KEYS_V1, 'phoneOnly'] as const;
 
 type JsonRecord = Record<string, unknown>;
 
@@ -47,9 +54,16 @@ function hasExactKeys(record: JsonRecord, keys: readonly string[]): boolean {
 
 const isCount = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
 
-function readCounts(value: unknown): CollectionSyncCounts | undefined {
-  if (!isRecord(value) || !hasExactKeys(value, COUNT_KEYS) || !COUNT_KEYS.every((key) => isCount(value[key]))) return undefined;
-  return { onPhone: value.onPhone as number, sent: value.sent as number, inCloud: value.inCloud as number, afterSync: value.afterSync as number };
+function readCounts(value: unknown, version: number): CollectionSyncCounts | undefined {
+  const keys = version === 1 ? COUNT_KEYS_V1 : COUNT_KEYS;
+  if (!isRecord(value) || !hasExactKeys(value, keys) || !keys.every((key) => isCount(value[key]))) return undefined;
+  return {
+    onPhone: value.onPhone as number,
+    sent: value.sent as number,
+    inCloud: value.inCloud as number,
+    afterSync: value.afterSync as number,
+    phoneOnly: version === 1 ? undefined : (value.phoneOnly as number),
+  };
 }
 
 /** Whole milliseconds since the epoch within a Date's reach. */
@@ -63,19 +77,22 @@ export class LastSyncStats {
 
   /**
    * From a run's own figures: the collection lengths read before the upload, the caps, the
-   * service's counts and the lengths read back after the write-back.
+   * service's counts, the lengths read back after the write-back and how many records beyond
+   * the caps the write-back kept on the phone alone.
    */
   static of(
     onPhone: PerCollection<number>,
     caps: PerCollection<number>,
     inCloud: PerCollection<number>,
     afterSync: PerCollection<number>,
+    phoneOnly: PerCollection<number>,
   ): LastSyncStats {
     const entry = (c: LearnedCollectionName): CollectionSyncCounts => ({
       onPhone: onPhone[c],
       sent: Math.min(onPhone[c], caps[c]),
       inCloud: inCloud[c],
       afterSync: afterSync[c],
+      phoneOnly: phoneOnly[c],
     });
     return new LastSyncStats(perCollection(({ name }) => Object.freeze(entry(name))));
   }
@@ -83,12 +100,14 @@ export class LastSyncStats {
   /** The stored text's record, or undefined for anything but the exact form. */
   static fromStoredText(text: string | undefined): LastSyncStats | undefined {
     const record = parseRecord(text);
-    if (record === undefined || !hasExactKeys(record, ['version', 'collections']) || record.version !== STATS_VERSION) return undefined;
+    if (record === undefined || !hasExactKeys(record, ['version', 'collections'])) return undefined;
+    const version = record.version;
+    if (version !== 1 && version !== STATS_VERSION) return undefined;
     const collections = record.collections;
     if (!isRecord(collections) || !hasExactKeys(collections, LEARNED_DATA_COLLECTION_NAMES)) return undefined;
     const read: Partial<Record<LearnedCollectionName, CollectionSyncCounts>> = {};
     for (const c of LEARNED_DATA_COLLECTION_NAMES) {
-      const counts = readCounts(collections[c]);
+      const counts = readCounts(collections[c], version);
       if (counts === undefined) return undefined;
       read[c] = Object.freeze(counts);
     }

@@ -1,8 +1,9 @@
 import { recordWithFields, SerialisedAsTheyAre, type AccountApiClient, type AccountDataSnapshot, type AccountDataUploadResult } from '../account-api';
-import { AppBridge, AppSettingsData, perCollection, type PerCollection } from '../app-bridge';
+import { AppBridge, AppSettingsData, LEARNED_DATA_COLLECTIONS, perCollection, type LearnedCollections, type PerCollection } from '../app-bridge';
 import { runWithTurns, yieldToEventLoop } from '../platform';
 import { SuggestionDictionaryUpdateService } from '../suggestion-dictionary';
 import type { AccountAuthStorage, StoredAccountSession } from './account-auth-storage';
+import { beyondUploadCap, cloudListKeepingHeldBack, mergedPhoneOnlyCount } from './held-back-records';
 import { LastSyncStats } from './last-sync-records';
 import { mergeDefaultSuggestionTransitionUsagesInSteps, mergeEmojiUsages } from './merges';
 import { endedWith, SessionEndedError, type SessionGeneration } from './session-generation';
@@ -11,7 +12,8 @@ import { checkCloudTakenEntries, checkSessionIsStored, type CloudCollections } f
 
 /**
  * How many records of each collection one upload carries at most, in the bridge's order.
- * Records beyond a cap stay on the device; the two merged collections keep them after the run.
+ * Records beyond a cap stay on the device: the write-back keeps them unless the cloud has
+ * deleted them (the merged collections may rank them out).
  */
 export const UPLOAD_CAPS = Object.freeze(perCollection((collection) => collection.uploadCap));
 
@@ -101,7 +103,7 @@ async function runOnce(
   // A session handed in that is not the stored one (read before a log-out) has no right to write.
   await checkSessionIsStored(storage, session);
   generation.check();
-  const { upload, readCounts } = await exchangeAndWriteBack(services, session, mode, shareDictionariesForLearning);
+  const { upload, readCounts, phoneOnly } = await exchangeAndWriteBack(services, session, mode, shareDictionariesForLearning);
 
   // Strict here too: a failed read-back must not report an empty keyboard as synced. The run
   // then fails before the sync time is stored, and the next run repeats it harmlessly (the
@@ -112,7 +114,7 @@ async function runOnce(
   // Only after the write-back has succeeded, and only for the account the run synced; the
   // service's clock, not the device's.
   await storage.writeLastSuccessfulSyncAt(upload.uploadedAt, generation);
-  await recordSuccessfulRun(storage, LastSyncStats.of(readCounts, UPLOAD_CAPS, upload.counts, collectionLengths(after)), generation);
+  await recordSuccessfulRun(storage, LastSyncStats.of(readCounts, UPLOAD_CAPS, upload.counts, collectionLengths(after), phoneOnly), generation);
 
   // Runs on its own and never fails; it must not delay or change the run's result.
   void new SuggestionDictionaryUpdateService(client).updateIfAvailable().catch(() => undefined);
@@ -136,17 +138,23 @@ async function recordSuccessfulRun(storage: AccountAuthStorage, stats: LastSyncS
 
 /**
  * Steps 1 to 5 of a run: read the keyboard, choose the settings, upload. Of what was read it
- * hands on only the two collections the device merges, and the lengths of all for the run's
- * figures: the other four have been uploaded and are not needed again, so at the caps some
- * 50000 records need not be kept (and traced by the collector) through the download, the
- * checks and the merges.
+ * hands on only the two collections the device merges, the records beyond the caps and the
+ * lengths of all for the run's figures: the rest of the other four has been uploaded and is
+ * not needed again, so at the caps some 50000 records need not be kept (and traced by the
+ * collector) through the download, the checks and the merges.
  */
 async function readAndUpload(
   { client, storage, generation }: SyncRunServices,
   session: StoredAccountSession,
   mode: AccountSettingsSyncMode,
   shareDictionariesForLearning: boolean | undefined,
-): Promise<{ upload: AccountDataUploadResult; settings: AppSettingsData; local: MergedLocalCollections; readCounts: PerCollection<number> }> {
+): Promise<{
+  upload: AccountDataUploadResult;
+  settings: AppSettingsData;
+  local: MergedLocalCollections;
+  heldBack: HeldBackRecords;
+  readCounts: PerCollection<number>;
+}> {
   const local = await readLocalSnapshot();
   // A consent given by the caller is used as it is and not stored.
   const share = shareDictionariesForLearning ?? (await storage.getShareDictionariesForLearning());
@@ -159,10 +167,15 @@ async function readAndUpload(
 
   const upload = await uploadSnapshot(client, generation.signal, session, local, settings, share);
   const { emojiUsages, defaultSuggestionTransitionUsages } = local;
-  return { upload, settings, local: { emojiUsages, defaultSuggestionTransitionUsages }, readCounts: collectionLengths(local) };
+  const read: LearnedCollections = local;
+  const heldBack = perCollection((collection) => beyondUploadCap(collection, read[collection.name])) as HeldBackRecords;
+  return { upload, settings, local: { emojiUsages, defaultSuggestionTransitionUsages }, heldBack, readCounts: collectionLengths(local) };
 }
 
 type MergedLocalCollections = Pick<AccountLocalSyncSnapshot, 'emojiUsages' | 'defaultSuggestionTransitionUsages'>;
+
+/** Per collection, the records the upload left out, being beyond the cap. */
+type HeldBackRecords = LearnedCollections;
 
 /**
  * Steps 1 to 9 of a run: everything up to the write-back. Kept apart so that the device's and
@@ -174,8 +187,8 @@ async function exchangeAndWriteBack(
   session: StoredAccountSession,
   mode: AccountSettingsSyncMode,
   shareDictionariesForLearning: boolean | undefined,
-): Promise<{ upload: AccountDataUploadResult; readCounts: PerCollection<number> }> {
-  const { upload, settings, local, readCounts } = await readAndUpload({ client, storage, generation }, session, mode, shareDictionariesForLearning);
+): Promise<{ upload: AccountDataUploadResult; readCounts: PerCollection<number>; phoneOnly: PerCollection<number> }> {
+  const { upload, settings, local, heldBack, readCounts } = await readAndUpload({ client, storage, generation }, session, mode, shareDictionariesForLearning);
   // Only a reply that holds the account's whole snapshot may be written over the keyboard.
   const cloud = CloudSyncData.fromSnapshot(
     await client.getUserDataSnapshotForWriteBack(session.accessToken, { signal: generation.signal }),
@@ -199,14 +212,43 @@ async function exchangeAndWriteBack(
   );
   await yieldToEventLoop();
 
+  // What the cloud never received stays on the keyboard, unless the cloud has deleted it.
+  const c = LEARNED_DATA_COLLECTIONS;
+  const deletions = cloud.deletions;
+  const autoCorrectExclusions = cloudListKeepingHeldBack(c.autoCorrectExclusions, cloud.autoCorrectExclusions, heldBack.autoCorrectExclusions, deletions);
+  const personalDictionaryWords = cloudListKeepingHeldBack(c.personalDictionaryWords, cloud.personalDictionaryWords, heldBack.personalDictionaryWords, deletions);
+  const learnedSuggestionWords = cloudListKeepingHeldBack(c.learnedSuggestionWords, cloud.learnedSuggestionWords, heldBack.learnedSuggestionWords, deletions);
+  const learnedSuggestionTransitions = cloudListKeepingHeldBack(
+    c.learnedSuggestionTransitions,
+    cloud.learnedSuggestionTransitions,
+    heldBack.learnedSuggestionTransitions,
+    deletions,
+  );
+  const phoneOnly: PerCollection<number> = {
+    autoCorrectExclusions: autoCorrectExclusions.phoneOnly,
+    personalDictionaryWords: personalDictionaryWords.phoneOnly,
+    learnedSuggestionWords: learnedSuggestionWords.phoneOnly,
+    learnedSuggestionTransitions: learnedSuggestionTransitions.phoneOnly,
+    defaultSuggestionTransitionUsages: mergedPhoneOnlyCount(
+      'defaultSuggestionTransitionUsages',
+      defaultSuggestionTransitionUsages,
+      cloud.defaultSuggestionTransitionUsages,
+      heldBack.defaultSuggestionTransitionUsages,
+    ),
+    emojiUsages: mergedPhoneOnlyCount('emojiUsages', emojiUsages, cloud.emojiUsages, heldBack.emojiUsages),
+  };
+
   // The settings are written first and the collections after them: the right to write is
   // checked again right before each of those calls, not only once before the first.
   await AppBridge.replaceSyncedUserData({
-    ...perCollection(({ name }) => cloud[name]),
+    autoCorrectExclusions: autoCorrectExclusions.list,
     defaultSuggestionTransitionUsages,
     emojiUsages,
+    learnedSuggestionTransitions: learnedSuggestionTransitions.list,
+    learnedSuggestionWords: learnedSuggestionWords.list,
+    personalDictionaryWords: personalDictionaryWords.list,
     settings: cloud.settings,
     beforeEachWrite: () => generation.check(),
   });
-  return { upload, readCounts };
+  return { upload, readCounts, phoneOnly };
 }

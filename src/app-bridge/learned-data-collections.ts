@@ -37,11 +37,13 @@ export type LearnedCollections = { readonly [K in LearnedCollectionName]: readon
 
 /**
  * What a sync writes back to the keyboard for a collection: the cloud's list after the upload
- * as it is, or the device's whole list merged on the device with the cloud's (the merged ones
- * leave out what the cloud's tombstones of `deletionCollection` name, and keep at most `keep`).
+ * as it is (followed by the device's records the upload's cap left out, unless the cloud's
+ * tombstones of `deletionCollection` name them), or the device's whole list merged on the
+ * device with the cloud's (the merged ones leave out what the cloud's tombstones of
+ * `deletionCollection` name, and keep at most `keep`). A tombstone names a record by its identity.
  */
 export type LearnedCollectionMergeRule =
-  | { readonly kind: 'cloudList' }
+  | { readonly kind: 'cloudList'; readonly deletionCollection: string }
   | { readonly kind: 'mergedOnDevice'; readonly deletionCollection: string; readonly keep: number };
 
 /** The name of the bridge method that reads a collection: "getEmojiUsages" for "emojiUsages". */
@@ -116,7 +118,7 @@ export const LEARNED_DATA_COLLECTIONS: Collections = {
     reader: 'getAutoCorrectExclusions',
     keep: (r) => r.originalWord !== '' && r.correctedWord !== '',
     uploadCap: 500,
-    mergeRule: { kind: 'cloudList' },
+    mergeRule: { kind: 'cloudList', deletionCollection: 'AUTO_CORRECT_EXCLUSIONS' },
     // The same typed word may have several excluded corrections: each is an entry of its own.
     identity: (r) => textsKey([r.originalWord, r.correctedWord]),
     title: 'Исключения автоисправления',
@@ -132,7 +134,7 @@ export const LEARNED_DATA_COLLECTIONS: Collections = {
     reader: 'getPersonalDictionaryWords',
     keep: (r) => r.word !== '',
     uploadCap: 1000,
-    mergeRule: { kind: 'cloudList' },
+    mergeRule: { kind: 'cloudList', deletionCollection: 'PERSONAL_DICTIONARY_WORDS' },
     identity: (r) => r.word,
     title: 'Личный словарь',
     shownOnUserDataScreen: true,
@@ -147,7 +149,7 @@ export const LEARNED_DATA_COLLECTIONS: Collections = {
     reader: 'getLearnedSuggestionWords',
     keep: (r) => r.word !== '',
     uploadCap: 10000,
-    mergeRule: { kind: 'cloudList' },
+    mergeRule: { kind: 'cloudList', deletionCollection: 'LEARNED_SUGGESTION_WORDS' },
     identity: (r) => r.word,
     title: 'Обученные слова',
     shownOnUserDataScreen: true,
@@ -162,7 +164,7 @@ export const LEARNED_DATA_COLLECTIONS: Collections = {
     reader: 'getLearnedSuggestionTransitions',
     keep: (r) => r.previousWords.length > 0 && r.nextWord !== '',
     uploadCap: 40000,
-    mergeRule: { kind: 'cloudList' },
+    mergeRule: { kind: 'cloudList', deletionCollection: 'LEARNED_SUGGESTION_TRANSITIONS' },
     identity: (r) => textsKey([...r.previousWords, r.nextWord]),
     title: 'Связки подсказок',
     shownOnUserDataScreen: true,

@@ -55,7 +55,7 @@ function loaded(controller = shown()): Promise<SyncDetailsState> {
   });
 }
 
-const column = (state: SyncDetailsState, key: 'onPhone' | 'sent' | 'inCloud' | 'notSent') => state.rows.map((row) => row[key]);
+const column = (state: SyncDetailsState, key: 'onPhone' | 'sent' | 'inCloud' | 'notSent' | 'phoneOnly') => state.rows.map((row) => row[key]);
 
 describe('after a sync', () => {
   it('shows the last sync, the planned moment, per collection the phone, the last upload and the cloud, and the automatic failure', async () => {
@@ -63,7 +63,9 @@ describe('after a sync', () => {
     store.values.set(SCHEDULE_KEY, String(new Date(2026, 11, 21, 14, 37, 12).getTime()));
     const onPhoneAtSync = { ...each(2), personalDictionaryWords: 1003 };
     const caps = { ...each(10), personalDictionaryWords: 1000 };
-    store.values.set(STATS_KEY, LastSyncStats.of(onPhoneAtSync, caps, { ...each(2), personalDictionaryWords: 1000 }, each(2)).toStoredText());
+    // Of the three words past the cap, one came back from the cloud (another phone had sent it).
+    const phoneOnly = { ...each(0), personalDictionaryWords: 2 };
+    store.values.set(STATS_KEY, LastSyncStats.of(onPhoneAtSync, caps, { ...each(2), personalDictionaryWords: 1000 }, each(2), phoneOnly).toStoredText());
     store.values.set(FAILURE_KEY, JSON.stringify({ version: 1, failedAtMs: new Date(2026, 11, 20, 14, 35).getTime(), message: 'Нет соединения с сервером' }));
 
     const state = await loaded();
@@ -77,8 +79,9 @@ describe('after a sync', () => {
     expect(column(state, 'sent')).toEqual([2, 1000, 2, 2, 2, 2]);
     expect(column(state, 'inCloud')).toEqual([2, 1000, 2, 2, 2, 2]);
     expect(column(state, 'notSent')).toEqual([0, 3, 0, 0, 0, 0]);
+    expect(column(state, 'phoneOnly')).toEqual([0, 2, 0, 0, 0, 0]);
     expect(state.rows[1].capText).toBe('в облако уходят последние 1000 слов личного словаря');
-    expect(state.totals).toEqual({ onPhone: 1022, sent: 1010, inCloud: 1010, notSent: 3 });
+    expect(state.totals).toEqual({ onPhone: 1022, sent: 1010, inCloud: 1010, notSent: 3, phoneOnly: 2 });
   });
 });
 

@@ -40,7 +40,7 @@ describe('the rows', () => {
   it('all six collections, the built-in transitions among them, with what the last sync left beyond each cap', () => {
     const onPhoneAtSync = { ...each(3), learnedSuggestionWords: 10_004 };
     const caps = { ...each(10), learnedSuggestionWords: 10_000 };
-    const stats = LastSyncStats.of(onPhoneAtSync, caps, { ...each(3), learnedSuggestionWords: 10_000 }, each(3));
+    const stats = LastSyncStats.of(onPhoneAtSync, caps, { ...each(3), learnedSuggestionWords: 10_000 }, each(3), { ...each(0), learnedSuggestionWords: 4 });
     const now = new UserDataCountsData(inKeyboardOrder(1, 2, 10_004, 4, 777, 6));
     const rows = syncDetailsRows(now, stats);
     expect(rows.map((row) => row.title)).toEqual([
@@ -51,16 +51,16 @@ describe('the rows', () => {
       'Встроенные подсказки',
       'Частые emoji',
     ]);
-    expect(rows[2]).toMatchObject({ onPhone: 10_004, sent: 10_000, inCloud: 10_000, notSent: 4 });
-    expect(rows[4]).toMatchObject({ onPhone: 777, sent: 3, inCloud: 3, notSent: 0 });
+    expect(rows[2]).toMatchObject({ onPhone: 10_004, sent: 10_000, inCloud: 10_000, notSent: 4, phoneOnly: 4 });
+    expect(rows[4]).toMatchObject({ onPhone: 777, sent: 3, inCloud: 3, notSent: 0, phoneOnly: 0 });
     // Every record the status line counts is in the phone column's sum.
-    expect(syncDetailsTotals(rows)).toEqual({ onPhone: 1 + 2 + 10_004 + 4 + 777 + 6, sent: 10_015, inCloud: 10_015, notSent: 4 });
+    expect(syncDetailsTotals(rows)).toEqual({ onPhone: 1 + 2 + 10_004 + 4 + 777 + 6, sent: 10_015, inCloud: 10_015, notSent: 4, phoneOnly: 4 });
   });
 
   it('before a first sync, and with a keyboard that did not answer, the unknown numbers have no sum', () => {
     const rows = syncDetailsRows(undefined, undefined);
-    expect(rows.every((row) => row.onPhone === undefined && row.sent === undefined && row.inCloud === undefined && row.notSent === undefined)).toBe(true);
-    expect(syncDetailsTotals(rows)).toEqual({ onPhone: undefined, sent: undefined, inCloud: undefined, notSent: undefined });
+    expect(rows.every((row) => row.onPhone === undefined && row.sent === undefined && row.inCloud === undefined && row.notSent === undefined && row.phoneOnly === undefined)).toBe(true);
+    expect(syncDetailsTotals(rows)).toEqual({ onPhone: undefined, sent: undefined, inCloud: undefined, notSent: undefined, phoneOnly: undefined });
     expect(syncDetailsTotals(syncDetailsRows(UserDataCountsData.zero, undefined)).onPhone).toBe(0);
   });
 });

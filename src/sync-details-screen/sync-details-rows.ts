@@ -43,6 +43,8 @@ export interface SyncDetailsNumbers {
   readonly inCloud: number | undefined;
   /** What the last sync read and did not send, being beyond the cap. */
   readonly notSent: number | undefined;
+  /** Of those, what stays on the phone and is not in the cloud. */
+  readonly phoneOnly: number | undefined;
 }
 
 export interface SyncDetailsRow extends SyncDetailsNumbers {
@@ -66,6 +68,7 @@ export function syncDetailsRows(counts: UserDataCountsData | undefined, stats: L
       sent: last?.sent,
       inCloud: last?.inCloud,
       notSent: last === undefined ? undefined : last.onPhone - last.sent,
+      phoneOnly: last?.phoneOnly,
     };
   });
 }
@@ -74,5 +77,5 @@ export function syncDetailsRows(counts: UserDataCountsData | undefined, stats: L
 export function syncDetailsTotals(rows: readonly SyncDetailsRow[]): SyncDetailsNumbers {
   const sum = (key: keyof SyncDetailsNumbers): number | undefined =>
     rows.reduce<number | undefined>((total, row) => (total === undefined || row[key] === undefined ? undefined : total + row[key]), 0);
-  return { onPhone: sum('onPhone'), sent: sum('sent'), inCloud: sum('inCloud'), notSent: sum('notSent') };
+  return { onPhone: sum('onPhone'), sent: sum('sent'), inCloud: sum('inCloud'), notSent: sum('notSent'), phoneOnly: sum('phoneOnly') };
 }

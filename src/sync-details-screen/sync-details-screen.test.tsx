@@ -31,7 +31,9 @@ const rowTexts = (name: string) =>
 describe('SyncDetailsScreen', () => {
   it('shows the times, one table of the six collections with the caps in words and a total, and the failure as a dim line', async () => {
     store.values.set('account_last_successful_sync_at', String(new Date(2026, 11, 20, 9, 5).getTime()));
-    store.values.set('account_last_sync_stats', LastSyncStats.of({ ...each(7), emojiUsages: 103 }, { ...each(10), emojiUsages: 100 }, { ...each(7), emojiUsages: 100 }, each(7)).toStoredText());
+    // Of the three emoji past the cap, two stayed on the phone and one was ranked out.
+    const stats = LastSyncStats.of({ ...each(7), emojiUsages: 103 }, { ...each(10), emojiUsages: 100 }, { ...each(7), emojiUsages: 100 }, each(7), { ...each(0), emojiUsages: 2 });
+    store.values.set('account_last_sync_stats', stats.toStoredText());
     store.values.set('account_last_auto_sync_failure', JSON.stringify({ version: 1, failedAtMs: new Date(2026, 11, 20, 14, 35).getTime(), message: 'Нет соединения с сервером' }));
     render(<SyncDetailsScreen onClose={() => undefined} />);
 
@@ -45,12 +47,13 @@ describe('SyncDetailsScreen', () => {
       'Отправлено',
       'В облаке',
       'Не отправлено',
+      'Только на телефоне',
     ]);
     expect(within(table).getAllByRole('rowheader')).toHaveLength(7);
     expect(within(table).getByText('в облако уходят последние 100 emoji')).toBeInTheDocument();
-    expect(rowTexts('Частые emoji')).toEqual(['103', '100', '100', '3']);
-    expect(rowTexts('Встроенные подсказки')).toEqual(['7', '7', '7', '0']);
-    expect(rowTexts('Всего')).toEqual(['138', '135', '135', '3']);
+    expect(rowTexts('Частые emoji')).toEqual(['103', '100', '100', '3', '2']);
+    expect(rowTexts('Встроенные подсказки')).toEqual(['7', '7', '7', '0', '0']);
+    expect(rowTexts('Всего')).toEqual(['138', '135', '135', '3', '2']);
     // Each number names its column and its collection.
     const cloudOfEmoji = within(screen.getByRole('rowheader', { name: /^Частые emoji/ }).closest('tbody') as HTMLElement).getAllByRole('cell')[2];
     const headerTexts = (cloudOfEmoji.getAttribute('headers') ?? '').split(' ').map((headerId) => document.getElementById(headerId)?.textContent);
@@ -60,7 +63,7 @@ describe('SyncDetailsScreen', () => {
   it('before a first sync the sync columns read as unknown', async () => {
     render(<SyncDetailsScreen onClose={() => undefined} />);
     await screen.findByRole('table');
-    expect(rowTexts('Обученные слова')).toEqual(['7', '—неизвестно', '—неизвестно', '—неизвестно']);
+    expect(rowTexts('Обученные слова')).toEqual(['7', '—неизвестно', '—неизвестно', '—неизвестно', '—неизвестно']);
     expect(screen.queryByText(/не удалась/)).not.toBeInTheDocument();
   });
 

@@ -9,12 +9,13 @@ const cellSx = { color: colors.white, borderBottom: '1px solid rgba(255, 255, 25
 const numberSx = { ...cellSx, textAlign: 'right', fontSize: 13, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' } as const;
 const headerSx = { ...numberSx, color: dimmed, fontSize: 11, lineHeight: 1.3, whiteSpace: 'normal', hyphens: 'manual', verticalAlign: 'bottom' } as const;
 
-// Soft hyphens let the headers break inside a word, so that five columns fit a phone's width.
+// Soft hyphens let the headers break inside a word, so that the columns fit a phone's width.
 const COLUMNS: readonly { key: keyof SyncDetailsNumbers; title: string }[] = [
   { key: 'onPhone', title: 'На теле\u00ADфоне' },
   { key: 'sent', title: 'Отправ\u00ADлено' },
   { key: 'inCloud', title: 'В облаке' },
   { key: 'notSent', title: 'Не отправ\u00ADлено' },
+  { key: 'phoneOnly', title: 'Только на теле\u00ADфоне' },
 ];
 
 /** A number, or a dash that assistive technology reads as "unknown". */
@@ -32,7 +33,7 @@ function Count({ value }: { value: number | undefined }) {
 
 /**
  * One group of two rows per collection: its title with the cap in words across the table, then
- * its four numbers, so that the four number columns get the phone's whole width. Each number
+ * its numbers, so that the number columns get the phone's whole width. Each number
  * names its column and its collection as headers.
  */
 function CollectionsTable({ rows, totals }: { rows: readonly SyncDetailsRow[]; totals: SyncDetailsNumbers }) {
@@ -135,7 +136,8 @@ export function SyncDetailsScreen({ onClose, onOpenBuiltInTransitions }: SyncDet
               <CollectionsTable rows={state.rows} totals={state.totals} />
             </TableContainer>
             <Typography sx={{ color: dimmed, fontSize: 13 }}>
-              «Отправлено» и «не отправлено» — при последней синхронизации; «в облаке» — по ответу сервиса после неё.
+              «Отправлено», «не отправлено» и «только на телефоне» — при последней синхронизации; «в облаке» — по ответу сервиса после неё.
+              Не отправленные записи остаются на телефоне, пока облако их не удалит; «только на телефоне» — те из них, которых нет в облаке.
             </Typography>
             {/* The built-in transitions have no block of their own on "Ваши данные": their list opens from here. */}
             {onOpenBuiltInTransitions !== undefined && (
