@@ -45,8 +45,31 @@ function sourceMapsBesideTheApp(): Plugin {
   };
 }
 
+/**
+ * The shipped font files are asked for from the page's head, beside the scripts, rather than
+ * only once the launch script has run and the first text is laid out: they are then in by the
+ * time the first screen with text is drawn.
+ */
+function preloadedFontFiles(): Plugin {
+  return {
+    name: 'velmora:preloaded-font-files',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const fonts = Object.keys(context.bundle ?? {}).filter((fileName) => fileName.endsWith('.woff2'));
+        return fonts.map((fileName) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', href: `/${fileName}`, as: 'font', type: 'font/woff2', crossorigin: '' },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), packagedLegalDocuments(), sourceMapsBesideTheApp()],
+  plugins: [react(), packagedLegalDocuments(), sourceMapsBesideTheApp(), preloadedFontFiles()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   // "hidden": the scripts name no map, since the app holds none.

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { VelmoraApp } from './app';
 import { KEYBOARD_CHANNEL } from './app-bridge';
 import { installPlatform, isNativeShell, resolveAccountBaseUrl, resolveCaptchaSiteKey, type Platform } from './platform';
+import { appFontReady } from './ui';
 
 /** Installs one adapter; a failure is logged and start goes on with the next one. */
 async function guarded(plugin: string, install: () => Partial<Platform> | Promise<Partial<Platform>>): Promise<void> {
@@ -71,6 +72,8 @@ async function installBrowser(): Promise<void> {
 }
 
 async function start(): Promise<void> {
+  // The font files load while the adapters are installed.
+  void appFontReady();
   // A bad base URL stops start: the app must never talk to an unexpected service. A site key
   // of the wrong form stops it too, rather than showing a captcha that can never pass.
   installPlatform({

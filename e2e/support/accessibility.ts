@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import { expectShippedFont } from './fonts';
 
 // The one accepted finding: white text on the accent fill (#00B9B3) measures 2.4:1. The screens'
 // design fixes both colours for the filled buttons and badges, so this pair alone is let through;
@@ -21,7 +22,8 @@ function isAcceptedContrast(data: unknown): boolean {
  * Runs axe-core on what the page shows now and fails with a readable list of what it found.
  * It waits first for the page's transitions that end (a tooltip fading in where the pointer
  * rests, a message bar sliding up), since a colour measured midway is no colour the user sees;
- * endless ones, such as a spinner's, are left running.
+ * endless ones, such as a spinner's, are left running. It also checks that every text is drawn
+ * in the app's own font, so that no screen state passes on a machine's fonts.
  */
 export async function expectNoAccessibilityViolations(page: Page, state: string): Promise<void> {
   await page.waitForFunction(() =>
@@ -34,6 +36,7 @@ export async function expectNoAccessibilityViolations(page: Page, state: string)
       .map((node) => `${violation.id}: ${node.target.join(' ')} — ${node.failureSummary ?? violation.help}`),
   );
   expect(findings, `accessibility findings on ${state}`).toEqual([]);
+  await expectShippedFont(page, state);
 }
 
 /**

@@ -1,7 +1,7 @@
 import { CssBaseline } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
 import { platform } from '../platform';
-import { Navigator, NavigatorView, ProgressScreen, type Page } from '../ui';
+import { Navigator, NavigatorView, ProgressScreen, appFontReady, type Page } from '../ui';
 import { PAGES } from './page-table';
 import { velmoraAppState } from './velmora-app-state';
 
@@ -19,7 +19,9 @@ export function VelmoraApp() {
 
   useEffect(() => {
     let shown = true;
-    void state.home().then((page) => {
+    // The first screen with text waits on the progress screen for the font too (briefly at most),
+    // so that its text does not change width and break anew as the font arrives.
+    void Promise.all([state.home(), appFontReady()]).then(([page]) => {
       if (shown) setHome(page);
     });
     return () => {

@@ -16,7 +16,7 @@ const box: React.CSSProperties = {
   right: 4,
   top: 4,
   zIndex: 99999,
-  font: '12px system-ui, sans-serif',
+  font: '12px Roboto, system-ui, sans-serif',
   color: '#111',
 };
 

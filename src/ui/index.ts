@@ -22,3 +22,4 @@ export { afterFirstFrame } from './after-first-frame';
 export { formatLocalDateTime } from './local-date-time';
 export { withTimeLimit } from './time-limit';
 export { whenIdle } from './when-idle';
+export { APP_FONT_FAMILY, APP_FONT_WAIT_MS, appFontReady } from './app-font';

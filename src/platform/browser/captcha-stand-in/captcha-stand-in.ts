@@ -59,7 +59,8 @@ function drawView(host: HTMLElement, onPress: () => void): () => void {
     padding: '0 16px',
     background: '#F2F2F2',
     color: '#222222',
-    font: '15px system-ui, sans-serif',
+    // A native view on the phone draws in the system's Roboto; so does this one, on any machine.
+    font: '15px Roboto, system-ui, sans-serif',
   } satisfies Partial<CSSStyleDeclaration>);
   const button = document.createElement('button');
   button.type = 'button';
