@@ -20,6 +20,8 @@ const NOT_AT_LAUNCH = [
   ['the sync details', join('src', 'sync-details-screen') + sep],
   ['the backup', join('src', 'backup') + sep],
   ['the lists of learned data', join('src', 'learned-data-list-screen') + sep],
+  ['the word lists', join('src', 'word-lists') + sep],
+  ['the zip library', join('node_modules', 'fflate') + sep],
 ];
 const FORBIDDEN_TEXT = [
   ['the end-to-end controls', 'velmoraDev'],

@@ -1,0 +1,15 @@
+export { WordListError } from './word-list-error';
+export type { WordListErrorReason } from './word-list-error';
+export type { WordList, WordListEntry, WordListFormat } from './word-list-entry';
+export { MAX_PERSONAL_WORD_LENGTH, MAX_WORD_LIST_ENTRIES, MAX_WORD_LIST_FILE_BYTES, MAX_WORD_LIST_TEXT_BYTES, formatCount } from './word-list-limits';
+export { readWordListBytes, readWordListFile, readWordListText } from './word-list-file';
+export type { WordListSource } from './word-list-file';
+export { GBOARD_ENTRY_NAME, GBOARD_HEADER_V1, readGboardDictionary, writeGboardDictionary } from './gboard-dictionary';
+export { ANDROID_ROWS_ENTRY_NAME, readAndroidUserDictionaryRows } from './android-user-dictionary';
+export { readPlainWordList, writePlainWordList } from './plain-word-list';
+export { readZipEntry, zipEntryNames } from './zip-archive';
+export { exportWordList } from './word-list-export';
+export type { WordListExportFile, WordListExportFormat } from './word-list-export';
+export { addButtonText, formatName, previewFigures, previewNotes, previewWordListImport } from './word-list-preview';
+export type { PreviewFigure, WordListImportPreview } from './word-list-preview';
+export { countOf, plural, WORDS } from './russian-plurals';

@@ -1,0 +1,21 @@
+/*
+ * The limits of one word list. A file is outside input: each limit is checked before the work
+ * it bounds, so a huge or hostile file costs neither memory nor time.
+ */
+
+/** The largest file taken from the picker, checked before it is read. */
+export const MAX_WORD_LIST_FILE_BYTES = 16 * 1024 * 1024;
+
+/** The largest word list once inflated from a zip, checked while inflating. */
+export const MAX_WORD_LIST_TEXT_BYTES = 16 * 1024 * 1024;
+
+/** The most entries one import takes; a longer list is refused whole, never cut short. */
+export const MAX_WORD_LIST_ENTRIES = 100_000;
+
+/** The longest word taken into the personal dictionary, in characters (other keyboards ignore longer entries too). */
+export const MAX_PERSONAL_WORD_LENGTH = 100;
+
+/** "100 000": the limits as the user reads them. */
+export function formatCount(n: number): string {
+  return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '\u00a0');
+}
