@@ -1,0 +1,118 @@
+import { AccountAuthStorage, runSerializedSync } from '../account-sync';
+import { AppBridge, PersonalDictionaryWordData, learnedDataCollection, type LearnedCollections } from '../app-bridge';
+import { LearnedDataCorrectionError, REMOVAL_NEEDS_NO_ACCOUNT } from './learned-data-corrections';
+import { personalWordFromInput } from './learned-entry-changes';
+
+/** What an import added, as the keyboard holds it afterwards. */
+export interface PersonalWordImportResult {
+  /** The entries written, first in the list, in the order asked for: what taking it back removes. */
+  readonly added: readonly PersonalDictionaryWordData[];
+  /** Words asked for that the dictionary held already when the import was written. */
+  readonly alreadyThere: number;
+  /** The personal dictionary read back after the write. */
+  readonly records: readonly PersonalDictionaryWordData[];
+  /** How many of the added entries the read-back holds. */
+  readonly confirmed: number;
+}
+
+export interface PersonalWordTakeBackResult {
+  /** Entries of the import that were still there and are now removed. */
+  readonly removed: number;
+  readonly records: readonly PersonalDictionaryWordData[];
+}
+
+const identity = learnedDataCollection('personalDictionaryWords').identity;
+
+/** An entry the import made: its word, and the time it was made with. */
+const importKey = (record: PersonalDictionaryWordData): string => JSON.stringify([identity(record), record.createdAtMs]);
+
+/**
+ * Many words added to the personal dictionary at once (an imported word list), and taken back.
+ * As a correction: inside the sync queue the six collections are read strictly, the personal
+ * dictionary changed, all six written back in one replace call without settings, and the list
+ * read back. Nothing is written when there is nothing to add or to remove.
+ */
+export class PersonalWordImport {
+  private readonly storage = new AccountAuthStorage();
+
+  /** Adds the words the dictionary lacks, each once, the first of them first; a failed read or write adds nothing. */
+  addWords(words: readonly string[], nowMs: number = Date.now()): Promise<PersonalWordImportResult> {
+    return runSerializedSync(async () => {
+      const read = await this.read('Не удалось прочитать данные клавиатуры. Ничего не добавлено');
+      const list = read.personalDictionaryWords;
+      const there = new Set(list.map(identity));
+      const taken = new Set<string>();
+      const added: PersonalDictionaryWordData[] = [];
+      let alreadyThere = 0;
+      for (const input of words) {
+        const word = personalWordFromInput(input);
+        if (word === '') continue;
+        const record = PersonalDictionaryWordData.create(word, nowMs);
+        const key = identity(record);
+        if (there.has(key)) alreadyThere += 1;
+        // A word given twice is added once.
+        if (there.has(key) || taken.has(key)) continue;
+        taken.add(key);
+        added.push(record);
+      }
+      if (added.length === 0) return { added, alreadyThere, records: list, confirmed: 0 };
+      await this.write(read, [...added, ...list], 'Клавиатура не приняла слова. Ничего не добавлено');
+      const records = await this.readBack('Слова записаны, но прочитать словарь снова не удалось');
+      const held = new Set(records.map(importKey));
+      return { added, alreadyThere, records, confirmed: added.filter((record) => held.has(importKey(record))).length };
+    });
+  }
+
+  /**
+   * Removes exactly the entries an import added that are still there as it made them; a word
+   * removed since, or removed and added again, is left alone. Refused while an account is
+   * connected: the cloud takes no removals.
+   */
+  takeBack(added: readonly PersonalDictionaryWordData[]): Promise<PersonalWordTakeBackResult> {
+    return runSerializedSync(async () => {
+      if (await this.accountConnectedOrUnknown()) throw new LearnedDataCorrectionError('removalWithAccount', REMOVAL_NEEDS_NO_ACCOUNT);
+      const read = await this.read('Не удалось прочитать данные клавиатуры. Ничего не изменено');
+      const list = read.personalDictionaryWords;
+      const ours = new Set(added.map(importKey));
+      const kept = list.filter((record) => !ours.has(importKey(record)));
+      const removed = list.length - kept.length;
+      if (removed === 0) return { removed, records: list };
+      await this.write(read, kept, 'Клавиатура не приняла изменение. Ничего не изменено');
+      return { removed, records: await this.readBack('Слова удалены, но прочитать словарь снова не удалось') };
+    });
+  }
+
+  private async read(message: string): Promise<LearnedCollections> {
+    try {
+      return await AppBridge.readLearnedCollectionsStrict();
+    } catch (error) {
+      throw new LearnedDataCorrectionError('keyboardRead', message, { cause: error });
+    }
+  }
+
+  private async write(read: LearnedCollections, personalDictionaryWords: readonly PersonalDictionaryWordData[], message: string): Promise<void> {
+    try {
+      // Without settings: the keyboard keeps its own; the other five lists are the records as read.
+      await AppBridge.replaceSyncedUserData({ ...read, personalDictionaryWords });
+    } catch (error) {
+      throw new LearnedDataCorrectionError('keyboardWrite', message, { cause: error });
+    }
+  }
+
+  private async readBack(message: string): Promise<PersonalDictionaryWordData[]> {
+    try {
+      return await AppBridge.readCollectionStrict('personalDictionaryWords');
+    } catch (error) {
+      throw new LearnedDataCorrectionError('readBack', message, { cause: error });
+    }
+  }
+
+  /** A store that cannot be read might hold a session: removal then stays refused. */
+  private async accountConnectedOrUnknown(): Promise<boolean> {
+    try {
+      return (await this.storage.readSession()) !== undefined;
+    } catch {
+      return true;
+    }
+  }
+}
