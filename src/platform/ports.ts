@@ -53,6 +53,8 @@ export interface SavedFile {
 export interface FileSaver {
   /** Writes a text file (UTF-8) for the user to keep; resolves with where it went. */
   saveTextFile(fileName: string, text: string, mimeType: string): Promise<SavedFile>;
+  /** Writes a file of bytes (a zip) the same way. */
+  saveBinaryFile(fileName: string, bytes: Uint8Array, mimeType: string): Promise<SavedFile>;
 }
 
 export interface FileSharer {

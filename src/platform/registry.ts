@@ -33,7 +33,10 @@ function defaultPlatform(): Platform {
       disposeView: () => Promise.resolve(),
     },
     assets: { loadText: (path) => Promise.reject(new Error(`Asset not found: ${path}`)) },
-    fileSaver: { saveTextFile: () => Promise.reject(missing('file saver')) },
+    fileSaver: {
+      saveTextFile: () => Promise.reject(missing('file saver')),
+      saveBinaryFile: () => Promise.reject(missing('file saver')),
+    },
     fileSharer: { shareFile: () => Promise.resolve(false) },
     accountBaseUrl: BUILT_IN_ACCOUNT_BASE_URL,
     captchaSiteKey: BUILT_IN_CAPTCHA_SITE_KEY,

@@ -3,6 +3,7 @@ import type { FileSaver, FileSharer, SavedFile, SavedFileLocation } from '../pla
 /** Saves files into a list and records share offers, as a phone would take them; either may be made to fail. */
 export class RecordingFileExport implements FileSaver, FileSharer {
   readonly saved: { fileName: string; text: string; mimeType: string }[] = [];
+  readonly savedBinary: { fileName: string; bytes: Uint8Array; mimeType: string }[] = [];
   readonly shared: SavedFile[] = [];
   location: SavedFileLocation = 'documents';
   saveFailure: Error | undefined;
@@ -11,6 +12,13 @@ export class RecordingFileExport implements FileSaver, FileSharer {
   saveTextFile(fileName: string, text: string, mimeType: string): Promise<SavedFile> {
     if (this.saveFailure) return Promise.reject(this.saveFailure);
     this.saved.push({ fileName, text, mimeType });
+    return Promise.resolve({ fileName, location: this.location, uri: `file:///storage/Documents/Velmora/${fileName}` });
+  }
+
+  saveBinaryFile(fileName: string, bytes: Uint8Array, mimeType: string): Promise<SavedFile> {
+    if (this.saveFailure) return Promise.reject(this.saveFailure);
+    // A copy: the caller may reuse its buffer, a phone's file would not change with it.
+    this.savedBinary.push({ fileName, bytes: bytes.slice(), mimeType });
     return Promise.resolve({ fileName, location: this.location, uri: `file:///storage/Documents/Velmora/${fileName}` });
   }
 

@@ -84,3 +84,16 @@ describe('sharing a saved file', () => {
     expect(share).not.toHaveBeenCalled();
   });
 });
+
+describe('saving a file of bytes on the phone', () => {
+  it('hands the bytes to the plugin in base64, without a text encoding', async () => {
+    writeFile.mockResolvedValue({ uri: 'file:///storage/Documents/Velmora/w.zip' });
+    await expect(nativeFileSaver().saveBinaryFile('w.zip', new Uint8Array([0x50, 0x4b, 3, 4, 0xff]), 'application/zip')).resolves.toMatchObject({
+      fileName: 'w.zip',
+      location: 'documents',
+    });
+    const options = writeFile.mock.calls[0]?.[0] as Record<string, unknown>;
+    expect(options).toMatchObject({ path: 'Velmora/w.zip', directory: 'DOCUMENTS', data: 'UEsDBP8=' });
+    expect(options).not.toHaveProperty('encoding');
+  });
+});

@@ -1,6 +1,7 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
-import type { FileSaver, FileSharer } from '../ports';
+import type { FileSaver, FileSharer, SavedFile } from '../ports';
+import { toBase64 } from './native-keyboard-channel';
 import { requirePlugin } from './native-plugins';
 
 /** The app's own folder inside the phone's shared "Documents". */
@@ -41,28 +42,31 @@ async function freeDocumentsName(fileName: string): Promise<string> {
  */
 export function nativeFileSaver(): FileSaver {
   requirePlugin('Filesystem');
+  /** Text goes as UTF-8; bytes as base64 without an encoding, which the plugin writes as they are. */
+  const save = async (fileName: string, data: string, encoding: Encoding | undefined): Promise<SavedFile> => {
+    try {
+      const name = await freeDocumentsName(fileName);
+      const { uri } = await Filesystem.writeFile({
+        path: `${DOCUMENTS_FOLDER}/${name}`,
+        data,
+        directory: Directory.Documents,
+        ...(encoding === undefined ? {} : { encoding }),
+        recursive: true,
+      });
+      return { fileName: name, location: 'documents', uri };
+    } catch {
+      const { uri } = await Filesystem.writeFile({
+        path: fileName,
+        data,
+        directory: Directory.Cache,
+        ...(encoding === undefined ? {} : { encoding }),
+      });
+      return { fileName, location: 'appCache', uri };
+    }
+  };
   return {
-    async saveTextFile(fileName, text) {
-      try {
-        const name = await freeDocumentsName(fileName);
-        const { uri } = await Filesystem.writeFile({
-          path: `${DOCUMENTS_FOLDER}/${name}`,
-          data: text,
-          directory: Directory.Documents,
-          encoding: Encoding.UTF8,
-          recursive: true,
-        });
-        return { fileName: name, location: 'documents', uri };
-      } catch {
-        const { uri } = await Filesystem.writeFile({
-          path: fileName,
-          data: text,
-          directory: Directory.Cache,
-          encoding: Encoding.UTF8,
-        });
-        return { fileName, location: 'appCache', uri };
-      }
-    },
+    saveTextFile: (fileName, text) => save(fileName, text, Encoding.UTF8),
+    saveBinaryFile: (fileName, bytes) => save(fileName, toBase64(bytes), undefined),
   };
 }
 

@@ -15,7 +15,8 @@ const CHANNEL_PLUGIN = 'VelmoraChannel';
 // Capacitor's bridge carries JSON, so byte arrays travel as {"$bytes": "<base64>"} both ways.
 const BYTES_KEY = '$bytes';
 
-function toBase64(bytes: Uint8Array): string {
+/** Standard base64 with padding, as the bridge and the Filesystem plugin take bytes. */
+export function toBase64(bytes: Uint8Array): string {
   let binary = '';
   const step = 0x8000;
   for (let i = 0; i < bytes.length; i += step) {
