@@ -1,4 +1,5 @@
 import { MethodNotImplementedError } from '../platform';
+import { androidUserDictionaryOperations } from './android-user-dictionary-operations';
 import { AppSettingsData } from './app-settings-data';
 import { dictionaryOperations } from './dictionary-operations';
 import { isFieldMap } from './field-readers';
@@ -137,4 +138,6 @@ export const AppBridge = {
   },
 
   ...dictionaryOperations,
+
+  ...androidUserDictionaryOperations,
 };

@@ -82,6 +82,21 @@ export interface RespondOptions {
   error: { code: string; message: string } | null;
 }
 
+/**
+ * One row of the reply to the keyboard-channel method "getAndroidUserDictionaryWords": a row of
+ * Android's own user dictionary, which only the enabled keyboard may read. The method is
+ * optional; a keyboard that cannot read the dictionary rejects with `"UNIMPLEMENTED"`.
+ */
+export interface AndroidUserDictionaryRow {
+  word: string;
+  /** 1–255, as the system keeps it. */
+  frequency: number;
+  /** "en_US" and the like; null for every language. */
+  locale: string | null;
+  appId: number;
+  shortcut: string | null;
+}
+
 /** A rectangle of the page in CSS pixels, measured from the top-left corner of the WebView. */
 export interface ViewRect {
   x: number;

@@ -1,4 +1,5 @@
 import { EXIT_EVENT } from '../browser-app';
+import { defineAndroidUserDictionaryMethods, type AndroidUserDictionaryRow } from './android-user-dictionary-methods';
 import type { CaptchaStandInControls } from '../captcha-stand-in';
 import { defineDictionaryMethods, type DictionaryInstallAttempt } from './dictionary-methods';
 import { defineKeyboardStateMethods, type KeyboardSetupState } from './keyboard-state-methods';
@@ -15,6 +16,7 @@ export { UPLOAD_CAPS } from './learned-data-methods';
 export type { LearnedCollections, LearnedCounts, LearnedEntry } from './learned-data-methods';
 export { DICTIONARY_FILE_NAMES } from './dictionary-methods';
 export type { DictionaryInstallAttempt } from './dictionary-methods';
+export type { AndroidUserDictionaryRow } from './android-user-dictionary-methods';
 
 /** The controls of the simulated keyboard, for the developer panel and end-to-end tests. */
 export interface VelmoraDevControls {
@@ -45,6 +47,9 @@ export interface VelmoraDevControls {
   activeDictionaryVersion(): string | null;
   setActiveDictionaryVersion(version: string | null): void;
   dictionaryInstalls(): DictionaryInstallAttempt[];
+  /** The rows of Android's own user dictionary the keyboard reads for the app. */
+  androidUserDictionary(): AndroidUserDictionaryRow[];
+  setAndroidUserDictionary(rows: AndroidUserDictionaryRow[]): void;
   /** Forgets every simulated state and fault. */
   reset(): void;
   /** The captcha view's stand-in, once it is installed. */
@@ -56,6 +61,7 @@ export function createKeyboardSimulator(store: SimulatorStore = localSimulatorSt
   const state = defineKeyboardStateMethods(simulator);
   const learned = defineLearnedDataMethods(simulator);
   const dictionary = defineDictionaryMethods(simulator);
+  const androidDictionary = defineAndroidUserDictionaryMethods(simulator);
   let exits = 0;
   if (typeof window !== 'undefined') {
     window.addEventListener(EXIT_EVENT, () => {
@@ -84,6 +90,8 @@ export function createKeyboardSimulator(store: SimulatorStore = localSimulatorSt
     activeDictionaryVersion: dictionary.activeDictionaryVersion,
     setActiveDictionaryVersion: dictionary.setActiveDictionaryVersion,
     dictionaryInstalls: dictionary.dictionaryInstalls,
+    androidUserDictionary: androidDictionary.androidUserDictionary,
+    setAndroidUserDictionary: androidDictionary.setAndroidUserDictionary,
     reset() {
       state.cancelPending();
       store.clear();
