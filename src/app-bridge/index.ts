@@ -10,6 +10,7 @@ export {
   LearnedSuggestionWordData,
   PersonalDictionaryWordData,
 } from './learned-data-records';
+export type { FieldKind, FieldTable } from './learned-data-records';
 export type {
   AutoCorrectExclusionJson,
   DefaultSuggestionTransitionUsageJson,

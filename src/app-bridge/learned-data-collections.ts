@@ -8,6 +8,7 @@ import {
 } from './learned-data-records';
 import type { SNAPSHOT_COLLECTION_KEYS } from '../account-api';
 import type { FieldMap } from './field-readers';
+import type { FieldTable } from './learned-data-records';
 
 /*
  * The keyboard's six learned-data collections, described once. Every area that walks them (the
@@ -54,15 +55,19 @@ export type LearnedEntryTimeKind = 'updated' | 'created' | 'lastUsed';
 
 export interface LearnedDataCollection<K extends LearnedCollectionName> {
   readonly name: K;
-  /** The record kind: its strict map reader, its check and its JSON writer. */
+  /** The record kind: its fields, its strict map reader and its check. */
   readonly record: {
+    readonly fields: FieldTable;
     readonly fromMap: (map: FieldMap) => LearnedCollectionRecords[K];
     readonly check: (map: FieldMap) => void;
   };
   /** The bridge method that reads the collection. */
   readonly reader: LearnedCollectionReader<K>;
-  /** Which records the bridge keeps from a read; the others are dropped silently. */
-  readonly keep: (record: LearnedCollectionRecords[K]) => boolean;
+  /**
+   * The fields (texts, lists of words) that must not be empty: the bridge drops a record read
+   * with one of them empty, silently, and a backup file holding one is refused.
+   */
+  readonly nonEmptyFields: readonly (keyof LearnedCollectionRecords[K] & string)[];
   /** How many records, first in the keyboard's order, one upload carries at most. */
   readonly uploadCap: number;
   readonly mergeRule: LearnedCollectionMergeRule;
@@ -116,7 +121,7 @@ export const LEARNED_DATA_COLLECTIONS: Collections = {
     name: 'autoCorrectExclusions',
     record: AutoCorrectExclusionData,
     reader: 'getAutoCorrectExclusions',
-    keep: (r) => r.originalWord !== '' && r.correctedWord !== '',
+    nonEmptyFields: ['originalWord', 'correctedWord'],
     uploadCap: 500,
     mergeRule: { kind: 'cloudList', deletionCollection: 'AUTO_CORRECT_EXCLUSIONS' },
     // The same typed word may have several excluded corrections: each is an entry of its own.
@@ -132,7 +137,7 @@ export const LEARNED_DATA_COLLECTIONS: Collections = {
     name: 'personalDictionaryWords',
     record: PersonalDictionaryWordData,
     reader: 'getPersonalDictionaryWords',
-    keep: (r) => r.word !== '',
+    nonEmptyFields: ['word'],
     uploadCap: 1000,
     mergeRule: { kind: 'cloudList', deletionCollection: 'PERSONAL_DICTIONARY_WORDS' },
     identity: (r) => r.word,
@@ -147,7 +152,7 @@ export const LEARNED_DATA_COLLECTIONS: Collections = {
     name: 'learnedSuggestionWords',
     record: LearnedSuggestionWordData,
     reader: 'getLearnedSuggestionWords',
-    keep: (r) => r.word !== '',
+    nonEmptyFields: ['word'],
     uploadCap: 10000,
     mergeRule: { kind: 'cloudList', deletionCollection: 'LEARNED_SUGGESTION_WORDS' },
     identity: (r) => r.word,
@@ -162,7 +167,7 @@ export const LEARNED_DATA_COLLECTIONS: Collections = {
     name: 'learnedSuggestionTransitions',
     record: LearnedSuggestionTransitionData,
     reader: 'getLearnedSuggestionTransitions',
-    keep: (r) => r.previousWords.length > 0 && r.nextWord !== '',
+    nonEmptyFields: ['previousWords', 'nextWord'],
     uploadCap: 40000,
     mergeRule: { kind: 'cloudList', deletionCollection: 'LEARNED_SUGGESTION_TRANSITIONS' },
     identity: (r) => textsKey([...r.previousWords, r.nextWord]),
@@ -177,7 +182,7 @@ export const LEARNED_DATA_COLLECTIONS: Collections = {
     name: 'defaultSuggestionTransitionUsages',
     record: DefaultSuggestionTransitionUsageData,
     reader: 'getDefaultSuggestionTransitionUsages',
-    keep: (r) => r.language !== '' && r.previousWords.length > 0 && r.nextWord !== '',
+    nonEmptyFields: ['language', 'previousWords', 'nextWord'],
     uploadCap: 20000,
     mergeRule: { kind: 'mergedOnDevice', deletionCollection: 'DEFAULT_SUGGESTION_TRANSITION_USAGES', keep: 20000 },
     identity: (r) => defaultSuggestionTransitionIdentity(r.language, r.previousWords, r.nextWord),
@@ -192,7 +197,7 @@ export const LEARNED_DATA_COLLECTIONS: Collections = {
     name: 'emojiUsages',
     record: EmojiUsageData,
     reader: 'getEmojiUsages',
-    keep: (r) => r.emoji !== '',
+    nonEmptyFields: ['emoji'],
     uploadCap: 100,
     mergeRule: { kind: 'mergedOnDevice', deletionCollection: 'EMOJI_USAGES', keep: 100 },
     // Usages without an identifier are known by the emoji itself.
@@ -220,6 +225,18 @@ const NAMES = [
 
 /** The six names in the keyboard's order. */
 export const LEARNED_DATA_COLLECTION_NAMES: NamingEvery<typeof NAMES> = Object.freeze(NAMES);
+
+/** Whether a record read from the keyboard is kept: none of its non-empty fields is empty. */
+export function keepsRecord<K extends LearnedCollectionName>(collection: LearnedDataCollection<K>): (record: LearnedCollectionRecords[K]) => boolean {
+  const keys = collection.nonEmptyFields;
+  return (record) => {
+    for (let i = 0; i < keys.length; i += 1) {
+      const value: unknown = record[keys[i]];
+      if (value === '' || (Array.isArray(value) && value.length === 0)) return false;
+    }
+    return true;
+  };
+}
 
 /** The description of the named collection, typed by its name. */
 export function learnedDataCollection<K extends LearnedCollectionName>(name: K): LearnedDataCollection<K> {

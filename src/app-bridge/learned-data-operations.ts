@@ -3,6 +3,7 @@ import { isFieldMap, type FieldMap } from './field-readers';
 import { BridgeReplyKindError, invokeKeyboard } from './keyboard-channel';
 import {
   LEARNED_DATA_COLLECTION_NAMES,
+  keepsRecord,
   learnedDataCollection,
   perCollection,
   type LearnedCollectionName,
@@ -34,7 +35,8 @@ async function readCollectionStrict<K extends LearnedCollectionName>(
   const long = reply.length > STEP_SIZES.bridgeReplyEntries;
   if (long) await yieldToEventLoop();
   const records: LearnedCollectionRecords[K][] = [];
-  const { record: kind, keep } = collection;
+  const kind = collection.record;
+  const keep = keepsRecord(collection);
   const entries = reply as readonly unknown[];
   for (let i = 0; i < entries.length; i += 1) {
     if (long && i > 0 && i % STEP_SIZES.bridgeReplyEntries === 0) await yieldToEventLoop();

@@ -13,7 +13,7 @@ import { isInteger, readBoolean, readInteger, readText, readTextList, type Field
  */
 
 /** The kinds of field a record has. */
-type FieldKind = 'text' | 'integer' | 'boolean' | 'textList';
+export type FieldKind = 'text' | 'integer' | 'boolean' | 'textList';
 
 interface FieldValues {
   text: string;
@@ -22,7 +22,8 @@ interface FieldValues {
   textList: readonly string[];
 }
 
-type FieldTable = readonly (readonly [key: string, kind: FieldKind])[];
+/** A record kind's fields: key and kind, in field order. */
+export type FieldTable = readonly (readonly [key: string, kind: FieldKind])[];
 
 /** A record of the kind a table describes: its fields, read-only. */
 export type LearnedRecord<F extends FieldTable> = { readonly [E in F[number] as E[0]]: FieldValues[E[1]] };
@@ -36,6 +37,8 @@ export type LearnedRecordJson<F extends FieldTable> = {
 type FieldList<F extends FieldTable> = { [I in keyof F]: F[I] extends readonly [string, infer K extends FieldKind] ? FieldValues[K] : never };
 
 export interface LearnedRecordKind<F extends FieldTable> {
+  /** The record's fields, in field order. */
+  readonly fields: F;
   /** The record of these field values; a list is copied, so a change to the caller's does not reach it. */
   create(this: void, ...values: FieldList<F>): LearnedRecord<F>;
   /**
@@ -123,6 +126,7 @@ function learnedRecordKind<const F extends FieldTable>(fields: F): LearnedRecord
   };
 
   return Object.freeze({
+    fields,
     create: (...values: FieldList<F>) => {
       const record: Record<string, unknown> = {};
       fields.forEach(([key, kind], index) => {

@@ -104,6 +104,7 @@ const KIND_TEXT: Record<BackupFieldKind, string> = {
   integer: 'целым числом',
   boolean: 'значением true или false',
   words: 'непустым списком слов',
+  textList: 'списком слов',
 };
 
 function hasKind(value: unknown, kind: BackupFieldKind): boolean {
@@ -118,6 +119,8 @@ function hasKind(value: unknown, kind: BackupFieldKind): boolean {
       return typeof value === 'boolean';
     case 'words':
       return Array.isArray(value) && value.length > 0 && (value as unknown[]).every((word) => typeof word === 'string');
+    case 'textList':
+      return Array.isArray(value) && (value as unknown[]).every((word) => typeof word === 'string');
   }
 }
 

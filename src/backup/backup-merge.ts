@@ -1,11 +1,10 @@
 import { mergeDefaultSuggestionTransitionUsages, mergeEmojiUsages } from '../account-sync';
 import {
-  AutoCorrectExclusionData,
-  LEARNED_DATA_COLLECTIONS as COLLECTIONS,
-  LearnedSuggestionTransitionData,
-  LearnedSuggestionWordData,
+  perCollection,
   type FieldMap,
-  type PersonalDictionaryWordData,
+  type LearnedCollectionName,
+  type LearnedCollectionRecords,
+  type LearnedDataCollection,
   type SyncedUserDataLists,
 } from '../app-bridge';
 import type { BackupCollections } from './backup-collections';
@@ -49,71 +48,49 @@ function joinByIdentity<T>(device: readonly T[], file: readonly T[], rule: JoinR
   return [...table.values()].sort((a, b) => rule.time(b) - rule.time(a));
 }
 
-/** The later of two versions of one entry, counted as the larger of both. */
-function laterWithLargerCount<T extends { updatedAtMs: number; count: number }>(
-  held: T,
-  incoming: T,
-  withCount: (record: T, count: number) => T,
-): T {
-  const later = incoming.updatedAtMs > held.updatedAtMs ? incoming : held;
-  const count = Math.max(held.count, incoming.count);
-  return later.count === count ? later : withCount(later, count);
+/**
+ * The collection's join: by its identity, ordered by its time. Of two versions of an entry
+ * the one changed later wins (the device's on a tie), counted as the larger of both; of an
+ * entry whose time is when it was added (a personal word), the earlier one.
+ */
+function joinRule<K extends LearnedCollectionName>(collection: LearnedDataCollection<K>): JoinRule<LearnedCollectionRecords[K]> {
+  const { identity, time, count } = collection;
+  if (collection.timeKind === 'created') {
+    return { identity, time, combine: (held, incoming) => (time(incoming) < time(held) ? incoming : held) };
+  }
+  return {
+    identity,
+    time,
+    combine: (held, incoming) => {
+      const later = time(incoming) > time(held) ? incoming : held;
+      if (count === undefined) return later;
+      const larger = Math.max(count(held), count(incoming));
+      // A record is its JSON form, fields in order: the copy keeps the order, count in its place.
+      return count(later) === larger ? later : { ...later, count: larger };
+    },
+  };
 }
-
-const exclusions: JoinRule<AutoCorrectExclusionData> = {
-  identity: COLLECTIONS.autoCorrectExclusions.identity,
-  combine: (held, incoming) =>
-    laterWithLargerCount(
-      held,
-      incoming,
-      (r, count) => AutoCorrectExclusionData.create(r.originalWord, r.correctedWord, count, r.active, r.updatedAtMs),
-    ),
-  time: COLLECTIONS.autoCorrectExclusions.time,
-};
-
-const personalWords: JoinRule<PersonalDictionaryWordData> = {
-  identity: COLLECTIONS.personalDictionaryWords.identity,
-  combine: (held, incoming) => (incoming.createdAtMs < held.createdAtMs ? incoming : held),
-  time: COLLECTIONS.personalDictionaryWords.time,
-};
-
-const learnedWords: JoinRule<LearnedSuggestionWordData> = {
-  identity: COLLECTIONS.learnedSuggestionWords.identity,
-  combine: (held, incoming) =>
-    laterWithLargerCount(held, incoming, (r, count) => LearnedSuggestionWordData.create(r.word, count, r.updatedAtMs)),
-  time: COLLECTIONS.learnedSuggestionWords.time,
-};
-
-const learnedTransitions: JoinRule<LearnedSuggestionTransitionData> = {
-  identity: COLLECTIONS.learnedSuggestionTransitions.identity,
-  combine: (held, incoming) =>
-    laterWithLargerCount(
-      held,
-      incoming,
-      (r, count) => LearnedSuggestionTransitionData.create(r.previousWords, r.nextWord, count, r.updatedAtMs),
-    ),
-  time: COLLECTIONS.learnedSuggestionTransitions.time,
-};
-
-// A learned-data record is its own JSON form (its fields, in field order), passed on as it is.
-const toJson = (records: readonly FieldMap[]): readonly FieldMap[] => records;
 
 const NO_DELETIONS: ReadonlySet<string> = new Set();
 
+type DeviceMerges = {
+  readonly [K in LearnedCollectionName]?: (device: BackupCollections[K], file: readonly FieldMap[]) => readonly FieldMap[];
+};
+
+/** The collections merged on the device, by the sync's own merges. */
+const DEVICE_MERGES: DeviceMerges = {
+  emojiUsages: (device, file) => mergeEmojiUsages(device, file, NO_DELETIONS),
+  defaultSuggestionTransitionUsages: (device, file) => mergeDefaultSuggestionTransitionUsages(device, file, NO_DELETIONS),
+};
+
 /** The device's collections with the file's folded in, in the JSON form the keyboard's replace call takes. */
 export function mergeBackupCollections(device: BackupCollections, file: BackupCollections): SyncedUserDataLists {
-  return {
-    autoCorrectExclusions: toJson(joinByIdentity(device.autoCorrectExclusions, file.autoCorrectExclusions, exclusions)),
-    personalDictionaryWords: toJson(joinByIdentity(device.personalDictionaryWords, file.personalDictionaryWords, personalWords)),
-    learnedSuggestionWords: toJson(joinByIdentity(device.learnedSuggestionWords, file.learnedSuggestionWords, learnedWords)),
-    learnedSuggestionTransitions: toJson(
-      joinByIdentity(device.learnedSuggestionTransitions, file.learnedSuggestionTransitions, learnedTransitions),
-    ),
-    defaultSuggestionTransitionUsages: mergeDefaultSuggestionTransitionUsages(
-      device.defaultSuggestionTransitionUsages,
-      toJson(file.defaultSuggestionTransitionUsages),
-      NO_DELETIONS,
-    ),
-    emojiUsages: mergeEmojiUsages(device.emojiUsages, toJson(file.emojiUsages), NO_DELETIONS),
-  };
+  // A learned-data record is its own JSON form (its fields, in field order), passed on as it is.
+  return perCollection(<K extends LearnedCollectionName>(collection: LearnedDataCollection<K>): readonly FieldMap[] => {
+    const { name } = collection;
+    if (collection.mergeRule.kind === 'cloudList') return joinByIdentity(device[name], file[name], joinRule(collection));
+    const merge = DEVICE_MERGES[name];
+    if (merge === undefined) throw new Error(`No merge for ${name}`);
+    return merge(device[name], file[name]);
+  });
 }

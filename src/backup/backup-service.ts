@@ -1,8 +1,7 @@
 import { LegalAcceptancePayload } from '../account-api';
 import { AccountSyncService, runSerializedSync, type AccountLocalSyncSnapshot } from '../account-sync';
-import { AppBridge, type UserDataCountsData } from '../app-bridge';
+import { AppBridge, UserDataCountsData } from '../app-bridge';
 import { platform, type SavedFileLocation } from '../platform';
-import { countsOf } from './backup-collections';
 import { BackupError } from './backup-error';
 import { BackupFile, MAX_BACKUP_FILE_BYTES, readBackupFile, tooLarge, writeBackupFile } from './backup-file';
 import { mergeBackupCollections } from './backup-merge';
@@ -60,7 +59,7 @@ export class BackupService {
   async createBackup(now: Date = new Date()): Promise<{ fileName: string; text: string; counts: UserDataCountsData }> {
     const local = await runSerializedSync(() => this.readKeyboard(`${KEYBOARD_READ_FAILED}. Файл не сохранён`));
     const backup = new BackupFile(now, LegalAcceptancePayload.appVersion, local.settings, local);
-    return { fileName: backupFileName(now), text: writeBackupFile(backup), counts: countsOf(local) };
+    return { fileName: backupFileName(now), text: writeBackupFile(backup), counts: UserDataCountsData.of(local) };
   }
 
   /** Writes a backup file and, where the platform can, offers it to other apps. */
@@ -92,7 +91,7 @@ export class BackupService {
       throw new BackupError('unreadableFile', 'Не удалось прочитать файл', { cause: error });
     }
     const backup = readBackupFile(text);
-    return { backup, counts: countsOf(backup.collections) };
+    return { backup, counts: UserDataCountsData.of(backup.collections) };
   }
 
   /**
@@ -112,7 +111,7 @@ export class BackupService {
         throw new BackupError('keyboardWrite', 'Клавиатура не приняла данные. Ничего не восстановлено', { cause: error });
       }
       const after = await this.readKeyboard('Данные восстановлены, но прочитать их снова не удалось', 'readBack');
-      return { counts: countsOf(after), settingsRestored: restoreSettings };
+      return { counts: UserDataCountsData.of(after), settingsRestored: restoreSettings };
     });
   }
 

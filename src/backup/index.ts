@@ -3,6 +3,6 @@ export type { BackupSource, OpenedBackup, RestoredBackup, SavedBackup } from './
 export { BackupError } from './backup-error';
 export type { BackupErrorReason } from './backup-error';
 export { BackupFile, BACKUP_FORMAT, BACKUP_FORMAT_VERSION, MAX_BACKUP_FILE_BYTES, readBackupFile, writeBackupFile } from './backup-file';
-export { BACKUP_COLLECTIONS, countsOf, totalCount } from './backup-collections';
+export { BACKUP_COLLECTIONS } from './backup-collections';
 export type { BackupCollectionKey, BackupCollections } from './backup-collections';
 export { mergeBackupCollections } from './backup-merge';

@@ -2,7 +2,6 @@ import type { UserDataCountsData } from '../app-bridge';
 import {
   BackupError,
   BackupService,
-  totalCount,
   type BackupSource,
   type OpenedBackup,
   type RestoredBackup,
@@ -101,7 +100,7 @@ export function savedMessage(saved: SavedBackup): string {
 /** One or two short lines for the message bar; the figures per collection stay in the block. */
 export function restoredMessage(restored: RestoredBackup): string {
   const settings = restored.settingsRestored ? '. Настройки восстановлены' : '';
-  return `Восстановлено: ${totalCount(restored.counts)} записей${settings}`;
+  return `Восстановлено: ${restored.counts.total} записей${settings}`;
 }
 
 function failureText(error: unknown, fallback: string): string {
