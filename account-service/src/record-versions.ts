@@ -11,16 +11,44 @@ import { integer, recordIdentity, type CollectionKey } from './snapshot-records'
  * - exclusions, learned words and learned transitions: the version changed later wins whole,
  *   with the larger of the two counts;
  * - personal dictionary words: the one added earlier;
- * - on equal times the stored version stays (still with the larger count);
- * - emoji usages and built-in transition usages: the larger count and the later last use,
- *   the texts of the upload (the app merges these two the same way on its side).
+ * - emoji usages and built-in transition usages: the larger count and the later last use, the
+ *   other fields (the texts: one emoji id or one usage key may come spelled two ways) of the
+ *   version used later;
+ * - on equal times the content decides: of the two versions' JSON texts, leaving out what is
+ *   merged by maximum, the greater one wins. So two different changes stamped with the same
+ *   millisecond end the same in any order, and a join of many versions is the same whichever
+ *   pairs it joins first.
  *
  * Pure and synchronous.
  */
 
-/** The later of two versions, counted as the larger of both; `stored` on a tie. */
+/** A version's content as one text, without the keys that are merged by maximum. */
+function contentText(record: JsonObject, merged: readonly string[]): string {
+  const content = { ...record };
+  for (const key of merged) delete content[key];
+  return JSON.stringify(content);
+}
+
+/**
+ * Of two versions, the one with the later (or the earlier) time at `timeKey`; on equal times
+ * the one with the greater content.
+ */
+function winner(a: JsonObject, b: JsonObject, timeKey: string, prefer: 'later' | 'earlier', merged: readonly string[]): JsonObject {
+  const ta = integer(a, timeKey);
+  const tb = integer(b, timeKey);
+  if (ta !== tb) {
+    const bIsLater = tb > ta;
+    return bIsLater === (prefer === 'later') ? b : a;
+  }
+  return contentText(b, merged) > contentText(a, merged) ? b : a;
+}
+
+const COUNT_ONLY = ['count'] as const;
+const USAGE_MAXIMA = ['count', 'lastUsedAtMs'] as const;
+
+/** The later of two versions, counted as the larger of both. */
 function laterWithLargerCount(stored: JsonObject, incoming: JsonObject): JsonObject {
-  const later = integer(incoming, 'updatedAtMs') > integer(stored, 'updatedAtMs') ? incoming : stored;
+  const later = winner(stored, incoming, 'updatedAtMs', 'later', COUNT_ONLY);
   const count = Math.max(integer(stored, 'count'), integer(incoming, 'count'));
   // A record that already carries the larger count goes on as it came, key order and all.
   return integer(later, 'count') === count ? later : { ...later, count };
@@ -38,10 +66,12 @@ export function keptVersion(collection: CollectionKey, stored: JsonObject, incom
     case 'learnedSuggestionTransitions':
       return laterWithLargerCount(stored, incoming);
     case 'personalDictionaryWords':
-      return integer(incoming, 'createdAtMs') < integer(stored, 'createdAtMs') ? incoming : stored;
+      return winner(stored, incoming, 'createdAtMs', 'earlier', []);
     case 'defaultSuggestionTransitionUsages':
-    case 'emojiUsages':
-      return { ...incoming, count: larger(stored, incoming, 'count'), lastUsedAtMs: larger(stored, incoming, 'lastUsedAtMs') };
+    case 'emojiUsages': {
+      const base = winner(stored, incoming, 'lastUsedAtMs', 'later', USAGE_MAXIMA);
+      return { ...base, count: larger(stored, incoming, 'count'), lastUsedAtMs: larger(stored, incoming, 'lastUsedAtMs') };
+    }
   }
 }
 

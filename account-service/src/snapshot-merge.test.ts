@@ -94,6 +94,32 @@ describe('settings, tombstones and revision', () => {
     expect(merged.deletions).toEqual([tombstones[0]]);
   });
 
+  describe.each<[string, string, string, JsonObject, JsonObject]>([
+    ['a learned word', 'learnedSuggestionWords', 'LEARNED_SUGGESTION_WORDS', { word: 'снова', count: 9, updatedAtMs: 50 }, { word: 'снова', count: 1, updatedAtMs: 150 }],
+    ['a personal word', 'personalDictionaryWords', 'PERSONAL_DICTIONARY_WORDS', { word: 'снова', createdAtMs: 50 }, { word: 'снова', createdAtMs: 150 }],
+    ['an emoji usage', 'emojiUsages', 'EMOJI_USAGES', { emojiId: 'smile', emoji: '😀', count: 9, lastUsedAtMs: 50 }, { emojiId: 'smile', emoji: '😀', count: 1, lastUsedAtMs: 150 }],
+  ])('%s with versions on either side of its tombstone', (_case, key, collection, before, after) => {
+    const tombstone = { collection, recordKey: key === 'emojiUsages' ? 'smile' : 'снова', deletedAtMs: 100 };
+    const seeded = held({}, { deletions: [tombstone] });
+    const inOrder = (first: JsonObject, second: JsonObject) =>
+      mergeSnapshot(mergeSnapshot(seeded, upload({ [key]: [first] }), AT), upload({ [key]: [second] }), AT);
+
+    it.each([
+      ['the earlier version first', before, after],
+      ['the later version first', after, before],
+    ])('keeps the later version alone, the earlier one counting for nothing: %s', (_order, first, second) => {
+      const merged = inOrder(first, second);
+      expect(merged.collections[key as keyof Collections]).toEqual([after]);
+      expect(merged.deletions).toEqual([]);
+    });
+
+    it('sends the tombstone only while no version from after it has come', () => {
+      const onlyBefore = mergeSnapshot(seeded, upload({ [key]: [before] }), AT);
+      expect(onlyBefore.collections[key as keyof Collections]).toEqual([]);
+      expect(onlyBefore.deletions).toEqual([tombstone]);
+    });
+  });
+
   it('names an exclusion in a tombstone by its two words as a JSON list, so that a TAB in a word cannot make it name another', () => {
     const merged = mergeSnapshot(
       held({}, { deletions: [{ collection: 'AUTO_CORRECT_EXCLUSIONS', recordKey: JSON.stringify(['a\tb', 'c']), deletedAtMs: 100 }] }),

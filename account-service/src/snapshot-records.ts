@@ -25,7 +25,14 @@ export interface Deletion {
 export interface StoredSnapshot {
   settings: JsonObject | null;
   collections: Collections;
+  /** The tombstones in force: the app is sent these. */
   deletions: Deletion[];
+  /**
+   * Tombstones that a later version of their record has outlived. They are no longer sent, but
+   * versions from before the deletion still count for nothing when they arrive afterwards.
+   * Absent in data files written before they were kept.
+   */
+  outlivedDeletions?: Deletion[];
   uploadedAt: string | null;
   /** Counts stored versions; 0 until the first upload. */
   revision: number;
@@ -53,7 +60,7 @@ export function emptyCollections(): Collections {
 }
 
 export function emptySnapshot(): StoredSnapshot {
-  return { settings: null, collections: emptyCollections(), deletions: [], uploadedAt: null, revision: 0 };
+  return { settings: null, collections: emptyCollections(), deletions: [], outlivedDeletions: [], uploadedAt: null, revision: 0 };
 }
 
 export function countsOf(collections: Collections): Record<CollectionKey, number> {
