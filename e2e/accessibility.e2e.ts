@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { AccountAuthPage } from './pages/account-auth-page';
 import { BackupBlock } from './pages/backup-block';
+import { LearnedDataListPage } from './pages/learned-data-list-page';
 import { OnboardingPage } from './pages/onboarding-page';
 import { SWITCH_LABELS, SettingsPage, type SwitchLabel } from './pages/settings-page';
 import { UserDataPage } from './pages/user-data-page';
@@ -249,7 +250,10 @@ for (const viewport of SMALL_PHONES) {
       await expectNoAccessibilityViolations(page, 'backup preview');
       await picture(page, 'backup-preview');
       await backup.confirmButton.click();
-      await expect(userData.messageBar).toHaveText(/^Восстановлено: \d+ записей$/);
+      // The file is what the keyboard holds: the restore tells what it changed, not what the file
+      // counts. One built-in transition of the seed ("I am → home") is stored as the merge writes
+      // such words, in lower case: that is its one update.
+      await expect(userData.messageBar).toHaveText('Добавлено: 0 записей, обновлено: 1 запись');
       expect((await linesOf(userData.messageBar)).length).toBeLessThanOrEqual(2);
       await expect(backup.restoredFigures.getByRole('listitem')).toHaveCount(6);
       await scrollToEnd(page);
@@ -260,6 +264,38 @@ for (const viewport of SMALL_PHONES) {
       if (figures && bar) expect(figures.y + figures.height, 'figures above the message bar').toBeLessThanOrEqual(bar.y);
       await expectSoundScreen(page, 'backup block after a restore');
       await picture(page, 'backup-restored');
+
+      // A correction in a list changes the data: the figures of the restore go.
+      await page.getByRole('button', { name: /^Личный словарь/ }).click();
+      const list = new LearnedDataListPage(page, 'Личный словарь');
+      await list.expectShown();
+      await list.newWordField.fill('Квазиморда');
+      await list.addButton.click();
+      await expect(list.messageBar).toHaveText('Добавлено');
+      await list.backButton.click();
+      await userData.expectShown();
+      await expect(backup.block).toBeVisible();
+      await expect(backup.restoredFigures).toHaveCount(0);
+    });
+
+    test('"Сбросить пароль" asks first, naming the address and what happens to this phone', async ({ page }) => {
+      const auth = new AccountAuthPage(page);
+      const userData = new UserDataPage(page);
+      const email = uniqueEmail('a11y-reset');
+      await auth.open();
+      await auth.continueWith(email);
+      await expect(userData.heading).toBeVisible();
+      await expect(userData.resetPasswordButton).toBeVisible();
+      await userData.resetPasswordButton.click();
+      await expect(userData.resetDialog).toBeVisible();
+      await expect(userData.resetDialog).toContainText(email);
+      await expect(userData.resetDialog).toContainText('Этот телефон сразу выйдет из аккаунта');
+      await expectWithinWidth(userData.resetDialog.getByRole('button', { name: 'Сбросить' }), viewport.width);
+      await expectNoAccessibilityViolations(page, 'the password reset dialog');
+      await picture(page, 'reset-password-dialog');
+      await userData.resetDialog.getByRole('button', { name: 'Отмена' }).click();
+      await expect(userData.resetDialog).toHaveCount(0);
+      await expect(userData.account.getByText(email)).toBeVisible();
     });
   });
 }

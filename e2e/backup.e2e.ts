@@ -74,7 +74,8 @@ test('a saved file brings an emptied keyboard back: data, counts and, when asked
 
   await backup.restoreSettingsBox.check();
   await backup.confirmButton.click();
-  await expect(userData.messageBar).toHaveText(/^Восстановлено: \d+ записей\. Настройки восстановлены$/);
+  // What the restore did: everything was added to the empty keyboard, nothing updated.
+  await expect(userData.messageBar).toHaveText(/^Добавлено: [\d\u00a0]+ запис(ь|и|ей), обновлено: 0 записей\. Настройки восстановлены$/);
   await expect(backup.preview).toBeHidden();
   expect(await learnedCounts(page)).toEqual(seeded);
   // The screen reads its counts again after the restore.

@@ -132,6 +132,9 @@ test('the whole account journey: sign up, sync, sign out, sign in with the maile
   await expect(userData.status).toHaveText(/^Синхронизировано: \d+ записей$/);
 
   await userData.resetPasswordButton.click();
+  // Asked first: where the password goes and that the phone signs out.
+  await expect(userData.resetDialog).toContainText(email);
+  await userData.resetDialog.getByRole('button', { name: 'Сбросить' }).click();
   await expect(userData.messageBar).toHaveText('Отправка писем пока не настроена');
   await expect(userData.signInButton).toBeVisible();
   // Nothing was mailed, so the password the user has still signs in.

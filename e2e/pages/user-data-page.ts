@@ -77,6 +77,10 @@ export class UserDataPage {
     return this.page.getByText(/^Версия обучения: /);
   }
 
+  get resetDialog(): Locator {
+    return this.page.getByRole('dialog', { name: 'Сбросить пароль?' });
+  }
+
   get deleteDialog(): Locator {
     return this.page.getByRole('dialog', { name: 'Удалить аккаунт?' });
   }

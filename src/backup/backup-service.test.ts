@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { runSerializedSync } from '../account-sync';
-import { AppSettingsData, PersonalDictionaryWordData, UserDataCountsData } from '../app-bridge';
+import { AppSettingsData, LearnedSuggestionWordData, PersonalDictionaryWordData, UserDataCountsData } from '../app-bridge';
 import { installPlatform, resetPlatform } from '../platform';
 import { FakeKeyboardData, FakeMethodChannel, KEYBOARD_COLLECTIONS, RecordingFileExport, inKeyboardOrder, reply, type KeyboardEntry } from '../test-support';
 import { BACKUP_COLLECTIONS, type BackupCollections } from './backup-collections';
@@ -148,7 +148,11 @@ describe('restoring a backup', () => {
     const restored = await service.restoreBackup(opened.backup, { restoreSettings: true });
 
     expect(keyboardContents()).toEqual(before);
-    expect(restored).toEqual({ counts: new UserDataCountsData(inKeyboardOrder(1, 2, 1, 1, 1, 2)), settingsRestored: true });
+    expect(restored).toEqual({
+      counts: new UserDataCountsData(inKeyboardOrder(1, 2, 1, 1, 1, 2)),
+      changes: { added: 8, updated: 0 },
+      settingsRestored: true,
+    });
     expect(channel.callsOf('replaceSyncedUserData')).toHaveLength(1);
   });
 
@@ -173,6 +177,19 @@ describe('restoring a backup', () => {
     expect(keyboard.settings).toEqual(deviceSettings.toJson());
     expect(channel.methods()).not.toContain('applySettings');
     expect(restored.counts).toEqual(new UserDataCountsData(inKeyboardOrder(1, 3, 1, 1, 1, 2)));
+    expect(restored.changes).toEqual({ added: 5, updated: 0 });
+  });
+
+  it('tells what it changed, not what the keyboard holds: nothing for a copy of the keyboard, an update for a later version', async () => {
+    fillKeyboard(sampleCollections());
+    const same = await service.openBackup(textSource(writeBackupFile(sampleBackup())));
+    expect((await service.restoreBackup(same.backup)).changes).toEqual({ added: 0, updated: 0 });
+
+    const later = { ...sampleCollections(), learnedSuggestionWords: [LearnedSuggestionWordData.create('привет', 20, 2500)] };
+    const newer = await service.openBackup(textSource(writeBackupFile(sampleBackup(later))));
+    const restored = await service.restoreBackup(newer.backup);
+    expect(restored.changes).toEqual({ added: 0, updated: 1 });
+    expect(restored.counts).toEqual(new UserDataCountsData(inKeyboardOrder(1, 2, 1, 1, 1, 2)));
   });
 
   const sampleText = () => writeBackupFile(sampleBackup());

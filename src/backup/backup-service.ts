@@ -5,6 +5,7 @@ import { platform, type SavedFileLocation } from '../platform';
 import { BackupError } from './backup-error';
 import { BackupFile, MAX_BACKUP_FILE_BYTES, readBackupFile, tooLarge, writeBackupFile } from './backup-file';
 import { mergeBackupCollections } from './backup-merge';
+import { restoreChanges, type RestoreChanges } from './restore-changes';
 
 export const BACKUP_MIME_TYPE = 'application/json';
 
@@ -29,9 +30,10 @@ export interface OpenedBackup {
   readonly counts: UserDataCountsData;
 }
 
-/** What the keyboard holds after a restore. */
+/** What the keyboard holds after a restore, and what the restore changed. */
 export interface RestoredBackup {
   readonly counts: UserDataCountsData;
+  readonly changes: RestoreChanges;
   readonly settingsRestored: boolean;
 }
 
@@ -111,7 +113,7 @@ export class BackupService {
         throw new BackupError('keyboardWrite', 'Клавиатура не приняла данные. Ничего не восстановлено', { cause: error });
       }
       const after = await this.readKeyboard('Данные восстановлены, но прочитать их снова не удалось', 'readBack');
-      return { counts: UserDataCountsData.of(after), settingsRestored: restoreSettings };
+      return { counts: UserDataCountsData.of(after), changes: restoreChanges(device, after), settingsRestored: restoreSettings };
     });
   }
 

@@ -6,3 +6,4 @@ export { BackupFile, BACKUP_FORMAT, BACKUP_FORMAT_VERSION, MAX_BACKUP_FILE_BYTES
 export { BACKUP_COLLECTIONS } from './backup-collections';
 export type { BackupCollectionKey, BackupCollections } from './backup-collections';
 export { mergeBackupCollections } from './backup-merge';
+export type { RestoreChanges } from './restore-changes';

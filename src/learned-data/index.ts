@@ -2,6 +2,7 @@ export {
   LearnedDataCorrectionError,
   LearnedDataCorrections,
   REMOVAL_NEEDS_NO_ACCOUNT,
+  onLearnedDataCorrected,
 } from './learned-data-corrections';
 export type { LearnedDataCorrection, LearnedDataCorrectionFailure } from './learned-data-corrections';
 export {

@@ -3,7 +3,7 @@ import { runSerializedSync } from '../account-sync';
 import { LEARNED_DATA_COLLECTION_NAMES, PersonalDictionaryWordData, type LearnedCollections } from '../app-bridge';
 import { installPlatform, resetPlatform } from '../platform';
 import { FakeKeyboardData, FakeMethodChannel, MemorySecureStore, reply } from '../test-support';
-import { LearnedDataCorrectionError, LearnedDataCorrections, REMOVAL_NEEDS_NO_ACCOUNT } from './learned-data-corrections';
+import { LearnedDataCorrectionError, LearnedDataCorrections, REMOVAL_NEEDS_NO_ACCOUNT, onLearnedDataCorrected } from './learned-data-corrections';
 import { exclusionSchasToKlass, sampleLearnedCollections, wordElochka } from './learned-data-test-fixtures';
 import type { LearnedEntryChange } from './learned-entry-changes';
 
@@ -130,6 +130,24 @@ describe('a failed correction changes nothing', () => {
     expect(error.reason).toBe('readBack');
     expect(error.undo).toEqual({ kind: 'remove', collection: 'personalDictionaryWords', record: expect.any(Object) as unknown });
     expect(keyboard.collections.personalDictionaryWords[0]).toMatchObject({ word: 'Мурзик' });
+  });
+});
+
+describe('who hears of a correction', () => {
+  it('a listener hears of each change written, also when the read-back fails, and of none refused', async () => {
+    let heard = 0;
+    const stop = onLearnedDataCorrected(() => {
+      heard += 1;
+    });
+    await corrections.apply('learnedSuggestionWords', removeElochka);
+    expect(heard).toBe(1);
+    channel.on('getPersonalDictionaryWords', [reply.handler(() => keyboard.collections.personalDictionaryWords), reply.error()]);
+    await failure(corrections.apply('personalDictionaryWords', { kind: 'addPersonalWord', word: 'Мурзик' }));
+    expect(heard).toBe(2);
+    channel.on('replaceSyncedUserData', reply.error('refused'));
+    await failure(corrections.apply('personalDictionaryWords', { kind: 'addPersonalWord', word: 'Барсик' }));
+    expect(heard).toBe(2);
+    stop();
   });
 });
 

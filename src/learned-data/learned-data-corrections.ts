@@ -42,6 +42,28 @@ function removes(change: LearnedEntryChange): boolean {
   return change.kind === 'remove';
 }
 
+const correctedListeners = new Set<() => void>();
+
+/**
+ * Calls the listener each time a correction has been written to the keyboard (whether or not
+ * the list could be read back), in this process: a screen that shows figures of the data
+ * knows they have gone out of date. Returns what stops the listening.
+ */
+export function onLearnedDataCorrected(listener: () => void): () => void {
+  correctedListeners.add(listener);
+  return () => correctedListeners.delete(listener);
+}
+
+function announceCorrection(): void {
+  for (const listener of [...correctedListeners]) {
+    try {
+      listener();
+    } catch {
+      // One listener's fault is its own: the correction is done and the others still hear of it.
+    }
+  }
+}
+
 /**
  * The user's corrections of what the keyboard learned. Each one reads the six collections,
  * changes one entry and writes all six back in one replace call without settings, then reads
@@ -85,6 +107,7 @@ export class LearnedDataCorrections {
       } catch (error) {
         throw new LearnedDataCorrectionError('keyboardWrite', 'Клавиатура не приняла изменение. Ничего не изменено', { cause: error });
       }
+      announceCorrection();
       try {
         return { records: await AppBridge.readCollectionStrict(name), undo };
       } catch (error) {

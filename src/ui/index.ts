@@ -23,3 +23,5 @@ export { formatLocalDateTime } from './local-date-time';
 export { withTimeLimit } from './time-limit';
 export { whenIdle } from './when-idle';
 export { APP_FONT_FAMILY, APP_FONT_WAIT_MS, appFontReady } from './app-font';
+export { RECORDS, countedNoun, formatCount, nounFor } from './russian-numbers';
+export type { RussianNoun } from './russian-numbers';

@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import type { UserDataCountsData } from '../app-bridge';
 import { BACKUP_COLLECTIONS } from '../backup';
+import { formatCount } from '../ui';
 
 /** The six collections with their counts, one per line: title on the left, count on the right. */
 export function BackupCountsList({ counts, labelledBy }: { counts: UserDataCountsData; labelledBy?: string }) {
@@ -9,7 +10,7 @@ export function BackupCountsList({ counts, labelledBy }: { counts: UserDataCount
       {BACKUP_COLLECTIONS.map((collection) => (
         <Box component="li" key={collection.key} sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.25, fontSize: 15 }}>
           <span>{collection.title}</span>
-          <span>{counts[collection.key]}</span>
+          <span style={{ fontVariantNumeric: 'tabular-nums' }}>{formatCount(counts[collection.key])}</span>
         </Box>
       ))}
     </Box>

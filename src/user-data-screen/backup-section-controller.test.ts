@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AppSettingsData, UserDataCountsData } from '../app-bridge';
 import { installPlatform, resetPlatform } from '../platform';
 import { FakeKeyboardData, FakeMethodChannel, RecordingFileExport, reply } from '../test-support';
-import { BackupSectionController, backupWaitReason, savedMessage, type BackupAction, type BackupBlocker } from './backup-section-controller';
+import { BackupSectionController, backupWaitReason, restoredMessage, savedMessage, type BackupAction, type BackupBlocker } from './backup-section-controller';
 
 const SEEDED = {
   autoCorrectExclusions: [{ originalWord: 'щас', correctedWord: 'сейчас', count: 3, active: true, updatedAtMs: 2000 }],
@@ -112,6 +112,17 @@ describe('why the actions wait', () => {
   });
 });
 
+describe('what a restore reports', () => {
+  it.each([
+    [{ added: 0, updated: 0 }, false, 'Нового в копии нет: все её записи уже на устройстве'],
+    [{ added: 1, updated: 0 }, false, 'Добавлено: 1 запись, обновлено: 0 записей'],
+    [{ added: 3, updated: 22 }, true, 'Добавлено: 3 записи, обновлено: 22 записи. Настройки восстановлены'],
+    [{ added: 71598, updated: 11 }, false, 'Добавлено: 71\u00a0598 записей, обновлено: 11 записей'],
+  ])('%o, settings %s', (changes, settingsRestored, text) => {
+    expect(restoredMessage({ counts: UserDataCountsData.zero, changes, settingsRestored })).toBe(text);
+  });
+});
+
 describe('restoring', () => {
   it('shows what a picked file holds before anything changes, with the settings box off', async () => {
     const text = await savedText();
@@ -132,9 +143,10 @@ describe('restoring', () => {
     await controller.openFile(textFile(text));
     await controller.confirmRestore();
     // One short line in the bar; the figures per collection stay in the block's state.
-    expect(messages).toEqual(['Восстановлено: 5 записей']);
+    expect(messages).toEqual(['Добавлено: 5 записей, обновлено: 0 записей']);
     expect(controller.getState().restored).toMatchObject({
       settingsRestored: false,
+      changes: { added: 5, updated: 0 },
       counts: { autoCorrectExclusions: 1, personalDictionaryWords: 1, learnedSuggestionWords: 2, learnedSuggestionTransitions: 0, emojiUsages: 1 },
     });
     expect(restoredCount).toBe(1);
@@ -151,7 +163,8 @@ describe('restoring', () => {
     controller.setRestoreSettings(true);
     await controller.confirmRestore();
     expect(keyboard.settings).toMatchObject({ themeMode: 2 });
-    expect(messages[messages.length - 1]).toBe('Восстановлено: 5 записей. Настройки восстановлены');
+    // The keyboard held the file's records already: nothing was added, and the text says so.
+    expect(messages[messages.length - 1]).toBe('Нового в копии нет: все её записи уже на устройстве. Настройки восстановлены');
     expect(controller.getState().restored?.settingsRestored).toBe(true);
   });
 
@@ -161,6 +174,13 @@ describe('restoring', () => {
     await controller.confirmRestore();
     expect(controller.getState().restored).not.toBeNull();
     await controller.openFile(textFile(text));
+    expect(controller.getState().restored).toBeNull();
+  });
+
+  it('forgets them when the keyboard\'s data changes otherwise', async () => {
+    await controller.openFile(textFile(await savedText()));
+    await controller.confirmRestore();
+    controller.dataChanged();
     expect(controller.getState().restored).toBeNull();
   });
 

@@ -3,11 +3,12 @@ import {
   BackupError,
   BackupService,
   type BackupSource,
+  type RestoreChanges,
   type OpenedBackup,
   type RestoredBackup,
   type SavedBackup,
 } from '../backup';
-import { ObservableState } from '../ui';
+import { ObservableState, RECORDS, countedNoun } from '../ui';
 
 /** What the backup block asks of the screen that hosts it. */
 export interface BackupSectionHost {
@@ -33,6 +34,7 @@ export interface BackupRestoreSummary {
   readonly createdAt: Date;
   /** The keyboard's counts read back after the restore. */
   readonly counts: UserDataCountsData;
+  readonly changes: RestoreChanges;
   readonly settingsRestored: boolean;
 }
 
@@ -42,7 +44,10 @@ export interface BackupSectionState {
   readonly preview: BackupPreview | null;
   /** "Также восстановить настройки": off until the user ticks it. */
   readonly restoreSettings: boolean;
-  /** The last restore's figures per collection, until another file is picked. */
+  /**
+   * The last restore's figures per collection, until another file is picked or the keyboard's
+   * data changes otherwise (a sync, a correction, a deletion): figures of a past state are none to show.
+   */
   readonly restored: BackupRestoreSummary | null;
 }
 
@@ -97,10 +102,16 @@ export function savedMessage(saved: SavedBackup): string {
   }
 }
 
+/** What the restore did, not what the keyboard now holds: "Добавлено: 3 записи, обновлено: 1 запись". */
+export function restoreChangesText({ added, updated }: RestoreChanges): string {
+  if (added === 0 && updated === 0) return 'Нового в копии нет: все её записи уже на устройстве';
+  return `Добавлено: ${countedNoun(added, RECORDS)}, обновлено: ${countedNoun(updated, RECORDS)}`;
+}
+
 /** One or two short lines for the message bar; the figures per collection stay in the block. */
 export function restoredMessage(restored: RestoredBackup): string {
   const settings = restored.settingsRestored ? '. Настройки восстановлены' : '';
-  return `Восстановлено: ${restored.counts.total} записей${settings}`;
+  return `${restoreChangesText(restored.changes)}${settings}`;
 }
 
 function failureText(error: unknown, fallback: string): string {
@@ -208,7 +219,7 @@ export class BackupSectionController {
     try {
       const result = await this.service.restoreBackup(opened.backup, { restoreSettings: this.state.restoreSettings });
       message = restoredMessage(result);
-      restored = { createdAt: opened.backup.createdAt, counts: result.counts, settingsRestored: result.settingsRestored };
+      restored = { createdAt: opened.backup.createdAt, counts: result.counts, changes: result.changes, settingsRestored: result.settingsRestored };
     } catch (error) {
       message = failureText(error, 'Не удалось восстановить резервную копию');
       // Only a failed read-back follows a write that went through.
@@ -219,6 +230,11 @@ export class BackupSectionController {
     this.store.update({ preview: null, restoreSettings: false, restored });
     this.endAction(showing, message);
     if (changed) this.host.onRestored();
+  }
+
+  /** The keyboard's data changed outside the block: the last restore's figures no longer hold. */
+  dataChanged(): void {
+    if (this.state.restored !== null) this.store.update({ restored: null });
   }
 
   /** Marks an action as running, unless one already is or the block is gone. */

@@ -38,10 +38,13 @@ function renderSection(blocker?: BackupBlocker) {
   const onMessage = vi.fn<(text: string) => void>();
   const onRestored = vi.fn<() => void>();
   const navigator = new Navigator(() => undefined);
-  const view = render(
-    <NavigatorView navigator={navigator} home={<BackupSection blocker={blocker} onMessage={onMessage} onRestored={onRestored} />} />,
+  const section = (dataRevision: number) => (
+    <NavigatorView navigator={navigator} home={<BackupSection blocker={blocker} dataRevision={dataRevision} onMessage={onMessage} onRestored={onRestored} />} />
   );
-  return { onMessage, onRestored, view, navigator };
+  const view = render(section(0));
+  /** The screen's data changed otherwise (a sync, a correction, a deletion). */
+  const dataChanged = (revision: number) => view.rerender(section(revision));
+  return { onMessage, onRestored, view, navigator, dataChanged };
 }
 
 const file = (text: string) => new File([text], 'velmora-backup-2026-12-20.json', { type: 'application/json' });
@@ -68,7 +71,7 @@ describe('the backup block', () => {
 
   it('previews a picked file and restores it on "Восстановить"', async () => {
     const user = userEvent.setup();
-    const { onMessage, onRestored } = renderSection();
+    const { onMessage, onRestored, dataChanged } = renderSection();
     await user.upload(screen.getByLabelText('Файл резервной копии'), file(BACKUP));
 
     const dialog = await screen.findByRole('dialog', { name: 'Восстановить из файла' });
@@ -78,13 +81,17 @@ describe('the backup block', () => {
 
     await user.click(within(dialog).getByRole('button', { name: 'Восстановить' }));
     await waitFor(() => expect(onRestored).toHaveBeenCalledTimes(1));
-    expect(onMessage).toHaveBeenCalledWith('Восстановлено: 3 записей');
+    expect(onMessage).toHaveBeenCalledWith('Добавлено: 3 записи, обновлено: 0 записей');
     expect(keyboard.collections.learnedSuggestionWords).toHaveLength(2);
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     // The figures per collection stay in the block.
     const figures = screen.getByRole('list', { name: 'Восстановлено из копии от 20/12/2026 09:05. На устройстве теперь:' });
     expect(within(figures).getByText('Обученные слова').nextSibling).toHaveTextContent('2');
     expect(within(figures).getAllByRole('listitem')).toHaveLength(6);
+
+    // Once the data changes otherwise, the figures of that restore are no longer what it holds.
+    dataChanged(1);
+    expect(screen.queryByRole('list', { name: /^Восстановлено из копии от / })).not.toBeInTheDocument();
   });
 
   it('closes the preview on "Отмена" without touching the keyboard', async () => {

@@ -47,6 +47,8 @@ function RestoreSummary({ restored }: { restored: BackupRestoreSummary }) {
 export interface BackupSectionProps {
   /** A sync, a load or an account action of the screen is running: both actions wait. */
   blocker: BackupBlocker | undefined;
+  /** Grows whenever the keyboard's data changed otherwise than by a restore here. */
+  dataRevision: number;
   /** The screen's message bar. */
   onMessage: (text: string) => void;
   /** The keyboard's data changed through a restore: the screen reloads its counts. */
@@ -55,7 +57,7 @@ export interface BackupSectionProps {
 
 /** The block "Резервная копия": save the keyboard's data to a file, or restore one. */
 /** Drawn again only when its props change (the screen passes stable handlers). */
-export const BackupSection = memo(function BackupSection({ blocker, onMessage, onRestored }: BackupSectionProps) {
+export const BackupSection = memo(function BackupSection({ blocker, dataRevision, onMessage, onRestored }: BackupSectionProps) {
   const [controller] = useState(() => new BackupSectionController());
   // The host's latest callbacks; the controller itself lives as long as the block.
   useEffect(() => controller.setHost({ showMessage: onMessage, onRestored }), [controller, onMessage, onRestored]);
@@ -73,6 +75,13 @@ export const BackupSection = memo(function BackupSection({ blocker, onMessage, o
   };
 
   useEffect(() => controller.show(), [controller]);
+  // The figures of the last restore describe data that has changed since.
+  const seenRevision = useRef(dataRevision);
+  useEffect(() => {
+    if (seenRevision.current === dataRevision) return;
+    seenRevision.current = dataRevision;
+    controller.dataChanged();
+  }, [controller, dataRevision]);
 
   const waitReason = backupWaitReason(state.action, blocker);
   const disabled = waitReason !== undefined;

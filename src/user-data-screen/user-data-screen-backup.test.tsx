@@ -100,7 +100,7 @@ describe('the backup block on the user data screen', () => {
     await userEvent.upload(screen.getByLabelText('Файл резервной копии'), file);
     await userEvent.click(await screen.findByRole('button', { name: 'Восстановить' }));
 
-    expect(await screen.findByText(/^Восстановлено: /, { selector: '.MuiSnackbarContent-message' })).toBeInTheDocument();
+    expect(await screen.findByText(/^Добавлено: /, { selector: '.MuiSnackbarContent-message' })).toBeInTheDocument();
     await waitFor(() => expect(screen.getByText('Обученные слова', { selector: 'button > span' }).nextElementSibling).toHaveTextContent('2'));
   });
 });

@@ -3,6 +3,7 @@ import { startAccountService } from '../../account-service/src/account-service';
 import { FIRST_DICTIONARY_VERSION } from '../../account-service/src/dictionary-set';
 import { AccountApiClient } from '../account-api';
 import { AccountAuthResult } from '../account-sync';
+import { LearnedDataCorrections } from '../learned-data';
 import { installPlatform } from '../platform';
 import { SuggestionDictionaryUpdateService } from '../suggestion-dictionary';
 import { KEYBOARD_COLLECTIONS, refusedPort, reply, type KeyboardEntry } from '../test-support';
@@ -36,6 +37,9 @@ import { UserDataScreenController } from './user-data-screen-controller';
 
 useControllerFixture();
 
+/** The user's answer to the question before a password reset. */
+const confirmed = () => Promise.resolve(true);
+
 describe('loading', () => {
   it('signed out: the five counts, the version, the sign-in face, and no auto-sync', async () => {
     keyboard.collections.autoCorrectExclusions = [{ originalWord: 'щас', correctedWord: 'сейчас' }];
@@ -61,6 +65,7 @@ describe('loading', () => {
       emojiUsagesCount: 5,
       learningVersion: FIRST_DICTIONARY_VERSION,
       message: undefined,
+      dataRevision: 0,
     });
     expect(serviceLog).toEqual([]);
   });
@@ -154,7 +159,7 @@ describe('loading', () => {
 
   it.each<[string, (controller: UserDataScreenController) => Promise<void>]>([
     ['a log-out', (controller) => controller.logout()],
-    ['a password reset', (controller) => controller.resetPassword()],
+    ['a password reset', (controller) => controller.resetPassword(confirmed)],
     ['an account deletion', (controller) => controller.deleteAccount(() => Promise.resolve(true))],
   ])('a load begun before %s and ending after it does not bring the old account back', async (_case, action) => {
     await signedIn();
@@ -500,10 +505,24 @@ describe('"Выйти"', () => {
 });
 
 describe('"Сбросить пароль"', () => {
+  it('asks first, naming the address; answered "Отмена", nothing is sent and the device stays signed in', async () => {
+    const { email } = await signedIn();
+    const controller = await loaded();
+    const asked: string[] = [];
+    await controller.resetPassword((address) => {
+      asked.push(address);
+      return Promise.resolve(false);
+    });
+    expect(asked).toEqual([email]);
+    expect(controller.getState()).toMatchObject({ email, accountBusy: false, message: undefined });
+    expect(serviceLog.filter((line) => line.includes('auth/password/reset'))).toEqual([]);
+    expect(sessionKeys()).toHaveLength(3);
+  });
+
   it('without mail delivery the device signs out with "Отправка писем пока не настроена"', async () => {
     await signedIn();
     const controller = await loaded();
-    await controller.resetPassword();
+    await controller.resetPassword(confirmed);
     expect(controller.getState()).toMatchObject({ email: undefined, accountBusy: false, message: { text: 'Отправка писем пока не настроена' } });
     expect(sessionKeys()).toEqual([]);
   });
@@ -519,7 +538,7 @@ describe('"Сбросить пароль"', () => {
       store.values.set(EXPIRES_KEY, session.expiresAt);
       store.values.set(EMAIL_KEY, email);
       const controller = await loaded();
-      await controller.resetPassword();
+      await controller.resetPassword(confirmed);
       expect(controller.getState()).toMatchObject({ email: undefined, accountBusy: false, message: { text: 'Новый пароль отправлен на почту' } });
       expect(sessionKeys()).toEqual([]);
     } finally {
@@ -531,7 +550,7 @@ describe('"Сбросить пароль"', () => {
     const { email } = await signedIn();
     const controller = await loaded();
     await control('POST', 'faults', { path: 'auth/password/reset', status: 429, message: 'Слишком много запросов' });
-    await controller.resetPassword();
+    await controller.resetPassword(confirmed);
     expect(controller.getState()).toMatchObject({ email, accountBusy: false, message: { text: 'Слишком много запросов' } });
     expect(sessionKeys()).toHaveLength(3);
   });
@@ -540,7 +559,7 @@ describe('"Сбросить пароль"', () => {
     await signedIn();
     const controller = await loaded();
     store.failOn.add(EXPIRES_KEY);
-    await controller.resetPassword();
+    await controller.resetPassword(confirmed);
     expect(controller.getState()).toMatchObject({ email: undefined, accountBusy: false, message: { text: 'Отправка писем пока не настроена' } });
   });
 
@@ -548,7 +567,7 @@ describe('"Сбросить пароль"', () => {
     const { email } = await signedIn();
     const controller = await loaded();
     installPlatform({ fetch: () => Promise.reject(new Error('not a network failure')) });
-    await controller.resetPassword();
+    await controller.resetPassword(confirmed);
     expect(controller.getState()).toMatchObject({ email, accountBusy: false, message: { text: 'Не удалось сбросить пароль' } });
     expect(sessionKeys()).toHaveLength(3);
   });
@@ -702,6 +721,30 @@ describe('the sign-in page', () => {
     store.values.delete(TOKEN_KEY);
     await controller.uploadDataToCloud();
     expect(controller.getState()).toMatchObject({ accountMessage: 'Войдите в аккаунт для синхронизации', accountNote: undefined });
+  });
+});
+
+describe('what tells the screen its data changed', () => {
+  it('a sync, a correction in a list and a deletion each move the revision on; a load and a failed sync do not', async () => {
+    await signedIn({ snapshot: { learnedSuggestionWords: words(2) } });
+    const controller = await loaded();
+    const revision = () => controller.getState().dataRevision;
+    expect(revision()).toBe(0);
+    await controller.uploadDataToCloud();
+    expect(revision()).toBe(1);
+
+    await new LearnedDataCorrections().apply('personalDictionaryWords', { kind: 'addPersonalWord', word: 'Мурзик' });
+    expect(revision()).toBe(2);
+
+    await controller.load();
+    channel.on('getSettings', reply.error());
+    await controller.uploadDataToCloud();
+    expect(revision()).toBe(2);
+    channel.on('getSettings', reply.value({}));
+
+    await controller.deleteAccount(() => Promise.resolve(true));
+    expect(controller.getState().message?.text).toBe('Аккаунт удалён');
+    expect(revision()).toBe(3);
   });
 });
 

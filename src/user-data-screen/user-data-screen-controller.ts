@@ -1,6 +1,7 @@
 import { AccountApiClient, AccountApiException, type AccountDataUploadCounts, type AccountUser } from '../account-api';
 import { AccountAuthResult, AccountAuthStorage, AccountSyncService, SessionEndedError, SessionGeneration, type AccountLocalSyncSnapshot } from '../account-sync';
 import { AppBridge, UserDataCountsData } from '../app-bridge';
+import { onLearnedDataCorrected } from '../learned-data';
 import { SuggestionDictionaryUpdateService } from '../suggestion-dictionary';
 import { ObservableState, withTimeLimit } from '../ui';
 import { lastSyncMessage } from './last-sync-message';
@@ -43,6 +44,12 @@ export interface UserDataScreenState extends UserDataCounts {
   /** The active suggestion dictionary version; undefined is the built-in one. */
   readonly learningVersion: string | undefined;
   readonly message: UserDataMessage | undefined;
+  /**
+   * Grows each time the keyboard's learned data changed by the screen's own doing or a list's
+   * (a sync, a sign-in's first sync, a deletion, a correction): figures kept of an earlier state
+   * (the last restore's) go.
+   */
+  readonly dataRevision: number;
 }
 
 /** What one account check found. */
@@ -156,6 +163,7 @@ export class UserDataScreenController {
   private readonly syncService = new AccountSyncService();
   private showing: Showing | null = null;
   private learningVersionSubscription: (() => void) | undefined;
+  private correctionsSubscription: (() => void) | undefined;
   private nextMessageId = 1;
   /**
    * Moved on by every load and every account action as it starts. A load applies what it found
@@ -177,6 +185,7 @@ export class UserDataScreenController {
     ...ZERO_COUNTS,
     learningVersion: undefined,
     message: undefined,
+    dataRevision: 0,
   });
 
   getState = this.store.get;
@@ -197,17 +206,27 @@ export class UserDataScreenController {
     this.learningVersionSubscription ??= SuggestionDictionaryUpdateService.installedVersions.listen((version) => {
       if (this.showing?.shown) this.store.update({ learningVersion: version });
     });
+    // A list opened from here corrects the data while this page lies underneath.
+    this.correctionsSubscription ??= onLearnedDataCorrected(() => {
+      if (this.showing?.shown) this.dataChanged();
+    });
     void this.load();
     return () => {
       showing.shown = false;
       if (this.showing === showing) this.showing = null;
       this.learningVersionSubscription?.();
       this.learningVersionSubscription = undefined;
+      this.correctionsSubscription?.();
+      this.correctionsSubscription = undefined;
     };
   }
 
   private current(): Showing {
     return this.showing ?? HIDDEN;
+  }
+
+  private dataChanged(patch: Partial<UserDataScreenState> = {}): void {
+    this.store.update({ ...patch, dataRevision: this.state.dataRevision + 1 });
   }
 
   /** Loads everything the screen shows; `showLoader` puts the progress circle up meanwhile. */
@@ -314,7 +333,7 @@ export class UserDataScreenController {
       });
       // A timer that cannot be armed again (storage) must not hide what the run wrote to the keyboard.
       await this.syncService.startAutoSyncTimer().catch(() => undefined);
-      if (result !== undefined && showing.shown) this.store.update(countsFromSnapshot(result.localSnapshot));
+      if (result !== undefined && showing.shown) this.dataChanged(countsFromSnapshot(result.localSnapshot));
     } catch {
       // Background work nobody asked for: a storage failure here is not the user's to see.
     }
@@ -358,7 +377,7 @@ export class UserDataScreenController {
       this.syncService.startAutoSyncTimer().catch(() => undefined);
       if (!showing.shown) return;
       const text = new AccountAuthResult(result.localSnapshot.totalCount, cloudTotal(result.upload.counts)).syncMessage;
-      this.store.update({ ...countsFromSnapshot(result.localSnapshot), syncing: false, accountMessage: text });
+      this.dataChanged({ ...countsFromSnapshot(result.localSnapshot), syncing: false, accountMessage: text });
       this.showMessage(text);
     } catch (error) {
       if (!showing.shown) return;
@@ -427,11 +446,15 @@ export class UserDataScreenController {
     }
   }
 
-  /** "Сбросить пароль": a new password is mailed and the device signs out. */
-  async resetPassword(): Promise<void> {
+  /**
+   * "Сбросить пароль": after the user confirms (it signs this phone out), a new password is
+   * mailed and the device signs out.
+   */
+  async resetPassword(confirmReset: (email: string) => Promise<boolean>): Promise<void> {
     const email = this.state.email;
     if (!hasText(email)) return;
     const showing = this.current();
+    if (!(await confirmReset(email)) || !showing.shown || this.state.email !== email) return;
     this.nextTurn();
     this.store.update({ accountBusy: true });
     let sent: boolean;
@@ -480,7 +503,7 @@ export class UserDataScreenController {
       this.syncService.cancelAutoSyncTimer();
       await AppBridge.replaceSyncedUserData(NO_LEARNED_DATA);
       if (!showing.shown) return;
-      this.store.update({ ...ZERO_COUNTS, email: undefined, user: undefined, accountBusy: false, syncing: false, accountMessage: undefined });
+      this.dataChanged({ ...ZERO_COUNTS, email: undefined, user: undefined, accountBusy: false, syncing: false, accountMessage: undefined });
       this.showMessage('Аккаунт удалён');
     } catch (error) {
       if (showing.shown) await this.deletionFailed(error, deletedOnService, showing);
@@ -534,7 +557,8 @@ export class UserDataScreenController {
     if (!showing.shown) return;
     // A registration also says whether the new password was mailed: one more line, in both places.
     const note = result.passwordDeliveryMessage;
-    this.store.update({ accountMessage: result.syncMessage, accountNote: note });
+    // The first sync wrote the cloud's data to the keyboard.
+    this.dataChanged({ accountMessage: result.syncMessage, accountNote: note });
     this.showMessage(note === undefined ? result.syncMessage : `${result.syncMessage}\n${note}`);
   }
 

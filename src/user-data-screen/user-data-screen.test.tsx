@@ -187,6 +187,21 @@ describe('UserDataScreen', () => {
     expect(store.values.get('account_access_token')).toBe('token-1');
   });
 
+  it('"Сбросить пароль" asks first, with the address the password goes to; "Отмена" keeps the phone signed in', async () => {
+    storeSession();
+    renderScreen();
+    await userEvent.click(await screen.findByRole('button', { name: 'Сбросить пароль' }));
+    const dialog = screen.getByRole('dialog', { name: 'Сбросить пароль?' });
+    expect(dialog).toHaveAccessibleDescription(
+      `Новый пароль придёт письмом на адрес ${EMAIL}. Этот телефон сразу выйдет из аккаунта: чтобы синхронизировать данные, войдите снова с новым паролем.`,
+    );
+    expect(within(dialog).getAllByRole('button').map((button) => button.textContent)).toEqual(['Отмена', 'Сбросить']);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Отмена' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(screen.getByText(EMAIL)).toBeInTheDocument();
+    expect(store.values.get('account_access_token')).toBe('token-1');
+  });
+
   it('"Да" deletes: with the service unreachable the account stays and the bar says why', async () => {
     storeSession();
     renderScreen();

@@ -7,7 +7,7 @@ import { ContentColumn, MessageBar, ScreenSurface, TOOLTIP_IN_PAGE, colors, useN
 import { AccountSection } from './account-section';
 import { BackupSection } from './backup-section';
 import { DataSections } from './data-section';
-import { confirmDeleteAccount } from './delete-account-dialog';
+import { confirmDeleteAccount, confirmResetPassword } from './account-confirmations';
 import { userDataColors } from './user-data-colors';
 import type { BackupBlocker } from './backup-section-controller';
 import { UserDataScreenController, type UserDataScreenState } from './user-data-screen-controller';
@@ -105,14 +105,19 @@ function UserDataScreenView({ state, controller, onClose }: { state: UserDataScr
               shareDictionariesForLearning={state.shareDictionariesForLearning}
               onSignIn={openAuthScreen}
               onLogout={() => void controller.logout()}
-              onResetPassword={() => void controller.resetPassword()}
+              onResetPassword={() => void controller.resetPassword((email) => confirmResetPassword(navigator, email))}
               onDelete={() => void controller.deleteAccount(() => confirmDeleteAccount(navigator))}
               onSync={() => void controller.uploadDataToCloud()}
               onDetails={openSyncDetails}
               onShareChange={(value) => void controller.setShareDictionariesForLearning(value).catch(ignoreFailure)}
             />
             <DataSections counts={state} onOpen={openList} />
-            <BackupSection blocker={backupBlocker(state)} onMessage={controller.showMessage} onRestored={countsAfterRestore} />
+            <BackupSection
+              blocker={backupBlocker(state)}
+              dataRevision={state.dataRevision}
+              onMessage={controller.showMessage}
+              onRestored={countsAfterRestore}
+            />
             <Typography sx={{ mt: 1, textAlign: 'center', fontSize: 13, color: userDataColors.dimmed }}>
               {`Версия обучения: ${state.learningVersion ?? 'встроенная'}`}
             </Typography>
@@ -140,6 +145,7 @@ const WARM_UP_SHOWN: Omit<UserDataScreenState, 'loading' | 'email'> = {
   emojiUsagesCount: 1,
   learningVersion: undefined,
   message: undefined,
+  dataRevision: 0,
 };
 
 /**
