@@ -138,6 +138,16 @@ export class LearnedDataListController<K extends LearnedCollectionName> {
     return this.load(this.current());
   }
 
+  /** Reads the list again after a change made beside the list (an import), keeping it shown meanwhile. */
+  reload(): Promise<void> {
+    return this.load(this.current());
+  }
+
+  /** A message of the page from beside the list (an import or export), without an undo. */
+  notify = (text: string): void => {
+    if (this.current().shown) this.showMessage(text);
+  };
+
   private async load(showing: Showing): Promise<void> {
     if (!showing.shown) return;
     const read = this.nextRead();

@@ -14,6 +14,7 @@ import { learnedDataCollection, type AutoCorrectExclusionData, type LearnedColle
 import { REMOVAL_NEEDS_NO_ACCOUNT } from '../learned-data';
 import { AccentFilledButton, AccentOutlinedButton, BackButton, MessageBar, ScreenSurface, afterFirstFrame, colors } from '../ui';
 import { entryDetails } from './entry-details';
+import { WordListActions } from './word-list-actions';
 import { LearnedDataListController, type LearnedDataListState } from './learned-data-list-controller';
 
 const ROW_HEIGHT = 64;
@@ -295,6 +296,7 @@ function EntryList<K extends LearnedCollectionName>({ controller, scrollElement,
  */
 export function LearnedDataListPage<K extends LearnedCollectionName>({ collection, onClose }: { collection: K; onClose: () => void }) {
   const [controller] = useState(() => new LearnedDataListController(collection));
+  const [wordListHost] = useState(() => ({ showMessage: controller.notify, onChanged: () => void controller.reload() }));
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   const scrollElement = useRef<HTMLDivElement>(null);
 
@@ -339,6 +341,7 @@ export function LearnedDataListPage<K extends LearnedCollectionName>({ collectio
               <Typography sx={{ color: dimmed, fontSize: 13 }}>{REMOVAL_NEEDS_NO_ACCOUNT}</Typography>
             )}
             {collection === 'personalDictionaryWords' && <AddWordForm controller={controller} busy={state.busy} />}
+            {collection === 'personalDictionaryWords' && <WordListActions host={wordListHost} disabled={state.busy} />}
             <TextField
               label="Поиск"
               type="search"

@@ -21,5 +21,5 @@ export type {
 } from './learned-entry-changes';
 export { LearnedEntryIndex, foldForSearch } from './learned-entry-search';
 export type { LearnedEntryMatches, LearnedEntryOrder } from './learned-entry-search';
-export { PersonalWordImport } from './personal-word-import';
+export { PersonalWordImport, PersonalWordImportReadBackError } from './personal-word-import';
 export type { PersonalWordImportResult, PersonalWordTakeBackResult } from './personal-word-import';

@@ -5,7 +5,7 @@ import { installPlatform, resetPlatform } from '../platform';
 import { FakeKeyboardData, FakeMethodChannel, MemorySecureStore, reply } from '../test-support';
 import { LearnedDataCorrectionError } from './learned-data-corrections';
 import { sampleLearnedCollections } from './learned-data-test-fixtures';
-import { PersonalWordImport } from './personal-word-import';
+import { PersonalWordImport, PersonalWordImportReadBackError } from './personal-word-import';
 
 let channel: FakeMethodChannel;
 let keyboard: FakeKeyboardData;
@@ -104,7 +104,9 @@ describe('a failed import adds nothing', () => {
 
   it('a failed read-back says the words were written', async () => {
     channel.on('getPersonalDictionaryWords', [reply.handler(() => keyboard.collections.personalDictionaryWords), reply.error()]);
-    expect((await failure(importer.addWords(['Мурзик']))).reason).toBe('readBack');
+    const error = await failure(importer.addWords(['Мурзик']));
+    expect(error).toBeInstanceOf(PersonalWordImportReadBackError);
+    expect((error as PersonalWordImportReadBackError).added.map((r) => r.word)).toEqual(['Мурзик']);
     expect(personalWords()[0]).toBe('Мурзик');
   });
 });

@@ -21,6 +21,17 @@ export interface PersonalWordTakeBackResult {
   readonly records: readonly PersonalDictionaryWordData[];
 }
 
+/** The words were written, but the dictionary could not be read back; `added` still takes them back. */
+export class PersonalWordImportReadBackError extends LearnedDataCorrectionError {
+  constructor(
+    readonly added: readonly PersonalDictionaryWordData[],
+    cause: unknown,
+  ) {
+    super('readBack', 'Слова записаны, но прочитать словарь снова не удалось', { cause });
+    this.name = 'PersonalWordImportReadBackError';
+  }
+}
+
 const identity = learnedDataCollection('personalDictionaryWords').identity;
 
 /** An entry the import made: its word, and the time it was made with. */
@@ -57,7 +68,12 @@ export class PersonalWordImport {
       }
       if (added.length === 0) return { added, alreadyThere, records: list, confirmed: 0 };
       await this.write(read, [...added, ...list], 'Клавиатура не приняла слова. Ничего не добавлено');
-      const records = await this.readBack('Слова записаны, но прочитать словарь снова не удалось');
+      let records: PersonalDictionaryWordData[];
+      try {
+        records = await AppBridge.readCollectionStrict('personalDictionaryWords');
+      } catch (error) {
+        throw new PersonalWordImportReadBackError(added, error);
+      }
       const held = new Set(records.map(importKey));
       return { added, alreadyThere, records, confirmed: added.filter((record) => held.has(importKey(record))).length };
     });

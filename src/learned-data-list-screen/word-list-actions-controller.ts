@@ -1,0 +1,293 @@
+import { AppBridge, type PersonalDictionaryWordData } from '../app-bridge';
+import {
+  LearnedDataCorrectionError,
+  LearnedDataCorrections,
+  PersonalWordImport,
+  PersonalWordImportReadBackError,
+} from '../learned-data';
+import { MethodNotImplementedError, platform, type SavedFile } from '../platform';
+import { ObservableState } from '../ui';
+import type { PreviewFigure, WordList, WordListExportFormat, WordListSource } from '../word-lists';
+
+/** The word lists' code, with its zip library: loaded only once an import or export is started. */
+const loadWordLists = () => import('../word-lists');
+
+/** What the personal dictionary's list asks of the page around the actions. */
+export interface WordListActionsHost {
+  /** Shows a text in the page's message bar. */
+  showMessage(text: string): void;
+  /** The personal dictionary changed: the list is read again. */
+  onChanged(): void;
+}
+
+/** What the import dialog shows: the preview, the work, or what happened. */
+export type WordListImportStep =
+  | { readonly kind: 'preview'; readonly source: string; readonly figures: readonly PreviewFigure[]; readonly notes: readonly string[]; readonly addText: string; readonly newWords: number }
+  | { readonly kind: 'adding' }
+  | { readonly kind: 'added'; readonly text: string; readonly note: string | undefined; readonly undoOffered: boolean }
+  | { readonly kind: 'undoing' }
+  | { readonly kind: 'undone'; readonly text: string };
+
+export interface WordListActionsState {
+  /** A file or Android's dictionary is being read, or an export made: the buttons wait. */
+  readonly busy: 'reading' | 'exporting' | undefined;
+  /** The import dialog is open while this is set. */
+  readonly step: WordListImportStep | undefined;
+  /** "Из словаря Android" is offered: the keyboard answered the method. */
+  readonly androidOffered: boolean;
+}
+
+/** One showing of the page; work that ends after it was closed changes nothing. */
+interface Showing {
+  shown: boolean;
+}
+
+const HIDDEN: Showing = { shown: false };
+
+/** A failure of one of the actions whose message is for the user. */
+class ActionFailure extends Error {
+  constructor(message: string, cause: unknown) {
+    super(message, { cause });
+    this.name = 'ActionFailure';
+  }
+}
+
+type WordLists = Awaited<ReturnType<typeof loadWordLists>>;
+
+/** The message of a failure fit to show, or the fallback for one that is not. */
+function failureText(error: unknown, fallback: string, wordLists?: WordLists): string {
+  if (error instanceof LearnedDataCorrectionError || error instanceof ActionFailure) return error.message;
+  if (wordLists !== undefined && error instanceof wordLists.WordListError) return error.message;
+  return fallback;
+}
+
+function savedText(saved: SavedFile, shared: boolean, words: string): string {
+  switch (saved.location) {
+    case 'documents':
+      return `Сохранено ${words}: Документы/Velmora/${saved.fileName}`;
+    case 'downloads':
+      return `Сохранено в загрузки ${words}: ${saved.fileName}`;
+    case 'appCache':
+      return shared
+        ? `Файл ${saved.fileName} передан через «Поделиться»`
+        : `Файл ${saved.fileName} не удалось сохранить в «Документы» и передать через «Поделиться». Попробуйте ещё раз`;
+  }
+}
+
+/**
+ * Import and export of the personal dictionary's words: a picked file (or Android's own user
+ * dictionary, read by the keyboard) is read and compared with the dictionary first, and only
+ * the user's "Добавить" adds the new words, which "Отменить" takes back; an export saves the
+ * words as another keyboard's zip or as plain text.
+ */
+export class WordListActionsController {
+  private readonly corrections = new LearnedDataCorrections();
+  private readonly importer = new PersonalWordImport();
+  private readonly store = new ObservableState<WordListActionsState>({ busy: undefined, step: undefined, androidOffered: false });
+  private showing: Showing | null = null;
+  /** The words the open preview would add. */
+  private pendingWords: readonly string[] = [];
+  /** What the last import added, for "Отменить". */
+  private added: readonly PersonalDictionaryWordData[] = [];
+  private host: WordListActionsHost = { showMessage: () => undefined, onChanged: () => undefined };
+
+  getState = this.store.get;
+
+  subscribe = this.store.subscribe;
+
+  private get state(): WordListActionsState {
+    return this.store.get();
+  }
+
+  setHost(host: WordListActionsHost): void {
+    this.host = host;
+  }
+
+  /** The actions are shown: asks the keyboard once whether it reads Android's dictionary. */
+  show(): () => void {
+    const showing: Showing = { shown: true };
+    this.showing = showing;
+    void AppBridge.getAndroidUserDictionaryWords().then(
+      () => {
+        if (showing.shown) this.store.update({ androidOffered: true });
+      },
+      () => undefined,
+    );
+    return () => {
+      showing.shown = false;
+      if (this.showing === showing) this.showing = null;
+    };
+  }
+
+  private current(): Showing {
+    return this.showing ?? HIDDEN;
+  }
+
+  /** A file picked after "Импорт слов". */
+  importFile(file: WordListSource | undefined): Promise<void> {
+    if (file === undefined) return Promise.resolve();
+    return this.preview(async () => (await loadWordLists()).readWordListFile(file), 'Не удалось прочитать файл');
+  }
+
+  /** "Из словаря Android". */
+  importAndroidDictionary(): Promise<void> {
+    return this.preview(async () => {
+      let rows: readonly unknown[];
+      try {
+        rows = await AppBridge.getAndroidUserDictionaryWords();
+      } catch (error) {
+        if (error instanceof MethodNotImplementedError) {
+          // An older keyboard after all: the choice goes away.
+          this.store.update({ androidOffered: false });
+          throw new ActionFailure('Клавиатура не умеет читать словарь Android', error);
+        }
+        throw error;
+      }
+      const { readAndroidUserDictionaryRows } = await loadWordLists();
+      return { format: 'androidRows', entries: readAndroidUserDictionaryRows(rows) } satisfies WordList;
+    }, 'Не удалось прочитать словарь Android');
+  }
+
+  private async preview(read: () => Promise<WordList>, fallback: string): Promise<void> {
+    const showing = this.current();
+    if (!showing.shown || this.state.busy !== undefined || this.state.step !== undefined) return;
+    this.store.update({ busy: 'reading' });
+    let wordLists: WordLists | undefined;
+    try {
+      wordLists = await loadWordLists();
+      const list = await read();
+      const [dictionary, accountConnected] = await Promise.all([
+        this.corrections.readCollection('personalDictionaryWords'),
+        this.corrections.accountConnected().catch(() => false),
+      ]).catch((error: unknown) => {
+        throw new ActionFailure('Не удалось прочитать личный словарь. Ничего не добавлено', error);
+      });
+      if (!showing.shown) return;
+      const preview = wordLists.previewWordListImport(list, dictionary);
+      this.pendingWords = preview.newWords;
+      this.store.update({
+        busy: undefined,
+        step: {
+          kind: 'preview',
+          source: wordLists.formatName(preview.format),
+          figures: wordLists.previewFigures(preview),
+          notes: wordLists.previewNotes(preview, accountConnected),
+          addText: wordLists.addButtonText(preview),
+          newWords: preview.newWords.length,
+        },
+      });
+    } catch (error) {
+      if (!showing.shown) return;
+      this.store.update({ busy: undefined });
+      this.host.showMessage(failureText(error, fallback, wordLists));
+    }
+  }
+
+  /** "Добавить" in the preview. */
+  async confirmImport(): Promise<void> {
+    const showing = this.current();
+    if (this.state.step?.kind !== 'preview' || this.pendingWords.length === 0) return;
+    const words = this.pendingWords;
+    this.pendingWords = [];
+    this.store.update({ step: { kind: 'adding' } });
+    const { countOf, WORDS } = await loadWordLists();
+    const accountConnected = await this.corrections.accountConnected().catch(() => true);
+    try {
+      const result = await this.importer.addWords(words);
+      this.added = result.added;
+      if (!showing.shown) return;
+      const text = result.added.length === 0 ? 'Новых слов нет: ничего не добавлено' : `Добавлено ${countOf(result.confirmed, WORDS)}`;
+      const notes: string[] = [];
+      if (result.confirmed < result.added.length) {
+        notes.push(`Записано ${countOf(result.added.length, WORDS)}, но клавиатура держит из них ${countOf(result.confirmed, WORDS)}.`);
+      }
+      if (result.alreadyThere > 0) notes.push(`${countOf(result.alreadyThere, WORDS)} уже ${result.alreadyThere === 1 ? 'было' : 'были'} в словаре.`);
+      if (accountConnected && result.added.length > 0) notes.push('В облако слова уйдут при следующей синхронизации. Удаление доступно без аккаунта.');
+      this.store.update({
+        step: { kind: 'added', text, note: notes.length > 0 ? notes.join(' ') : undefined, undoOffered: !accountConnected && result.added.length > 0 },
+      });
+      if (result.added.length > 0) this.host.onChanged();
+    } catch (error) {
+      if (error instanceof PersonalWordImportReadBackError) {
+        this.added = error.added;
+        if (!showing.shown) return;
+        this.store.update({ step: { kind: 'added', text: error.message, note: undefined, undoOffered: !accountConnected } });
+        this.host.onChanged();
+        return;
+      }
+      if (!showing.shown) return;
+      this.store.update({ step: undefined });
+      this.host.showMessage(failureText(error, 'Не удалось добавить слова. Ничего не добавлено'));
+    }
+  }
+
+  /** "Отменить" after an import: takes back exactly the words it added. */
+  async undoImport(): Promise<void> {
+    const showing = this.current();
+    const step = this.state.step;
+    if (step?.kind !== 'added' || !step.undoOffered) return;
+    const added = this.added;
+    this.store.update({ step: { kind: 'undoing' } });
+    const { countOf, WORDS } = await loadWordLists();
+    try {
+      const result = await this.importer.takeBack(added);
+      this.added = [];
+      if (!showing.shown) return;
+      this.store.update({ step: { kind: 'undone', text: `Отменено: удалено ${countOf(result.removed, WORDS)}` } });
+      if (result.removed > 0) this.host.onChanged();
+    } catch (error) {
+      if (!showing.shown) return;
+      // The words are still there: the result and its "Отменить" stay.
+      this.store.update({ step });
+      this.host.showMessage(failureText(error, 'Не удалось отменить импорт'));
+    }
+  }
+
+  /** The dialog is closed (its button or back): a preview not confirmed is forgotten. */
+  closeImport(): void {
+    const kind = this.state.step?.kind;
+    if (kind === 'adding' || kind === 'undoing') return;
+    this.pendingWords = [];
+    this.store.update({ step: undefined });
+  }
+
+  /** "Экспорт слов" in one of the two forms. */
+  async exportWords(format: WordListExportFormat): Promise<void> {
+    const showing = this.current();
+    if (!showing.shown || this.state.busy !== undefined) return;
+    this.store.update({ busy: 'exporting' });
+    let message: string;
+    try {
+      const wordLists = await loadWordLists();
+      let records: readonly PersonalDictionaryWordData[];
+      try {
+        records = await this.corrections.readCollection('personalDictionaryWords');
+      } catch (error) {
+        throw new ActionFailure('Не удалось прочитать личный словарь. Файл не сохранён', error);
+      }
+      const file = wordLists.exportWordList(
+        records.map((record) => record.word),
+        format,
+      );
+      let saved: SavedFile;
+      try {
+        saved = await platform().fileSaver.saveBinaryFile(file.fileName, file.bytes, file.mimeType);
+      } catch (error) {
+        throw new ActionFailure('Не удалось сохранить файл со словами', error);
+      }
+      let shared = false;
+      try {
+        shared = await platform().fileSharer.shareFile(saved, 'Слова личного словаря');
+      } catch {
+        // The user closed the share sheet, or no app took the file: it is saved all the same.
+      }
+      message = savedText(saved, shared, wordLists.countOf(file.written, wordLists.WORDS));
+      if (file.leftOut > 0) message += `. Не вошли ${wordLists.countOf(file.leftOut, wordLists.WORDS)} с табуляцией или переводом строки`;
+    } catch (error) {
+      message = failureText(error, 'Не удалось сохранить файл со словами');
+    }
+    if (!showing.shown) return;
+    this.store.update({ busy: undefined });
+    this.host.showMessage(message);
+  }
+}
