@@ -20,6 +20,7 @@ const areas = [
   'learned-data',
   'learned-data-list-screen',
   'word-lists',
+  'screen-state',
   'dev-panel',
   'ui',
   'test-support',
@@ -156,6 +157,26 @@ export default tseslint.config(
     ignores: ['**/*.test.tsx'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [...throughIndex, ...noCapacitor, ...noAdapters, ...noUi] }],
+    },
+  },
+  {
+    // A screen's logic (its controller and what that imports) stays free of UI code, so that it
+    // loads and is tested without React or Material UI; what it shares comes from screen-state.
+    files: ['src/screen-state/**', ...screens.map((screen) => `src/${screen}/**/*.ts`)],
+    ignores: testFiles,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...throughIndex,
+            ...noCapacitor,
+            ...noAdapters,
+            ...noUi,
+            { group: ['**/ui', '**/ui/*'], message: 'A screen\'s logic takes what it shares from screen-state; ui is for components.' },
+          ],
+        },
+      ],
     },
   },
   {

@@ -10,10 +10,12 @@ import { describe, expect, it } from 'vitest';
 const root = join(import.meta.dirname, '..');
 const eslint = new ESLint({ cwd: root, overrideConfig: [tseslint.configs.disableTypeChecked] });
 
-async function layerErrors(filePath: string, code: string): Promise<string[]> {
+async function errorsOf(rule: string, filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: join(root, filePath) });
-  return (result?.messages ?? []).filter((m) => m.ruleId === 'import-x/no-restricted-paths').map((m) => m.message);
+  return (result?.messages ?? []).filter((m) => m.ruleId === rule).map((m) => m.message);
 }
+
+const layerErrors = (filePath: string, code: string) => errorsOf('import-x/no-restricted-paths', filePath, code);
 
 describe('the layer zones', () => {
   it.each([
@@ -54,5 +56,20 @@ describe('the layer zones', () => {
       .filter((entry) => entry.isDirectory() && !['app', 'test-support'].includes(entry.name))
       .map((entry) => entry.name);
     for (const area of areas) expect(await layerErrors(`src/${area}/probe.ts`, "import { VelmoraApp } from '../app';\n"), area).not.toEqual([]);
+  });
+});
+
+describe("a screen's logic", () => {
+  it.each([
+    ['src/settings-screen/probe-controller.ts', "import { colors } from '../ui';"],
+    ['src/user-data-screen/probe-controller.ts', "import { Button } from '@mui/material';"],
+    ['src/onboarding/probe.ts', "import { useState } from 'react';"],
+    ['src/screen-state/probe.ts', "import { useState } from 'react';"],
+  ])('refuse UI code in %s: %s', async (file, line) => {
+    expect(await errorsOf('no-restricted-imports', file, `${line}\n`)).not.toEqual([]);
+  });
+
+  it('leave UI code to the components', async () => {
+    expect(await errorsOf('no-restricted-imports', 'src/settings-screen/probe.tsx', "import { colors } from '../ui';\n")).toEqual([]);
   });
 });

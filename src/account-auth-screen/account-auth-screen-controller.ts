@@ -15,7 +15,7 @@ import {
   StoredAccountSession,
 } from '../account-sync';
 import { platform } from '../platform';
-import { ObservableState } from '../ui';
+import { ObservableState, ScreenShowings, type Showing } from '../screen-state';
 import { LEGAL_DOCUMENT_UNAVAILABLE, type LegalDocument } from './legal-documents';
 
 export interface AccountAuthScreenState {
@@ -71,12 +71,6 @@ const newCaptchaKey = (): number => {
   return lastCaptchaKey;
 };
 
-/** One showing of the screen; operations that end after it was closed leave it alone. */
-interface Showing {
-  shown: boolean;
-  readonly host: AccountAuthScreenHost;
-}
-
 /**
  * A session the device can use: a reply without a token, an address or an expiry still ahead
  * (a missing or unreadable one reads as the epoch) is no sign-in, and nothing of it is stored.
@@ -94,7 +88,9 @@ export class AccountAuthScreenController {
   private readonly client = new AccountApiClient();
   private readonly storage = new AccountAuthStorage();
   private readonly syncService = new AccountSyncService();
-  private showing: Showing | null = null;
+  private readonly showings = new ScreenShowings();
+  /** The opener of the current showing: used only after a check that the screen is still shown. */
+  private host: AccountAuthScreenHost | undefined;
 
   private readonly store = new ObservableState<AccountAuthScreenState>({
     email: '',
@@ -118,12 +114,8 @@ export class AccountAuthScreenController {
 
   /** The screen is shown; returns what closes it. */
   show(host: AccountAuthScreenHost): () => void {
-    const showing: Showing = { shown: true, host };
-    this.showing = showing;
-    return () => {
-      showing.shown = false;
-      if (this.showing === showing) this.showing = null;
-    };
+    this.host = host;
+    return this.showings.show();
   }
 
   setEmail(email: string): void {
@@ -145,8 +137,8 @@ export class AccountAuthScreenController {
   }
 
   async continueWithEmail(): Promise<void> {
-    const showing = this.showing;
-    if (!showing || !this.validate()) return;
+    const showing = this.showings.current;
+    if (!showing.shown || !this.validate()) return;
     this.store.update({ busy: true, captchaStep: false, statusText: undefined });
     let result: EmailAuthStartResult;
     try {
@@ -162,8 +154,8 @@ export class AccountAuthScreenController {
 
   /** The captcha box's token; dropped unless the captcha step waits for one. */
   async submitCaptchaToken(token: string): Promise<void> {
-    const showing = this.showing;
-    if (!showing || !this.state.captchaStep || this.state.busy || token === '') return;
+    const showing = this.showings.current;
+    if (!showing.shown || !this.state.captchaStep || this.state.busy || token === '') return;
     this.store.update({ busy: true, statusText: AUTH_TEXTS.checking });
     let result: EmailAuthStartResult;
     try {
@@ -187,8 +179,8 @@ export class AccountAuthScreenController {
   }
 
   async login(): Promise<void> {
-    const showing = this.showing;
-    if (!showing || !this.validate()) return;
+    const showing = this.showings.current;
+    if (!showing.shown || !this.validate()) return;
     if (this.state.password.trim() === '') {
       this.store.update({ statusText: AUTH_TEXTS.enterPassword });
       return;
@@ -212,14 +204,14 @@ export class AccountAuthScreenController {
     // No check here: a session the service has issued is stored even if the screen was closed.
     const result = await this.saveSessionAndSyncData(showing, session, user);
     if (!showing.shown) return;
-    if (result) showing.host.close(result);
+    if (result) this.host?.close(result);
     else this.store.update({ busy: false });
   }
 
   /** "Забыли пароль?": the service mails a new password. */
   async resetPassword(): Promise<void> {
-    const showing = this.showing;
-    if (!showing || !this.validate()) return;
+    const showing = this.showings.current;
+    if (!showing.shown || !this.validate()) return;
     this.store.update({ busy: true, statusText: undefined });
     let sent: boolean;
     try {
@@ -234,8 +226,8 @@ export class AccountAuthScreenController {
 
   /** Reads a packaged document and shows it in a dialog; nothing is fetched over the network. */
   async showLegalDocument(document: LegalDocument): Promise<void> {
-    const showing = this.showing;
-    if (!showing) return;
+    const showing = this.showings.current;
+    if (!showing.shown) return;
     let text: string;
     try {
       text = await platform().assets.loadText(document.assetPath);
@@ -243,7 +235,7 @@ export class AccountAuthScreenController {
       text = LEGAL_DOCUMENT_UNAVAILABLE;
     }
     if (!showing.shown) return;
-    showing.host.showLegalDocument(document.title, text);
+    this.host?.showLegalDocument(document.title, text);
   }
 
   /** The agreement first, then an address with an "@"; the texts sent stay as typed. */
@@ -279,7 +271,7 @@ export class AccountAuthScreenController {
       const authResult = await this.saveSessionAndSyncData(showing, session, user);
       if (!showing.shown) return;
       // A new account's password is mailed: the opener tells the user whether it went.
-      if (authResult) showing.host.close(authResult.withPasswordDelivery(result.passwordDeliveryStatus));
+      if (authResult) this.host?.close(authResult.withPasswordDelivery(result.passwordDeliveryStatus));
       else this.store.update({ busy: false });
       return;
     }

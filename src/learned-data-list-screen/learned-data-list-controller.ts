@@ -10,7 +10,7 @@ import {
   type RemovableCollectionName,
 } from '../learned-data';
 import { DROPPED, runWithTurns } from '../platform';
-import { ObservableState } from '../ui';
+import { ObservableState, ScreenShowings, type Showing } from '../screen-state';
 
 /** One message of the bar at the bottom, with the change that undoes what it reports. */
 export interface LearnedDataListMessage {
@@ -38,13 +38,6 @@ export interface LearnedDataListState {
   readonly message: LearnedDataListMessage | undefined;
 }
 
-/** One showing of the page; work that ends after it was closed changes nothing. */
-interface Showing {
-  shown: boolean;
-}
-
-const HIDDEN: Showing = { shown: false };
-
 const DONE_TEXT: Readonly<Record<LearnedEntryChange['kind'], string>> = {
   remove: 'Удалено',
   restore: 'Восстановлено',
@@ -59,7 +52,7 @@ const DONE_TEXT: Readonly<Record<LearnedEntryChange['kind'], string>> = {
  */
 export class LearnedDataListController<K extends LearnedCollectionName> {
   private readonly corrections = new LearnedDataCorrections();
-  private showing: Showing | null = null;
+  private readonly showings = new ScreenShowings();
   private index: LearnedEntryIndex<K>;
   /** The list being folded for search; the newest read wins. */
   private pending: LearnedEntryIndex<K> | undefined;
@@ -111,13 +104,10 @@ export class LearnedDataListController<K extends LearnedCollectionName> {
    * closes it again.
    */
   show(firstFrame: () => Promise<void>): () => void {
-    const showing: Showing = { shown: true };
-    this.showing = showing;
+    const hide = this.showings.show();
+    const showing = this.showings.current;
     void firstFrame().then(() => this.load(showing));
-    return () => {
-      showing.shown = false;
-      if (this.showing === showing) this.showing = null;
-    };
+    return hide;
   }
 
   /** Reads of the list so far: only the latest one begun is shown. */
@@ -128,14 +118,10 @@ export class LearnedDataListController<K extends LearnedCollectionName> {
     return this.reads;
   }
 
-  private current(): Showing {
-    return this.showing ?? HIDDEN;
-  }
-
   /** Reads the list again ("Повторить" after a failed read). */
   retry(): Promise<void> {
     this.store.update({ phase: 'loading', failure: undefined });
-    return this.load(this.current());
+    return this.load(this.showings.current);
   }
 
   /** Reads the list again after a change made beside the list (an import), keeping it shown meanwhile. */
@@ -236,7 +222,7 @@ export class LearnedDataListController<K extends LearnedCollectionName> {
   }
 
   private async change(change: LearnedEntryChange, doneText = DONE_TEXT[change.kind], offerUndo = true): Promise<boolean> {
-    const showing = this.current();
+    const showing = this.showings.current;
     if (!showing.shown || this.state.busy) return false;
     this.store.update({ busy: true });
     const read = this.nextRead();

@@ -1,6 +1,6 @@
 import { AppBridge } from '../app-bridge';
 import { platform } from '../platform';
-import { ObservableState, PageController, developerSiteUri } from '../ui';
+import { ObservableState, PageController, ScreenShowings, developerSiteUri } from '../screen-state';
 
 export type OnboardingStep = 1 | 2 | 3 | 4;
 
@@ -15,13 +15,6 @@ export interface OnboardingState {
 export const POLL_INTERVAL_MS = 700;
 export const PAGE_MOVE_MS = 220;
 
-/** One showing of the screen, with what it holds until it is removed. */
-interface Showing {
-  shown: boolean;
-  stopResumed: () => void;
-  timer: ReturnType<typeof setInterval>;
-}
-
 /**
  * Onboarding's behaviour: asks the keyboard side whether it is enabled and selected every
  * 700 ms and on every return to the foreground, and moves forward as the steps get done.
@@ -30,7 +23,7 @@ interface Showing {
 export class OnboardingController {
   readonly pageController = new PageController(0);
   private readonly store = new ObservableState<OnboardingState>({ step: 1, enabled: false, selected: false });
-  private showing: Showing | null = null;
+  private readonly showings = new ScreenShowings();
 
   getState = this.store.get;
 
@@ -43,22 +36,20 @@ export class OnboardingController {
   /** The screen is shown: starts watching the keyboard. Returns what removes it. */
   show(): () => void {
     const stopResumed = platform().lifecycle.onResumed(() => void this.refresh());
-    const showing: Showing = { shown: true, stopResumed, timer: setInterval(() => void this.refresh(), POLL_INTERVAL_MS) };
-    this.showing = showing;
-    void this.refresh();
-    return () => {
-      showing.shown = false;
-      if (this.showing === showing) this.showing = null;
-      showing.stopResumed();
-      clearInterval(showing.timer);
+    const timer = setInterval(() => void this.refresh(), POLL_INTERVAL_MS);
+    const hide = this.showings.show(() => {
+      stopResumed();
+      clearInterval(timer);
       this.pageController.dispose();
-    };
+    });
+    void this.refresh();
+    return hide;
   }
 
   /** Reads the keyboard's state, then moves forward where a step is done. */
   async refresh(): Promise<void> {
-    const showing = this.showing;
-    if (!showing) return;
+    const showing = this.showings.current;
+    if (!showing.shown) return;
     // One question after the other, never both at once; a failed question answers false.
     const enabled = await AppBridge.isVelmoraEnabled();
     const selected = await AppBridge.isVelmoraDefaultBestEffort();

@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform, resetPlatform } from '../platform';
 import { FakeLifecycle, FakeMethodChannel, reply, FakeUrlLauncher, FakeAppExit, standInPage } from '../test-support';
-import { DEVELOPER_SITE_URL, Navigator, NavigatorView } from '../ui';
+import { DEVELOPER_SITE_URL } from '../screen-state';
+import { Navigator, NavigatorView } from '../ui';
 import { OnboardingScreen } from './onboarding-screen';
 
 let channel: FakeMethodChannel;

@@ -4,15 +4,14 @@ import {
   AccentFilledButton,
   AccentOutlinedButton,
   ContentColumn,
-  DEVELOPER_SITE_DOMAIN,
   LogoTile as AppLogoTile,
   PageView,
   SHORT_LANDSCAPE,
   UnbrokenShortWords,
   colors,
-  developerSiteUri,
   useNavigator,
 } from '../ui';
+import { DEVELOPER_SITE_DOMAIN, developerSiteUri } from '../screen-state';
 import { OnboardingController } from './onboarding-controller';
 
 const textStyle = { whiteSpace: 'pre-line', textAlign: 'center' } as const;

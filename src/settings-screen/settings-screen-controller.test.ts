@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, resetPlatform } from '../platform';
 import { FakeLifecycle, FakeMethodChannel, reply, type FakeReply, FakeUrlLauncher, FakeAppExit } from '../test-support';
-import { DEVELOPER_SITE_URL } from '../ui';
+import { DEVELOPER_SITE_URL } from '../screen-state';
 import {
   READ_FAILED_TEXT,
   SETTINGS_READ_LIMIT_MS,

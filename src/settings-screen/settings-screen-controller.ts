@@ -1,7 +1,7 @@
 import { AccountSyncService } from '../account-sync';
 import { AppBridge, AppSettingsData } from '../app-bridge';
 import { platform } from '../platform';
-import { developerSiteUri, ObservableState, withTimeLimit, type MessageBarMessage } from '../ui';
+import { developerSiteUri, ObservableState, ScreenShowings, withTimeLimit, type MessageBarMessage } from '../screen-state';
 
 /** The ten boolean settings the switch rows show and change. */
 export type SettingsSwitchKey =
@@ -81,11 +81,6 @@ function valuesOf(settings: AppSettingsData): SettingsValues {
   };
 }
 
-/** One showing of the screen; operations that end after it was hidden change nothing. */
-interface Showing {
-  shown: boolean;
-}
-
 /**
  * The settings screen's behaviour: reads the keyboard's settings, writes each change at once,
  * wakes auto-sync after every read that reached the screen. A write the keyboard refuses is
@@ -94,7 +89,7 @@ interface Showing {
  */
 export class SettingsScreenController {
   private readonly syncService = new AccountSyncService();
-  private showing: Showing | null = null;
+  private readonly showings = new ScreenShowings();
   /** What the keyboard last reported or accepted; a refused write falls back to it. */
   private held: SettingsValues = valuesOf(AppSettingsData.defaults);
   /** Writes still under way, per setting: a read must not undo what the user just chose. */
@@ -123,15 +118,10 @@ export class SettingsScreenController {
    * may now work). Returns what hides it again.
    */
   show(): () => void {
-    const showing: Showing = { shown: true };
-    this.showing = showing;
     const stopResumed = platform().lifecycle.onResumed(() => void this.load());
+    const hide = this.showings.show(stopResumed);
     void this.load();
-    return () => {
-      showing.shown = false;
-      if (this.showing === showing) this.showing = null;
-      stopResumed();
-    };
+    return hide;
   }
 
   /**
@@ -140,8 +130,8 @@ export class SettingsScreenController {
    * could not be read.
    */
   async load(): Promise<void> {
-    const showing = this.showing;
-    if (!showing) return;
+    const showing = this.showings.current;
+    if (!showing.shown) return;
     const values = await this.readKeyboard();
     if (!showing.shown) return;
     this.store.update({
@@ -156,7 +146,7 @@ export class SettingsScreenController {
 
   /** "Повторить" beside the failed read's line: one more read, one at a time. */
   async retry(): Promise<void> {
-    if (this.state.retrying || !this.showing) return;
+    if (this.state.retrying || !this.showings.current.shown) return;
     this.store.update({ retrying: true });
     await this.load();
   }
@@ -203,7 +193,7 @@ export class SettingsScreenController {
   }
 
   private async change<F extends SettingField>(field: F, value: SettingsValues[F], write: (value: SettingsValues[F]) => Promise<void>): Promise<void> {
-    const showing = this.showing;
+    const showing = this.showings.current;
     this.store.update({ [field]: value });
     this.writing.set(field, (this.writing.get(field) ?? 0) + 1);
     let refused = false;
@@ -217,7 +207,7 @@ export class SettingsScreenController {
       if (left > 0) this.writing.set(field, left);
       else this.writing.delete(field);
     }
-    if (!refused || !showing?.shown) return;
+    if (!refused || !showing.shown) return;
     this.lastMessageId += 1;
     // Back to what the keyboard held at once; the read below brings in what it holds now.
     this.store.update({ ...this.exceptWriting({ [field]: this.held[field] }), message: { id: this.lastMessageId, text: WRITE_FAILED_MESSAGE } });

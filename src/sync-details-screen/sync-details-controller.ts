@@ -1,6 +1,6 @@
 import { AccountAuthStorage, type LastAutoSyncFailure } from '../account-sync';
 import { AppBridge, type UserDataCountsData } from '../app-bridge';
-import { ObservableState, formatLocalDateTime, withTimeLimit } from '../ui';
+import { ObservableState, ScreenShowings, formatLocalDateTime, withTimeLimit, type Showing } from '../screen-state';
 import { syncDetailsRows, syncDetailsTotals, type SyncDetailsNumbers, type SyncDetailsRow } from './sync-details-rows';
 
 export interface SyncDetailsState {
@@ -39,8 +39,8 @@ export function failureText(failure: LastAutoSyncFailure): string {
  */
 export class SyncDetailsController {
   private readonly storage = new AccountAuthStorage();
-  /** The current showing; a load applies its result only to the showing that started it. */
-  private showing: object | undefined;
+  /** A load applies its result only while the showing that started it lasts. */
+  private readonly showings = new ScreenShowings();
 
   private readonly store = new ObservableState<SyncDetailsState>({
     loading: true,
@@ -57,15 +57,12 @@ export class SyncDetailsController {
 
   /** The page is shown: reads what it shows. Returns what hides it again. */
   show(): () => void {
-    const showing = {};
-    this.showing = showing;
-    void this.load(showing);
-    return () => {
-      if (this.showing === showing) this.showing = undefined;
-    };
+    const hide = this.showings.show();
+    void this.load(this.showings.current);
+    return hide;
   }
 
-  private async load(showing: object): Promise<void> {
+  private async load(showing: Showing): Promise<void> {
     const absent = (): undefined => undefined;
     const stored = <T>(read: Promise<T>) => withTimeLimit<T | undefined>(read, STORE_READ_LIMIT_MS, absent).catch(absent);
     // Side by side; the keyboard's counts only as long as the user data screen waits for them,
@@ -86,6 +83,6 @@ export class SyncDetailsController {
       totals: syncDetailsTotals(rows),
       failureText: lastFailure === undefined ? undefined : failureText(lastFailure),
     };
-    if (this.showing === showing) this.store.update(state);
+    if (showing.shown) this.store.update(state);
   }
 }

@@ -1,12 +1,7 @@
 import { Button, Snackbar, useMediaQuery } from '@mui/material';
 import { useState } from 'react';
+import type { MessageBarMessage } from '../screen-state';
 import { colors } from './colors';
-
-/** One message for the bar; a new id shows the bar afresh even with the same text. */
-export interface MessageBarMessage {
-  readonly id: number;
-  readonly text: string;
-}
 
 export const MESSAGE_BAR_HIDE_MS = 4000;
 /** A message with a button ("Отменить") stays longer: the user must have the time to press it. */

@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import type { PageController } from './page-controller';
+import type { PageController } from '../screen-state';
 import { focusPageStart } from './page-focus';
 
 /**

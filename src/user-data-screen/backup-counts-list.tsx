@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import type { UserDataCountsData } from '../app-bridge';
 import { BACKUP_COLLECTIONS } from '../backup';
-import { formatCount } from '../ui';
+import { formatCount } from '../screen-state';
 
 /** The six collections with their counts, one per line: title on the left, count on the right. */
 export function BackupCountsList({ counts, labelledBy }: { counts: UserDataCountsData; labelledBy?: string }) {

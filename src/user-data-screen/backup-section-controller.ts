@@ -8,7 +8,7 @@ import {
   type RestoredBackup,
   type SavedBackup,
 } from '../backup';
-import { ObservableState, RECORDS, countedNoun } from '../ui';
+import { ObservableState, RECORDS, ScreenShowings, countedNoun, type Showing } from '../screen-state';
 
 /** What the backup block asks of the screen that hosts it. */
 export interface BackupSectionHost {
@@ -118,11 +118,6 @@ function failureText(error: unknown, fallback: string): string {
   return error instanceof BackupError ? error.message : fallback;
 }
 
-/** One showing of the block; work that ends after it was removed leaves the screen alone. */
-interface Showing {
-  shown: boolean;
-}
-
 /**
  * The backup block's behaviour: saving the keyboard's data to a file, and restoring a picked
  * file after the user has seen what it holds. Each action reports in the host's message bar.
@@ -135,7 +130,7 @@ export class BackupSectionController {
     restored: null,
   });
   private opened: OpenedBackup | null = null;
-  private showing: Showing | null = null;
+  private readonly showings = new ScreenShowings();
 
   private host: BackupSectionHost = { showMessage: () => undefined, onRestored: () => undefined };
 
@@ -156,12 +151,7 @@ export class BackupSectionController {
 
   /** The block is shown; returns what removes it. */
   show(): () => void {
-    const showing: Showing = { shown: true };
-    this.showing = showing;
-    return () => {
-      showing.shown = false;
-      if (this.showing === showing) this.showing = null;
-    };
+    return this.showings.show();
   }
 
   /** "Сохранить в файл". */
@@ -239,8 +229,8 @@ export class BackupSectionController {
 
   /** Marks an action as running, unless one already is or the block is gone. */
   private startAction(action: Exclude<BackupAction, 'idle'>): Showing | null {
-    const showing = this.showing;
-    if (!showing || this.state.action !== 'idle') return null;
+    const showing = this.showings.current;
+    if (!showing.shown || this.state.action !== 'idle') return null;
     this.store.update({ action });
     return showing;
   }

@@ -3,7 +3,7 @@ import { AccountAuthResult, AccountAuthStorage, AccountSyncService, SessionEnded
 import { AppBridge, UserDataCountsData } from '../app-bridge';
 import { onLearnedDataCorrected } from '../learned-data';
 import { SuggestionDictionaryUpdateService } from '../suggestion-dictionary';
-import { ObservableState, withTimeLimit } from '../ui';
+import { ObservableState, ScreenShowings, withTimeLimit, type Showing } from '../screen-state';
 import { lastSyncMessage } from './last-sync-message';
 
 /**
@@ -136,13 +136,6 @@ const NO_LEARNED_DATA = {
 
 const hasText = (text: string | undefined): text is string => text !== undefined && text !== '';
 
-/** One showing of the screen; work that ends after it was hidden changes nothing. */
-interface Showing {
-  shown: boolean;
-}
-
-const HIDDEN: Showing = { shown: false };
-
 /** The screen's state, where a new status text takes the note of the one before away with it. */
 class UserDataState extends ObservableState<UserDataScreenState> {
   override update(patch: Partial<UserDataScreenState>): void {
@@ -161,7 +154,7 @@ export class UserDataScreenController {
   private readonly client = new AccountApiClient();
   private readonly storage = new AccountAuthStorage();
   private readonly syncService = new AccountSyncService();
-  private showing: Showing | null = null;
+  private readonly showings = new ScreenShowings();
   private learningVersionSubscription: (() => void) | undefined;
   private correctionsSubscription: (() => void) | undefined;
   private nextMessageId = 1;
@@ -201,28 +194,26 @@ export class UserDataScreenController {
    * Returns what hides it again, which also stops following the versions.
    */
   show(): () => void {
-    const showing: Showing = { shown: true };
-    this.showing = showing;
-    this.learningVersionSubscription ??= SuggestionDictionaryUpdateService.installedVersions.listen((version) => {
-      if (this.showing?.shown) this.store.update({ learningVersion: version });
-    });
-    // A list opened from here corrects the data while this page lies underneath.
-    this.correctionsSubscription ??= onLearnedDataCorrected(() => {
-      if (this.showing?.shown) this.dataChanged();
-    });
-    void this.load();
-    return () => {
-      showing.shown = false;
-      if (this.showing === showing) this.showing = null;
+    const hide = this.showings.show(() => {
       this.learningVersionSubscription?.();
       this.learningVersionSubscription = undefined;
       this.correctionsSubscription?.();
       this.correctionsSubscription = undefined;
-    };
+    });
+    this.learningVersionSubscription ??= SuggestionDictionaryUpdateService.installedVersions.listen((version) => {
+      if (this.current().shown) this.store.update({ learningVersion: version });
+    });
+    // A list opened from here corrects the data while this page lies underneath.
+    this.correctionsSubscription ??= onLearnedDataCorrected(() => {
+      if (this.current().shown) this.dataChanged();
+    });
+    void this.load();
+    return hide;
   }
 
+  /** The showing under way (see ScreenShowings): taken before a wait, checked after it. */
   private current(): Showing {
-    return this.showing ?? HIDDEN;
+    return this.showings.current;
   }
 
   private dataChanged(patch: Partial<UserDataScreenState> = {}): void {
