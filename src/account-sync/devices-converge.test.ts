@@ -2,7 +2,7 @@
 // syncing against the stand-in account service in a seeded random order while they keep
 // learning, with failed calls in between: once each has synced after its last change, one
 // more sync of each leaves all three keyboards holding the same data, and that data is the join
-// of every version any of them held.
+// of every version any of them held, versions from before a deletion in the cloud left out.
 //
 // Each phone is a module graph of its own (vi.resetModules, then dynamic imports): the sync
 // queue, the platform registry and the dictionary checks are process-wide in the app, as on a
@@ -96,6 +96,13 @@ class History {
     emojiUsages: [],
   };
 
+  /** The account's tombstones: per collection and identity, the time of the deletion. */
+  readonly deletedAt = new Map<string, number>();
+
+  deleted(collection: KeyboardCollection, entry: KeyboardEntry, deletedAtMs: number): void {
+    this.deletedAt.set(`${collection}\u0000${identity(collection, entry)}`, deletedAtMs);
+  }
+
   /** Puts a version on the phone's keyboard, in place of the one of the same identity. */
   put(phone: Phone, collection: KeyboardCollection, entry: KeyboardEntry): void {
     this.versions[collection].push(entry);
@@ -105,34 +112,69 @@ class History {
     else list[at] = entry;
   }
 
-  /** The join: per identity the latest version with the largest count, the earliest personal word, usage maxima. */
+  /**
+   * The join: per identity the latest version with the largest count, the earliest personal
+   * word, usage maxima; versions from no later than their record's deletion count for nothing.
+   */
   expected(collection: KeyboardCollection): KeyboardEntry[] {
     const joined = new Map<string, KeyboardEntry>();
     for (const version of this.versions[collection]) {
       const key = identity(collection, version);
+      const deletedAt = this.deletedAt.get(`${collection}\u0000${key}`);
+      if (deletedAt !== undefined && versionTime(collection, version) <= deletedAt) continue;
       const held = joined.get(key);
       joined.set(key, held === undefined ? version : joinVersions(collection, held, version));
     }
-    return canonical([...joined.values()]);
+    const values = [...joined.values()];
+    return canonical(collection === 'defaultSuggestionTransitionUsages' ? values.map(normalisedUsage) : values);
   }
 }
 
 const num = (entry: KeyboardEntry, key: string): number => entry[key] as number;
 
-function joinVersions(collection: KeyboardCollection, a: KeyboardEntry, b: KeyboardEntry): KeyboardEntry {
+/** Two versions of one time: the one of the greater content wins, what is merged by maximum aside. */
+function greaterContent(a: KeyboardEntry, b: KeyboardEntry, maxima: readonly string[]): KeyboardEntry {
+  const content = (entry: KeyboardEntry) => JSON.stringify(Object.fromEntries(Object.entries(entry).filter(([key]) => !maxima.includes(key))));
+  return content(b) > content(a) ? b : a;
+}
+
+function versionTime(collection: KeyboardCollection, entry: KeyboardEntry): number {
   switch (collection) {
     case 'personalDictionaryWords':
-      return num(b, 'createdAtMs') < num(a, 'createdAtMs') ? b : a;
+      return num(entry, 'createdAtMs');
     case 'defaultSuggestionTransitionUsages':
     case 'emojiUsages':
-      return { ...a, count: Math.max(num(a, 'count'), num(b, 'count')), lastUsedAtMs: Math.max(num(a, 'lastUsedAtMs'), num(b, 'lastUsedAtMs')) };
+      return num(entry, 'lastUsedAtMs');
+    case 'autoCorrectExclusions':
+    case 'learnedSuggestionWords':
+    case 'learnedSuggestionTransitions':
+      return num(entry, 'updatedAtMs');
+  }
+}
+
+function joinVersions(collection: KeyboardCollection, a: KeyboardEntry, b: KeyboardEntry): KeyboardEntry {
+  const [ta, tb] = [versionTime(collection, a), versionTime(collection, b)];
+  switch (collection) {
+    case 'personalDictionaryWords':
+      return ta === tb ? greaterContent(a, b, []) : tb < ta ? b : a;
+    case 'defaultSuggestionTransitionUsages':
+    case 'emojiUsages': {
+      const later = ta === tb ? greaterContent(a, b, ['count', 'lastUsedAtMs']) : tb > ta ? b : a;
+      return { ...later, count: Math.max(num(a, 'count'), num(b, 'count')), lastUsedAtMs: Math.max(ta, tb) };
+    }
     case 'autoCorrectExclusions':
     case 'learnedSuggestionWords':
     case 'learnedSuggestionTransitions': {
-      const later = num(b, 'updatedAtMs') > num(a, 'updatedAtMs') ? b : a;
+      const later = ta === tb ? greaterContent(a, b, ['count']) : tb > ta ? b : a;
       return { ...later, count: Math.max(num(a, 'count'), num(b, 'count')) };
     }
   }
+}
+
+/** A built-in usage's words as the phones' merge keeps them: trimmed and in lower case. */
+const normalised = (text: unknown): string => String(text).trim().toLowerCase();
+function normalisedUsage(entry: KeyboardEntry): KeyboardEntry {
+  return { ...entry, language: normalised(entry.language), previousWords: (entry.previousWords as string[]).map(normalised), nextWord: normalised(entry.nextWord) };
 }
 
 function identity(collection: KeyboardCollection, entry: KeyboardEntry): string {
@@ -143,8 +185,11 @@ function identity(collection: KeyboardCollection, entry: KeyboardEntry): string 
     case 'learnedSuggestionWords':
       return JSON.stringify(entry.word);
     case 'learnedSuggestionTransitions':
-    case 'defaultSuggestionTransitionUsages':
-      return JSON.stringify([entry.language ?? '', entry.previousWords, entry.nextWord]);
+      return JSON.stringify([entry.previousWords, entry.nextWord]);
+    case 'defaultSuggestionTransitionUsages': {
+      const usage = normalisedUsage(entry);
+      return JSON.stringify([usage.language, usage.previousWords, usage.nextWord]);
+    }
     case 'emojiUsages':
       return JSON.stringify(entry.emojiId);
   }
@@ -159,6 +204,34 @@ function canonical(entries: readonly KeyboardEntry[]): KeyboardEntry[] {
 const WORDS = ['привет', 'облако', 'когда', 'a\tb', 'a', 'b\tc'];
 const USAGE_WORDS = ['я', 'ты', 'иду', 'домой'];
 const EMOJI: [string, string][] = [['smile', '😀'], ['heart', '❤️'], ['fire', '🔥']];
+
+/**
+ * Records the cloud deleted at 1500, before any phone signs in. The usages are not among them:
+ * a phone's merge takes a usage from before a deletion that the cloud no longer sends into its
+ * counts, so for them the outcome depends on whether that phone synced first.
+ */
+const TOMBSTONES: readonly [KeyboardCollection, string, KeyboardEntry][] = [
+  ['learnedSuggestionWords', 'LEARNED_SUGGESTION_WORDS', { word: 'снова' }],
+  ['learnedSuggestionWords', 'LEARNED_SUGGESTION_WORDS', { word: 'удалено' }],
+  ['personalDictionaryWords', 'PERSONAL_DICTIONARY_WORDS', { word: 'снова' }],
+  ['autoCorrectExclusions', 'AUTO_CORRECT_EXCLUSIONS', { originalWord: 'снова', correctedWord: 'сново' }],
+];
+const DELETED_AT = 1500;
+
+/** The cloud's tombstones of TOMBSTONES, each naming its record by the identity the cloud gives it. */
+function seedTombstones(history: History): { collection: string; recordKey: string; deletedAtMs: number }[] {
+  return TOMBSTONES.map(([collection, name, entry]) => {
+    history.deleted(collection, entry, DELETED_AT);
+    const recordKey = collection === 'autoCorrectExclusions' ? JSON.stringify([entry.originalWord, entry.correctedWord]) : String(entry.word);
+    return { collection: name, recordKey, deletedAtMs: DELETED_AT };
+  });
+}
+
+/**
+ * One emoji id with two texts. Each phone's merge keeps the text it holds itself, so only the
+ * cloud's text is the same whatever the order of uploads: of equal last uses, the greater text.
+ */
+const STAR = ['⭐', '⭐️'] as const;
 
 /**
  * What the phones hold before they sign in: records of the same identities in other versions.
@@ -182,6 +255,23 @@ function seedPhones(phones: readonly Phone[], history: History): void {
   history.put(c, 'emojiUsages', { emojiId: 'smile', emoji: '😀', count: 2, lastUsedAtMs: 900 });
   history.put(a, 'defaultSuggestionTransitionUsages', { language: 'ru', previousWords: ['я'], nextWord: 'иду', count: 6, lastUsedAtMs: 100 });
   history.put(c, 'defaultSuggestionTransitionUsages', { language: 'ru', previousWords: ['я'], nextWord: 'иду', count: 1, lastUsedAtMs: 700 });
+  // The cases whose outcome once hung on the order of uploads. Two changes of one exclusion
+  // stamped with the same millisecond:
+  history.put(b, 'autoCorrectExclusions', { originalWord: 'тест', correctedWord: 'текст', count: 4, active: true, updatedAtMs: 3000 });
+  // one built-in usage key spelled two ways (the phones' merge writes it back in one spelling):
+  history.put(a, 'defaultSuggestionTransitionUsages', { language: 'RU ', previousWords: [' Я'], nextWord: 'Домой', count: 3, lastUsedAtMs: 400 });
+  history.put(c, 'defaultSuggestionTransitionUsages', { language: 'ru', previousWords: ['я'], nextWord: 'домой', count: 1, lastUsedAtMs: 400 });
+  // one emoji id with two texts, used last at the same moment (see STAR);
+  history.put(a, 'emojiUsages', { emojiId: 'star', emoji: STAR[0], count: 2, lastUsedAtMs: 300 });
+  history.put(b, 'emojiUsages', { emojiId: 'star', emoji: STAR[1], count: 5, lastUsedAtMs: 300 });
+  // records the cloud deleted (TOMBSTONES), in versions from before and after the deletion.
+  history.put(a, 'learnedSuggestionWords', { word: 'снова', count: 8, updatedAtMs: 1000 });
+  history.put(b, 'learnedSuggestionWords', { word: 'снова', count: 1, updatedAtMs: 2000 });
+  history.put(c, 'learnedSuggestionWords', { word: 'удалено', count: 3, updatedAtMs: 1000 });
+  history.put(a, 'personalDictionaryWords', { word: 'снова', createdAtMs: 1000 });
+  history.put(c, 'personalDictionaryWords', { word: 'снова', createdAtMs: 2000 });
+  history.put(b, 'autoCorrectExclusions', { originalWord: 'снова', correctedWord: 'сново', count: 6, active: true, updatedAtMs: 1000 });
+  history.put(c, 'autoCorrectExclusions', { originalWord: 'снова', correctedWord: 'сново', count: 1, active: false, updatedAtMs: 2000 });
   // Settings of their own: after the sign-ins all hold those of the first phone to sync.
   phones.forEach((phone, i) => (phone.keyboard.settings = { themeMode: i, hapticEnabled: i % 2 === 0 }));
 }
@@ -242,10 +332,10 @@ function heldData(phone: Phone) {
 describe('three phones on one account', () => {
   it.each([1, 2, 3, 4, 5])('hold the same data after one more sync of each (seed %i)', async (seed) => {
     const email = `three-phones-${seed}@example.ru`;
-    await control('POST', 'accounts', { email, password: PASSWORD });
+    const history = new History();
+    await control('POST', 'accounts', { email, password: PASSWORD, snapshot: { deletions: seedTombstones(history) } });
     const phones = [await startPhone(email), await startPhone(email), await startPhone(email)];
     expect(new Set(phones.map((phone) => phone.installPlatform)).size).toBe(3);
-    const history = new History();
     seedPhones(phones, history);
 
     const random = new SeededRandomSource(Uint32Array.of(seed, 0x5eed, 7, 11));
@@ -302,8 +392,19 @@ describe('three phones on one account', () => {
     for (const phone of shuffled(phones)) await syncOf(phone);
 
     expect(failures).toEqual([]);
+    // The emoji of two texts: the cloud's is the greater one, each phone keeps a text of its own.
+    const account = await control('GET', `account?email=${encodeURIComponent(email)}`);
+    const cloudEmoji = (account.snapshot as { emojiUsages: KeyboardEntry[] }).emojiUsages;
+    expect(cloudEmoji.find((usage) => usage.emojiId === 'star')).toEqual({ emojiId: 'star', emoji: STAR[1], count: 5, lastUsedAtMs: 300 });
+    for (const phone of phones) {
+      const star = phone.keyboard.collections.emojiUsages.find((usage) => usage.emojiId === 'star');
+      expect(STAR).toContain(star?.emoji);
+      if (star !== undefined) star.emoji = STAR[1];
+    }
     const [first, ...others] = phones.map(heldData);
     for (const data of others) expect(data).toEqual(first);
     for (const collection of COLLECTIONS) expect(canonical(first[collection]), collection).toEqual(history.expected(collection));
+    // The deleted records are gone where no version from after the deletion came, and their tombstones with them where one did.
+    expect((account.snapshot as { deletions: { recordKey: string }[] }).deletions.map((deletion) => deletion.recordKey)).toEqual(['удалено']);
   });
 });
