@@ -1,9 +1,8 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { memo } from 'react';
-import { LEARNED_DATA_COLLECTION_LIST, type LearnedCollectionName } from '../app-bridge';
+import { LEARNED_DATA_COLLECTION_LIST, type LearnedCollectionName, type UserDataCountsData } from '../app-bridge';
 import { colors } from '../ui';
-import type { UserDataCounts } from './user-data-screen-controller';
 import { userDataColors } from './user-data-colors';
 
 /** The rounded block every part of the list sits in: translucent black, a faint white outline. */
@@ -68,27 +67,23 @@ function DataSection({ title, count, onOpen }: { title: string; count: number | 
 }
 
 /** The five blocks, top to bottom in the keyboard's order; the built-in transitions have none. */
-const DATA_SECTIONS = LEARNED_DATA_COLLECTION_LIST.filter((collection) => collection.shownOnUserDataScreen).map((collection) => ({
-  name: collection.name,
-  title: collection.title,
-  count: `${collection.name}Count` as keyof UserDataCounts,
-}));
+const DATA_SECTIONS = LEARNED_DATA_COLLECTION_LIST.filter((collection) => collection.shownOnUserDataScreen);
 
 interface DataSectionsProps {
-  /** The screen's state may be passed whole: only the counts are read, and compared. */
-  counts: UserDataCounts;
+  /** Undefined: the keyboard could not give its counts. */
+  counts: UserDataCountsData | undefined;
   onOpen: (collection: LearnedCollectionName) => void;
 }
 
 const sameCounts = (before: DataSectionsProps, after: DataSectionsProps) =>
-  before.onOpen === after.onOpen && DATA_SECTIONS.every(({ count }) => before.counts[count] === after.counts[count]);
+  before.onOpen === after.onOpen && DATA_SECTIONS.every(({ name }) => before.counts?.[name] === after.counts?.[name]);
 
 /** Drawn again only when a count or the handler changes, not with every change of the screen. */
 export const DataSections = memo(function DataSections({ counts, onOpen }: DataSectionsProps) {
   return (
     <>
       {DATA_SECTIONS.map((section) => (
-        <DataSection key={section.name} title={section.title} count={counts[section.count]} onOpen={() => onOpen(section.name)} />
+        <DataSection key={section.name} title={section.title} count={counts?.[section.name]} onOpen={() => onOpen(section.name)} />
       ))}
     </>
   );

@@ -6,7 +6,8 @@ import { AccountAuthResult } from '../account-sync';
 import { LearnedDataCorrections } from '../learned-data';
 import { installPlatform } from '../platform';
 import { SuggestionDictionaryUpdateService } from '../suggestion-dictionary';
-import { KEYBOARD_COLLECTIONS, refusedPort, reply, type KeyboardEntry } from '../test-support';
+import { UserDataCountsData } from '../app-bridge';
+import { inKeyboardOrder, KEYBOARD_COLLECTIONS, refusedPort, reply, type KeyboardEntry } from '../test-support';
 import {
   channel,
   control,
@@ -58,11 +59,8 @@ describe('loading', () => {
       user: undefined,
       accountMessage: undefined,
       shareDictionariesForLearning: false,
-      autoCorrectExclusionsCount: 1,
-      personalDictionaryWordsCount: 2,
-      learnedSuggestionWordsCount: 3,
-      learnedSuggestionTransitionsCount: 4,
-      emojiUsagesCount: 5,
+      // All six counts are kept; the screen shows the five that have a block.
+      counts: new UserDataCountsData(inKeyboardOrder(1, 2, 3, 4, 7, 5)),
       learningVersion: FIRST_DICTIONARY_VERSION,
       message: undefined,
       dataRevision: 0,
@@ -84,10 +82,10 @@ describe('loading', () => {
       accountMessage: 'Последняя синхронизация: 07/03/2025 09:05',
       // The service's flag wins over the stored one.
       shareDictionariesForLearning: false,
-      learnedSuggestionWordsCount: 99,
+      counts: { learnedSuggestionWords: 99 },
     });
     expect(afterLoad.user?.email).toBe(email);
-    const afterSync = await until(controller, (state) => state.learnedSuggestionWordsCount === 4);
+    const afterSync = await until(controller, (state) => state.counts?.learnedSuggestionWords === 4);
     expect(afterSync.accountMessage).toBe('Последняя синхронизация: 07/03/2025 09:05');
     expect(syncRequests().map((line) => line.split(' ')[0])).toEqual(['PUT', 'GET']);
   });
@@ -151,10 +149,10 @@ describe('loading', () => {
     const slow = controller.load({ showLoader: true });
     expect(controller.getState().loading).toBe(true);
     await controller.load({ showLoader: true });
-    expect(controller.getState()).toMatchObject({ loading: false, emojiUsagesCount: 3 });
+    expect(controller.getState()).toMatchObject({ loading: false, counts: { emojiUsages: 3 } });
     slowCounts.resolve({ emojiUsages: 2 });
     await slow;
-    expect(controller.getState()).toMatchObject({ loading: false, emojiUsagesCount: 3 });
+    expect(controller.getState()).toMatchObject({ loading: false, counts: { emojiUsages: 3 } });
   });
 
   it.each<[string, (controller: UserDataScreenController) => Promise<void>]>([
@@ -172,7 +170,7 @@ describe('loading', () => {
     slowCounts.resolve({ emojiUsages: 9 });
     await load;
     expect(controller.getState()).toMatchObject({ loading: false, email: undefined, user: undefined });
-    expect(controller.getState().emojiUsagesCount).not.toBe(9);
+    expect(controller.getState().counts?.emojiUsages).not.toBe(9);
   });
 });
 
@@ -182,15 +180,11 @@ describe('counts the keyboard cannot give', () => {
     channel.on('getUserDataCounts', [reply.error('keyboard went away'), reply.handler(() => countsOfKeyboard())]);
     const controller = await loaded();
     expect(controller.getState()).toMatchObject({
-      autoCorrectExclusionsCount: undefined,
-      personalDictionaryWordsCount: undefined,
-      learnedSuggestionWordsCount: undefined,
-      learnedSuggestionTransitionsCount: undefined,
-      emojiUsagesCount: undefined,
+      counts: undefined,
       accountMessage: 'Не удалось загрузить счетчики данных',
     });
     await controller.load({ showLoader: true });
-    expect(controller.getState()).toMatchObject({ autoCorrectExclusionsCount: 0, emojiUsagesCount: 2 });
+    expect(controller.getState()).toMatchObject({ counts: { autoCorrectExclusions: 0, emojiUsages: 2 } });
   });
 });
 
@@ -222,12 +216,12 @@ describe('time limits of a load', () => {
     expect(controller.getState().loading).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     const notice = 'Данные загружаются дольше обычного. Нажмите обновить';
-    expect(controller.getState()).toMatchObject({ loading: false, emojiUsagesCount: 0, accountMessage: notice });
+    expect(controller.getState()).toMatchObject({ loading: false, counts: { emojiUsages: 0 }, accountMessage: notice });
 
     const reload = controller.load({ showLoader: true });
     expect(controller.getState().loading).toBe(true);
     await reload;
-    expect(controller.getState()).toMatchObject({ loading: false, emojiUsagesCount: 2, accountMessage: notice });
+    expect(controller.getState()).toMatchObject({ loading: false, counts: { emojiUsages: 2 }, accountMessage: notice });
   });
 
   it('counts and account check both over their limits: the account notice, written last, wins', async () => {
@@ -301,7 +295,7 @@ describe('the scheduled auto-sync of a load', () => {
       }),
     );
     const controller = shown();
-    const state = await until(controller, (s) => s.learnedSuggestionWordsCount === 4);
+    const state = await until(controller, (s) => s.counts?.learnedSuggestionWords === 4);
     expect(state.accountMessage).toBeUndefined();
   });
 
@@ -336,7 +330,7 @@ describe('"Синхронизировать"', () => {
     keyboardKeepingWords(keep);
     const controller = await loaded();
     await controller.uploadDataToCloud();
-    expect(controller.getState()).toMatchObject({ syncing: false, accountMessage: text, message: { text }, learnedSuggestionWordsCount: keep });
+    expect(controller.getState()).toMatchObject({ syncing: false, accountMessage: text, message: { text }, counts: { learnedSuggestionWords: keep } });
     // The next automatic sync moves to tomorrow's window.
     const scheduled = new Date(Number(store.values.get(SCHEDULE_KEY)));
     const tomorrow = new Date();
@@ -593,8 +587,7 @@ describe('"Удалить"', () => {
       accountBusy: false,
       syncing: false,
       accountMessage: undefined,
-      learnedSuggestionWordsCount: 0,
-      emojiUsagesCount: 0,
+      counts: { learnedSuggestionWords: 0, emojiUsages: 0 },
       message: { text: 'Аккаунт удалён' },
     });
     expect(countsOfKeyboard()).toEqual({
@@ -627,7 +620,7 @@ describe('"Удалить"', () => {
     expect(controller.getState()).toMatchObject({
       email: undefined,
       accountBusy: false,
-      learnedSuggestionWordsCount: 3,
+      counts: { learnedSuggestionWords: 3 },
       message: { text: 'Аккаунт удалён, но локальные данные не удалось очистить' },
     });
     expect((await control('GET', `account?email=${email}`)).status).toBe(404);
@@ -643,7 +636,7 @@ describe('"Удалить"', () => {
     expect(account.controller.getState()).toMatchObject({
       email: email === 'kept' ? account.email : undefined,
       accountBusy: false,
-      learnedSuggestionWordsCount: 3,
+      counts: { learnedSuggestionWords: 3 },
       message: { text: bar },
     });
     expect(sessionKeys()).toHaveLength(email === 'kept' ? 3 : 0);
@@ -656,7 +649,7 @@ describe('"Удалить"', () => {
     expect(controller.getState()).toMatchObject({
       email,
       accountBusy: false,
-      learnedSuggestionWordsCount: 3,
+      counts: { learnedSuggestionWords: 3 },
       message: { text: 'Не удалось удалить аккаунт' },
     });
     expect((await control('GET', `account?email=${email}`)).status).toBe(200);
@@ -780,7 +773,7 @@ describe('closing the screen', () => {
     await flush();
     await flush();
     expect(listener).not.toHaveBeenCalled();
-    expect(controller.getState()).toMatchObject({ loading: true, emojiUsagesCount: 0 });
+    expect(controller.getState()).toMatchObject({ loading: true, counts: { emojiUsages: 0 } });
   });
 
   it('a sync ending after the screen closed changes nothing and shows no message', async () => {

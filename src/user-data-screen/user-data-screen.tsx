@@ -2,7 +2,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import Refresh from '@mui/icons-material/Refresh';
 import { Box, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import type { LearnedCollectionName } from '../app-bridge';
+import { UserDataCountsData, perCollection, type LearnedCollectionName } from '../app-bridge';
 import { ContentColumn, MessageBar, ScreenSurface, TOOLTIP_IN_PAGE, colors, useNavigator } from '../ui';
 import { AccountSection } from './account-section';
 import { BackupSection } from './backup-section';
@@ -111,7 +111,7 @@ function UserDataScreenView({ state, controller, onClose }: { state: UserDataScr
               onDetails={openSyncDetails}
               onShareChange={(value) => void controller.setShareDictionariesForLearning(value).catch(ignoreFailure)}
             />
-            <DataSections counts={state} onOpen={openList} />
+            <DataSections counts={state.counts} onOpen={openList} />
             <BackupSection
               blocker={backupBlocker(state)}
               dataRevision={state.dataRevision}
@@ -138,11 +138,7 @@ const WARM_UP_SHOWN: Omit<UserDataScreenState, 'loading' | 'email'> = {
   accountMessage: undefined,
   accountNote: undefined,
   shareDictionariesForLearning: false,
-  autoCorrectExclusionsCount: 1,
-  personalDictionaryWordsCount: 1,
-  learnedSuggestionWordsCount: 1,
-  learnedSuggestionTransitionsCount: 1,
-  emojiUsagesCount: 1,
+  counts: new UserDataCountsData(perCollection(() => 1)),
   learningVersion: undefined,
   message: undefined,
   dataRevision: 0,
