@@ -126,12 +126,12 @@ export class LearnedDataListController<K extends LearnedCollectionName> {
 
   /** Reads the list again after a change made beside the list (an import), keeping it shown meanwhile. */
   reload(): Promise<void> {
-    return this.load(this.current());
+    return this.load(this.showings.current);
   }
 
   /** A message of the page from beside the list (an import or export), without an undo. */
   notify = (text: string): void => {
-    if (this.current().shown) this.showMessage(text);
+    if (this.showings.current.shown) this.showMessage(text);
   };
 
   private async load(showing: Showing): Promise<void> {

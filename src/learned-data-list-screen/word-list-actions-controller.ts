@@ -6,7 +6,7 @@ import {
   PersonalWordImportReadBackError,
 } from '../learned-data';
 import { MethodNotImplementedError, platform, type SavedFile } from '../platform';
-import { ObservableState } from '../ui';
+import { ObservableState, ScreenShowings } from '../screen-state';
 import type { PreviewFigure, WordList, WordListExportFormat, WordListSource } from '../word-lists';
 
 /** The word lists' code, with its zip library: loaded only once an import or export is started. */
@@ -36,13 +36,6 @@ export interface WordListActionsState {
   /** "Из словаря Android" is offered: the keyboard answered the method. */
   readonly androidOffered: boolean;
 }
-
-/** One showing of the page; work that ends after it was closed changes nothing. */
-interface Showing {
-  shown: boolean;
-}
-
-const HIDDEN: Showing = { shown: false };
 
 /** A failure of one of the actions whose message is for the user. */
 class ActionFailure extends Error {
@@ -84,7 +77,7 @@ export class WordListActionsController {
   private readonly corrections = new LearnedDataCorrections();
   private readonly importer = new PersonalWordImport();
   private readonly store = new ObservableState<WordListActionsState>({ busy: undefined, step: undefined, androidOffered: false });
-  private showing: Showing | null = null;
+  private readonly showings = new ScreenShowings();
   /** The words the open preview would add. */
   private pendingWords: readonly string[] = [];
   /** What the last import added, for "Отменить". */
@@ -105,22 +98,15 @@ export class WordListActionsController {
 
   /** The actions are shown: asks the keyboard once whether it reads Android's dictionary. */
   show(): () => void {
-    const showing: Showing = { shown: true };
-    this.showing = showing;
+    const hide = this.showings.show();
+    const showing = this.showings.current;
     void AppBridge.getAndroidUserDictionaryWords().then(
       () => {
         if (showing.shown) this.store.update({ androidOffered: true });
       },
       () => undefined,
     );
-    return () => {
-      showing.shown = false;
-      if (this.showing === showing) this.showing = null;
-    };
-  }
-
-  private current(): Showing {
-    return this.showing ?? HIDDEN;
+    return hide;
   }
 
   /** A file picked after "Импорт слов". */
@@ -149,7 +135,7 @@ export class WordListActionsController {
   }
 
   private async preview(read: () => Promise<WordList>, fallback: string): Promise<void> {
-    const showing = this.current();
+    const showing = this.showings.current;
     if (!showing.shown || this.state.busy !== undefined || this.state.step !== undefined) return;
     this.store.update({ busy: 'reading' });
     let wordLists: WordLists | undefined;
@@ -185,7 +171,7 @@ export class WordListActionsController {
 
   /** "Добавить" in the preview. */
   async confirmImport(): Promise<void> {
-    const showing = this.current();
+    const showing = this.showings.current;
     if (this.state.step?.kind !== 'preview' || this.pendingWords.length === 0) return;
     const words = this.pendingWords;
     this.pendingWords = [];
@@ -223,7 +209,7 @@ export class WordListActionsController {
 
   /** "Отменить" after an import: takes back exactly the words it added. */
   async undoImport(): Promise<void> {
-    const showing = this.current();
+    const showing = this.showings.current;
     const step = this.state.step;
     if (step?.kind !== 'added' || !step.undoOffered) return;
     const added = this.added;
@@ -253,7 +239,7 @@ export class WordListActionsController {
 
   /** "Экспорт слов" in one of the two forms. */
   async exportWords(format: WordListExportFormat): Promise<void> {
-    const showing = this.current();
+    const showing = this.showings.current;
     if (!showing.shown || this.state.busy !== undefined) return;
     this.store.update({ busy: 'exporting' });
     let message: string;
