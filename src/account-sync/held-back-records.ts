@@ -33,15 +33,13 @@ function deletedRecordKeys(deletions: ReadonlySet<string>, deletionCollection: s
   return keys;
 }
 
-export type CloudTakenCollectionName = 'autoCorrectExclusions' | 'personalDictionaryWords' | 'learnedSuggestionWords' | 'learnedSuggestionTransitions';
-
 /**
  * What the keyboard gets for a collection it takes from the cloud: the cloud's list as it is,
  * then the records the cap left out that the cloud neither holds nor has deleted, in the
  * keyboard's order. `phoneOnly` counts those. The cloud's entries must have passed the
  * collection's record check (they are read to learn their identities).
  */
-export function cloudListKeepingHeldBack<K extends CloudTakenCollectionName>(
+export function cloudListKeepingHeldBack<K extends LearnedCollectionName>(
   collection: LearnedDataCollection<K>,
   cloud: readonly FieldMap[],
   heldBack: readonly LearnedCollectionRecords[K][],
@@ -79,6 +77,11 @@ const MERGED_CLOUD_IDENTITY = {
 } as const;
 
 export type DeviceMergedCollectionName = keyof typeof MERGED_CLOUD_IDENTITY;
+
+/** Whether the device merges the collection itself, after a sync, instead of taking the cloud's list. */
+export function isDeviceMerged(name: LearnedCollectionName): name is DeviceMergedCollectionName {
+  return Object.hasOwn(MERGED_CLOUD_IDENTITY, name);
+}
 
 /**
  * Of a merge's result, how many usages came only from the records the cap left out: the ones

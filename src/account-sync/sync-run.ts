@@ -1,9 +1,18 @@
 import { recordWithFields, SerialisedAsTheyAre, type AccountApiClient, type AccountDataSnapshot, type AccountDataUploadResult } from '../account-api';
-import { AppBridge, AppSettingsData, LEARNED_DATA_COLLECTIONS, perCollection, type LearnedCollections, type PerCollection } from '../app-bridge';
+import {
+  AppBridge,
+  AppSettingsData,
+  perCollection,
+  type FieldMap,
+  type LearnedCollectionName,
+  type LearnedCollections,
+  type LearnedDataCollection,
+  type PerCollection,
+} from '../app-bridge';
 import { runWithTurns, yieldToEventLoop } from '../platform';
 import { SuggestionDictionaryUpdateService } from '../suggestion-dictionary';
 import type { AccountAuthStorage, StoredAccountSession } from './account-auth-storage';
-import { beyondUploadCap, cloudListKeepingHeldBack, mergedPhoneOnlyCount } from './held-back-records';
+import { beyondUploadCap, cloudListKeepingHeldBack, isDeviceMerged, mergedPhoneOnlyCount, type DeviceMergedCollectionName } from './held-back-records';
 import { LastSyncStats } from './last-sync-records';
 import { mergeDefaultSuggestionTransitionUsagesInSteps, mergeEmojiUsages } from './merges';
 import { endedWith, SessionEndedError, type SessionGeneration } from './session-generation';
@@ -172,7 +181,28 @@ async function readAndUpload(
   return { upload, settings, local: { emojiUsages, defaultSuggestionTransitionUsages }, heldBack, readCounts: collectionLengths(local) };
 }
 
-type MergedLocalCollections = Pick<AccountLocalSyncSnapshot, 'emojiUsages' | 'defaultSuggestionTransitionUsages'>;
+type MergedLocalCollections = Pick<AccountLocalSyncSnapshot, DeviceMergedCollectionName>;
+
+/** The two collections merged on the device, as their merges gave them. */
+type MergedCollections = Pick<LearnedCollections, DeviceMergedCollectionName>;
+
+/**
+ * What the keyboard gets back for a collection, and how many of its records stay on this phone
+ * only: the device's merge for the two merged collections; for the others the cloud's list, with
+ * the records the cap left out that the cloud never received, unless the cloud has deleted them.
+ */
+function writtenBack<K extends LearnedCollectionName>(
+  collection: LearnedDataCollection<K>,
+  cloud: CloudSyncData,
+  merged: MergedCollections,
+  heldBack: HeldBackRecords,
+): { readonly list: readonly FieldMap[]; readonly phoneOnly: number } {
+  const name: LearnedCollectionName = collection.name;
+  if (isDeviceMerged(name)) {
+    return { list: merged[name], phoneOnly: mergedPhoneOnlyCount(name, merged[name], cloud[name], heldBack[name]) };
+  }
+  return cloudListKeepingHeldBack(collection, cloud[collection.name], heldBack[collection.name], cloud.deletions);
+}
 
 /** Per collection, the records the upload left out, being beyond the cap. */
 type HeldBackRecords = LearnedCollections;
@@ -201,54 +231,28 @@ async function exchangeAndWriteBack(
   await yieldToEventLoop();
 
   // The whole local lists, not the capped uploads: usages only the device knows survive.
-  const emojiUsages = mergeEmojiUsages(local.emojiUsages, cloud.emojiUsages, cloud.deletions);
-  // At the caps the transition merge alone is a long task: the screen gets turns within it.
-  const defaultSuggestionTransitionUsages = await runWithTurns(
-    mergeDefaultSuggestionTransitionUsagesInSteps(
-      local.defaultSuggestionTransitionUsages,
-      cloud.defaultSuggestionTransitionUsages,
-      cloud.deletions,
+  const merged: MergedCollections = {
+    emojiUsages: mergeEmojiUsages(local.emojiUsages, cloud.emojiUsages, cloud.deletions),
+    // At the caps the transition merge alone is a long task: the screen gets turns within it.
+    defaultSuggestionTransitionUsages: await runWithTurns(
+      mergeDefaultSuggestionTransitionUsagesInSteps(
+        local.defaultSuggestionTransitionUsages,
+        cloud.defaultSuggestionTransitionUsages,
+        cloud.deletions,
+      ),
     ),
-  );
+  };
   await yieldToEventLoop();
 
-  // What the cloud never received stays on the keyboard, unless the cloud has deleted it.
-  const c = LEARNED_DATA_COLLECTIONS;
-  const deletions = cloud.deletions;
-  const autoCorrectExclusions = cloudListKeepingHeldBack(c.autoCorrectExclusions, cloud.autoCorrectExclusions, heldBack.autoCorrectExclusions, deletions);
-  const personalDictionaryWords = cloudListKeepingHeldBack(c.personalDictionaryWords, cloud.personalDictionaryWords, heldBack.personalDictionaryWords, deletions);
-  const learnedSuggestionWords = cloudListKeepingHeldBack(c.learnedSuggestionWords, cloud.learnedSuggestionWords, heldBack.learnedSuggestionWords, deletions);
-  const learnedSuggestionTransitions = cloudListKeepingHeldBack(
-    c.learnedSuggestionTransitions,
-    cloud.learnedSuggestionTransitions,
-    heldBack.learnedSuggestionTransitions,
-    deletions,
-  );
-  const phoneOnly: PerCollection<number> = {
-    autoCorrectExclusions: autoCorrectExclusions.phoneOnly,
-    personalDictionaryWords: personalDictionaryWords.phoneOnly,
-    learnedSuggestionWords: learnedSuggestionWords.phoneOnly,
-    learnedSuggestionTransitions: learnedSuggestionTransitions.phoneOnly,
-    defaultSuggestionTransitionUsages: mergedPhoneOnlyCount(
-      'defaultSuggestionTransitionUsages',
-      defaultSuggestionTransitionUsages,
-      cloud.defaultSuggestionTransitionUsages,
-      heldBack.defaultSuggestionTransitionUsages,
-    ),
-    emojiUsages: mergedPhoneOnlyCount('emojiUsages', emojiUsages, cloud.emojiUsages, heldBack.emojiUsages),
-  };
+  const written = perCollection((collection) => writtenBack(collection, cloud, merged, heldBack));
 
   // The settings are written first and the collections after them: the right to write is
   // checked again right before each of those calls, not only once before the first.
   await AppBridge.replaceSyncedUserData({
-    autoCorrectExclusions: autoCorrectExclusions.list,
-    defaultSuggestionTransitionUsages,
-    emojiUsages,
-    learnedSuggestionTransitions: learnedSuggestionTransitions.list,
-    learnedSuggestionWords: learnedSuggestionWords.list,
-    personalDictionaryWords: personalDictionaryWords.list,
+    ...perCollection(({ name }) => written[name].list),
     settings: cloud.settings,
     beforeEachWrite: () => generation.check(),
   });
+  const phoneOnly = perCollection(({ name }) => written[name].phoneOnly);
   return { upload, readCounts, phoneOnly };
 }
