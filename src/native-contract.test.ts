@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { AppBridge, AppSettingsData, KEYBOARD_CHANNEL } from './app-bridge';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppBridge, AppSettingsData, KEYBOARD_CHANNEL, KeyboardCallTimeoutError, LEARNED_DATA_COLLECTION_LIST } from './app-bridge';
 import { installPlatform, MethodNotImplementedError, resetPlatform, type MethodChannel } from './platform';
 import { nameInBackticks, nativeContract, nativeContractTable } from './test-support';
 
@@ -60,5 +60,64 @@ describe('the native contract page', () => {
     expect([...new Set(sent.map((call) => call.method))].sort()).toEqual([...new Set(documented)].sort());
     expect(documented).toHaveLength(new Set(documented).size);
     expect(nativeContract()).toContain(`## Keyboard channel "${KEYBOARD_CHANNEL}"`);
+  });
+});
+
+/** The call that sends each method of the time-limit table, from the queued work that makes it. */
+const NO_LISTS = {
+  autoCorrectExclusions: [],
+  defaultSuggestionTransitionUsages: [],
+  emojiUsages: [],
+  learnedSuggestionTransitions: [],
+  learnedSuggestionWords: [],
+  personalDictionaryWords: [],
+};
+const LIMITED_CALLS: Record<string, () => Promise<unknown>> = {
+  getSettings: () => AppBridge.readSettingsStrict(),
+  applySettings: () => AppBridge.applySettings(settings),
+  setSpaceSwipeLangEnabled: () => AppBridge.applySettings(settings),
+  replaceSyncedUserData: () => AppBridge.replaceSyncedUserData(NO_LISTS),
+  ...Object.fromEntries(LEARNED_DATA_COLLECTION_LIST.map(({ name, reader }) => [reader, () => AppBridge.readCollectionStrict(name)])),
+};
+
+describe('the time limits on the native contract page', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const rows = nativeContractTable('keyboard-time-limits').map(([method, limit]) => {
+    const name = /^`([^`]+)`/.exec(method ?? '')?.[1] ?? `(no name: ${method})`;
+    const seconds = Number(/^(\d+) s\b/.exec(limit ?? '')?.[1]);
+    return [name, seconds] as const;
+  });
+
+  it('lists every call the writers of learned data make in their turn, none longer than a minute', () => {
+    expect(rows.map(([name]) => name).sort()).toEqual(Object.keys(LIMITED_CALLS).sort());
+    for (const [, seconds] of rows) expect(seconds).toBeLessThanOrEqual(60);
+  });
+
+  it.each(rows)('%s: the app gives up after the documented %i s, not before', async (method, seconds) => {
+    vi.useFakeTimers();
+    resetPlatform();
+    installPlatform({
+      methodChannel: (): MethodChannel => ({
+        invokeMethod(sent) {
+          // An older keyboard's fallback reaches the single setters; the method of the row never answers.
+          if (sent === method) return new Promise(() => undefined);
+          return sent === 'applySettings' ? Promise.reject(new MethodNotImplementedError(sent)) : Promise.resolve(null);
+        },
+        setMethodCallHandler: () => undefined,
+      }),
+    });
+    let outcome: unknown = 'waiting';
+    LIMITED_CALLS[method]().then(
+      () => (outcome = 'answered'),
+      (error: unknown) => (outcome = error),
+    );
+    await vi.advanceTimersByTimeAsync(seconds * 1000 - 1);
+    expect(outcome).toBe('waiting');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBeInstanceOf(KeyboardCallTimeoutError);
+    expect(outcome).toMatchObject({ method, message: 'Клавиатура не ответила вовремя' });
   });
 });

@@ -37,11 +37,12 @@ export interface SyncRunServices {
 /**
  * Reads the settings and the six collections one after another, in the bridge's order. The
  * reads are the strict ones: a failed read rejects instead of looking like an empty keyboard,
- * which a run would otherwise upload and then write back over the keyboard's real data.
+ * which a run would otherwise upload and then write back over the keyboard's real data. Each
+ * read has its time limit, and with `signal` the reads stop waiting once it is aborted.
  */
-export async function readLocalSnapshot(): Promise<AccountLocalSyncSnapshot> {
-  const settings = await AppBridge.readSettingsStrict();
-  return new AccountLocalSyncSnapshot({ settings, ...(await AppBridge.readLearnedCollectionsStrict()) });
+export async function readLocalSnapshot(signal?: AbortSignal): Promise<AccountLocalSyncSnapshot> {
+  const settings = await AppBridge.readSettingsStrict({ signal });
+  return new AccountLocalSyncSnapshot({ settings, ...(await AppBridge.readLearnedCollectionsStrict({ signal })) });
 }
 
 interface CloudSyncDataFields extends CloudCollections {
@@ -86,8 +87,9 @@ function uploadSnapshot(
  *
  * A run has the right to write only while the session it was asked for is the stored one: a
  * log-out, an account deletion or another sign-in ends that right, checked synchronously right
- * before every write to the keyboard or the store, and aborts the run's network calls. Such a
- * run ends with SessionEndedError, whatever failure the abort caused: nobody is to report it.
+ * before every write to the keyboard or the store, and aborts the run's network calls and its
+ * waits for the keyboard. Such a run ends with SessionEndedError, whatever failure the abort
+ * caused: nobody is to report it.
  */
 export async function syncLocalSnapshotWithCloud(
   services: SyncRunServices,
@@ -117,7 +119,7 @@ async function runOnce(
   // Strict here too: a failed read-back must not report an empty keyboard as synced. The run
   // then fails before the sync time is stored, and the next run repeats it harmlessly (the
   // upload is the whole snapshot and the merges take maxima).
-  const after = await readLocalSnapshot();
+  const after = await readLocalSnapshot(generation.signal);
   const result = new AccountSyncUploadResult(upload, after);
 
   // Only after the write-back has succeeded, and only for the account the run synced; the
@@ -164,7 +166,7 @@ async function readAndUpload(
   heldBack: HeldBackRecords;
   readCounts: PerCollection<number>;
 }> {
-  const local = await readLocalSnapshot();
+  const local = await readLocalSnapshot(generation.signal);
   // A consent given by the caller is used as it is and not stored.
   const share = shareDictionariesForLearning ?? (await storage.getShareDictionariesForLearning());
 
@@ -252,6 +254,8 @@ async function exchangeAndWriteBack(
     ...perCollection(({ name }) => written[name].list),
     settings: cloud.settings,
     beforeEachWrite: () => generation.check(),
+    // An ended session stops waiting for a keyboard that does not answer: the queue goes on.
+    signal: generation.signal,
   });
   const phoneOnly = perCollection(({ name }) => written[name].phoneOnly);
   return { upload, readCounts, phoneOnly };

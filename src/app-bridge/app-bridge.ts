@@ -3,10 +3,18 @@ import { androidUserDictionaryOperations } from './android-user-dictionary-opera
 import { AppSettingsData } from './app-settings-data';
 import { dictionaryOperations } from './dictionary-operations';
 import { isFieldMap } from './field-readers';
-import { BridgeReplyKindError, invokeKeyboard } from './keyboard-channel';
+import { BridgeReplyKindError, invokeKeyboard, KEYBOARD_CALL_LIMITS_MS } from './keyboard-channel';
 import { learnedDataReaders, replaceSyncedUserDataArguments, type SyncedUserDataLists } from './learned-data-operations';
 
-export { BridgeReplyKindError, KEYBOARD_CHANNEL, invokeKeyboard } from './keyboard-channel';
+export {
+  BridgeReplyKindError,
+  KEYBOARD_CALL_LIMITS_MS,
+  KEYBOARD_CHANNEL,
+  KEYBOARD_DID_NOT_ANSWER,
+  KeyboardCallTimeoutError,
+  invokeKeyboard,
+} from './keyboard-channel';
+export type { KeyboardCallOptions } from './keyboard-channel';
 
 async function readOrDefault<T>(method: string, accept: (reply: unknown) => reply is T, fallback: T): Promise<T> {
   try {
@@ -42,22 +50,31 @@ const BOOLEAN_SETTERS = [
   ['setNumberRowEnabled', 'numberRowEnabled'],
 ] as const;
 
-/** The six collections the keyboard is to hold from now on, and optionally its settings. */
-export interface ReplaceSyncedUserDataOptions extends SyncedUserDataLists {
-  /** Applied first; without it the keyboard keeps its settings. */
-  settings?: AppSettingsData;
+/**
+ * How a writer of learned data makes its keyboard calls. Every such call has its time limit
+ * (KEYBOARD_CALL_LIMITS_MS), so that no call holds the other writers for ever.
+ */
+export interface KeyboardWriteOptions {
   /**
    * Called right before each call that writes to the keyboard, with nothing awaited between:
    * a writer that must stop once its right to write has ended throws here, and nothing more is sent.
    */
   beforeEachWrite?: () => void;
+  /** Stops waiting for the keyboard as soon as it is aborted: the work it writes for has ended. */
+  signal?: AbortSignal;
+}
+
+/** The six collections the keyboard is to hold from now on, and optionally its settings. */
+export interface ReplaceSyncedUserDataOptions extends SyncedUserDataLists, KeyboardWriteOptions {
+  /** Applied first; without it the keyboard keeps its settings. */
+  settings?: AppSettingsData;
 }
 
 const NO_CHECK = (): void => undefined;
 
-async function setValue(method: string, value: boolean | number, beforeWrite: () => void = NO_CHECK): Promise<void> {
-  beforeWrite();
-  await invokeKeyboard(method, { value });
+async function setValue(method: string, value: boolean | number, { beforeEachWrite = NO_CHECK, signal }: KeyboardWriteOptions = {}, limitMs?: number): Promise<void> {
+  beforeEachWrite();
+  await invokeKeyboard(method, { value }, { limitMs, signal });
 }
 
 /**
@@ -85,30 +102,31 @@ export const AppBridge = {
     }
   },
 
-  /** As getSettings, but any failure of the call or the conversion reaches the caller. */
-  async readSettingsStrict(): Promise<AppSettingsData> {
-    const reply = await invokeKeyboard('getSettings');
+  /**
+   * As getSettings, but any failure of the call or the conversion reaches the caller, and so
+   * does a keyboard that does not answer within its limit (or before `signal` is aborted).
+   */
+  async readSettingsStrict({ signal }: { signal?: AbortSignal } = {}): Promise<AppSettingsData> {
+    const reply = await invokeKeyboard('getSettings', undefined, { limitMs: KEYBOARD_CALL_LIMITS_MS.getSettings, signal });
     if (reply === null || reply === undefined) return AppSettingsData.fromMap({});
     if (!isFieldMap(reply)) throw new BridgeReplyKindError('getSettings', 'a map');
     return AppSettingsData.fromMap(reply);
   },
 
-  /**
-   * Writes all settings at once; a keyboard side without that method gets the eleven setters.
-   * `beforeEachWrite` as for replaceSyncedUserData.
-   */
-  async applySettings(settings: AppSettingsData, beforeEachWrite: () => void = NO_CHECK): Promise<void> {
+  /** Writes all settings at once; a keyboard side without that method gets the eleven setters. */
+  async applySettings(settings: AppSettingsData, options: KeyboardWriteOptions = {}): Promise<void> {
+    const { beforeEachWrite = NO_CHECK, signal } = options;
     try {
       beforeEachWrite();
-      await invokeKeyboard('applySettings', settings.toJson());
+      await invokeKeyboard('applySettings', settings.toJson(), { limitMs: KEYBOARD_CALL_LIMITS_MS.applySettings, signal });
       return;
     } catch (error) {
       if (!(error instanceof MethodNotImplementedError)) throw error;
     }
     for (const [method, key] of BOOLEAN_SETTERS) {
-      await setValue(method, settings[key], beforeEachWrite);
+      await setValue(method, settings[key], options, KEYBOARD_CALL_LIMITS_MS.singleSetter);
     }
-    await setValue('setThemeMode', settings.themeMode, beforeEachWrite);
+    await setValue('setThemeMode', settings.themeMode, options, KEYBOARD_CALL_LIMITS_MS.singleSetter);
   },
 
   setSpaceSwipeLangEnabled: (value: boolean): Promise<void> => setValue('setSpaceSwipeLangEnabled', value),
@@ -132,9 +150,12 @@ export const AppBridge = {
    */
   async replaceSyncedUserData(options: ReplaceSyncedUserDataOptions): Promise<void> {
     const beforeEachWrite = options.beforeEachWrite ?? NO_CHECK;
-    if (options.settings !== undefined) await AppBridge.applySettings(options.settings, beforeEachWrite);
+    if (options.settings !== undefined) await AppBridge.applySettings(options.settings, options);
     beforeEachWrite();
-    await invokeKeyboard('replaceSyncedUserData', replaceSyncedUserDataArguments(options));
+    await invokeKeyboard('replaceSyncedUserData', replaceSyncedUserDataArguments(options), {
+      limitMs: KEYBOARD_CALL_LIMITS_MS.replaceSyncedUserData,
+      signal: options.signal,
+    });
   },
 
   ...dictionaryOperations,

@@ -1,5 +1,5 @@
-export { AppBridge, BridgeReplyKindError, KEYBOARD_CHANNEL } from './app-bridge';
-export type { ReplaceSyncedUserDataOptions } from './app-bridge';
+export { AppBridge, BridgeReplyKindError, KEYBOARD_CALL_LIMITS_MS, KEYBOARD_CHANNEL, KEYBOARD_DID_NOT_ANSWER, KeyboardCallTimeoutError } from './app-bridge';
+export type { KeyboardWriteOptions, ReplaceSyncedUserDataOptions } from './app-bridge';
 export { AppSettingsData } from './app-settings-data';
 export type { AppSettingsJson } from './app-settings-data';
 export {

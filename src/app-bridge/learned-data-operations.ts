@@ -1,6 +1,6 @@
 import { markedWithoutByteArrays, STEP_SIZES, yieldToEventLoop, type ChannelArguments, type ChannelValue } from '../platform';
 import { isFieldMap, type FieldMap } from './field-readers';
-import { BridgeReplyKindError, invokeKeyboard } from './keyboard-channel';
+import { BridgeReplyKindError, invokeKeyboard, KEYBOARD_CALL_LIMITS_MS } from './keyboard-channel';
 import {
   LEARNED_DATA_COLLECTION_NAMES,
   keepsRecord,
@@ -14,19 +14,19 @@ import {
 } from './learned-data-collections';
 import { UserDataCountsData } from './user-data-counts-data';
 
-const REPLY_AS_JSON = Object.freeze({ replyAsJson: true });
-
 /**
  * Reads one collection, all or nothing: a null reply is an empty list, entries that are not
  * maps are skipped, records failing the collection's filter are dropped; a failed call, a reply
- * that is not a list or one mistyped field rejects the whole read.
+ * that is not a list, one mistyped field or a keyboard that does not answer within the read's
+ * limit (or before `signal` is aborted) rejects the whole read.
  */
 async function readCollectionStrict<K extends LearnedCollectionName>(
   collection: LearnedDataCollection<K>,
+  signal?: AbortSignal,
 ): Promise<LearnedCollectionRecords[K][]> {
   // Records hold no byte arrays, and every field's kind is checked below: an element in the
   // bridge's byte-array form is skipped here like any other map that is not a record.
-  const reply = await invokeKeyboard(collection.reader, undefined, REPLY_AS_JSON);
+  const reply = await invokeKeyboard(collection.reader, undefined, { replyAsJson: true, limitMs: KEYBOARD_CALL_LIMITS_MS.collectionRead, signal });
   if (reply === null || reply === undefined) return [];
   if (!Array.isArray(reply)) throw new BridgeReplyKindError(collection.reader, 'a list');
   // Parsing a long reply is a long step of the bridge's; checking its entries waits for the next
@@ -81,9 +81,9 @@ export function replaceSyncedUserDataArguments(lists: SyncedUserDataLists): Chan
  * failed read rejects, so that a caller writing the data back never takes a failure for an
  * empty keyboard.
  */
-export async function readLearnedCollectionsStrict(): Promise<LearnedCollections> {
+export async function readLearnedCollectionsStrict({ signal }: { signal?: AbortSignal } = {}): Promise<LearnedCollections> {
   const lists: Partial<Record<LearnedCollectionName, readonly unknown[]>> = {};
-  for (const name of LEARNED_DATA_COLLECTION_NAMES) lists[name] = await readCollectionStrict(learnedDataCollection(name));
+  for (const name of LEARNED_DATA_COLLECTION_NAMES) lists[name] = await readCollectionStrict(learnedDataCollection(name), signal);
   return lists as LearnedCollections;
 }
 

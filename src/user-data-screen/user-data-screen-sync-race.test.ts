@@ -25,7 +25,8 @@ useControllerFixture();
 
 /**
  * A network that delivers the first reply to `GET sync/snapshot` late: the service has answered
- * (before anything else happens to the account), but the app gets the answer only on release.
+ * (before anything else happens to the account), but the app gets the answer only on release,
+ * or, like any fetch, a failure as soon as the caller aborts the call.
  */
 function slowSnapshotReply() {
   const reached = deferred<void>();
@@ -37,7 +38,10 @@ function slowSnapshotReply() {
     if (!held && (init?.method ?? 'GET') === 'GET' && url.endsWith('/sync/snapshot')) {
       held = true;
       reached.resolve();
-      await released.promise;
+      await new Promise<void>((resolve, reject) => {
+        void released.promise.then(resolve);
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError')));
+      });
     }
     return response;
   }) as FetchFunction;

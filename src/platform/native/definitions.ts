@@ -20,7 +20,10 @@ export type BridgeValue = null | boolean | number | string | EncodedBytes | read
 export interface VelmoraChannelPlugin {
   /**
    * A call from the app to the native side. Several calls may be outstanding at once, on one
-   * channel or several; each is answered on its own.
+   * channel or several; each is answered on its own. The keyboard's reads and writes of learned
+   * data and settings are carried out in the order they arrive, and the app stops waiting for
+   * them after their time limits (10 s for the settings, 30 s for a list, 60 s for
+   * "replaceSyncedUserData"; docs/native-contract.md, "Time limits").
    *
    * Resolve with {@link InvokeResult}. Reject with the code `"UNIMPLEMENTED"` when the native
    * side has no handler for `method` on `channel`; reject with any other code (or none) for a
