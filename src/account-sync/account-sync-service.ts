@@ -4,7 +4,7 @@ import { AutoSyncScheduler, type AutoSyncCallbacks } from './auto-sync-scheduler
 import { LastAutoSyncFailure } from './last-sync-records';
 import { SeededRandomSource, type RandomSource } from './random-source';
 import { SessionGeneration } from './session-generation';
-import { runSerializedSync } from './sync-queue';
+import { runLearnedDataWriter } from './learned-data-writer-queue';
 import type { AccountLocalSyncSnapshot, AccountSettingsSyncMode, AccountSyncUploadResult } from './sync-records';
 import * as syncRun from './sync-run';
 
@@ -64,7 +64,7 @@ export class AccountSyncService {
   ): Promise<AccountSyncUploadResult> {
     // Taken now, not when the run's turn comes: a log-out while it waits in the queue counts.
     const services = { client: this.client, storage: this.storage, generation: SessionGeneration.current() };
-    return runSerializedSync(() => syncRun.syncLocalSnapshotWithCloud(services, session, settingsMode, shareDictionariesForLearning));
+    return runLearnedDataWriter(() => syncRun.syncLocalSnapshotWithCloud(services, session, settingsMode, shareDictionariesForLearning));
   }
 
   /** Runs a scheduled sync that is due, then arms the timer; a failed run resolves with nothing. */

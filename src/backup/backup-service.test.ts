@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { runSerializedSync } from '../account-sync';
+import { runLearnedDataWriter } from '../account-sync';
 import { AppSettingsData, LearnedSuggestionWordData, PersonalDictionaryWordData, UserDataCountsData } from '../app-bridge';
 import { installPlatform, resetPlatform } from '../platform';
 import { FakeKeyboardData, FakeMethodChannel, KEYBOARD_COLLECTIONS, RecordingFileExport, inKeyboardOrder, reply, type KeyboardEntry } from '../test-support';
@@ -95,7 +95,7 @@ describe('saving a backup', () => {
 
   it('waits for a sync run in progress before it reads the keyboard', async () => {
     let endSync!: () => void;
-    const sync = runSerializedSync(() => new Promise<void>((resolve) => (endSync = resolve)));
+    const sync = runLearnedDataWriter(() => new Promise<void>((resolve) => (endSync = resolve)));
     const save = service.saveToFile();
     for (let i = 0; i < 10; i += 1) await Promise.resolve();
     const callsDuringSync = [...channel.calls];
@@ -255,7 +255,7 @@ describe('restoring a backup', () => {
   it('waits for a sync run in progress before it reads the keyboard', async () => {
     const opened = await service.openBackup(textSource(sampleText()));
     let endSync!: () => void;
-    const sync = runSerializedSync(() => new Promise<void>((resolve) => (endSync = resolve)));
+    const sync = runLearnedDataWriter(() => new Promise<void>((resolve) => (endSync = resolve)));
     const restore = service.restoreBackup(opened.backup);
     for (let i = 0; i < 10; i += 1) await Promise.resolve();
     expect(channel.calls).toEqual([]);

@@ -1,5 +1,5 @@
 import { LegalAcceptancePayload } from '../account-api';
-import { AccountSyncService, runSerializedSync, type AccountLocalSyncSnapshot } from '../account-sync';
+import { AccountSyncService, runLearnedDataWriter, type AccountLocalSyncSnapshot } from '../account-sync';
 import { AppBridge, UserDataCountsData } from '../app-bridge';
 import { platform, type SavedFileLocation } from '../platform';
 import { BackupError } from './backup-error';
@@ -59,7 +59,7 @@ export class BackupService {
    * run's write-back steps would mix two states of the keyboard in one file.
    */
   async createBackup(now: Date = new Date()): Promise<{ fileName: string; text: string; counts: UserDataCountsData }> {
-    const local = await runSerializedSync(() => this.readKeyboard(`${KEYBOARD_READ_FAILED}. Файл не сохранён`));
+    const local = await runLearnedDataWriter(() => this.readKeyboard(`${KEYBOARD_READ_FAILED}. Файл не сохранён`));
     const backup = new BackupFile(now, LegalAcceptancePayload.appVersion, local.settings, local);
     return { fileName: backupFileName(now), text: writeBackupFile(backup), counts: UserDataCountsData.of(local) };
   }
@@ -102,7 +102,7 @@ export class BackupService {
    * writes nothing; a failed write puts the settings back when they had been applied.
    */
   restoreBackup(backup: BackupFile, { restoreSettings = false }: { restoreSettings?: boolean } = {}): Promise<RestoredBackup> {
-    return runSerializedSync(async () => {
+    return runLearnedDataWriter(async () => {
       const device = await this.readKeyboard(`${KEYBOARD_READ_FAILED}. Ничего не изменено`);
       const merged = mergeBackupCollections(device, backup.collections);
       try {

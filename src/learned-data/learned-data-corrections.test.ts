@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { runSerializedSync } from '../account-sync';
+import { runLearnedDataWriter } from '../account-sync';
 import { LEARNED_DATA_COLLECTION_NAMES, PersonalDictionaryWordData, type LearnedCollections } from '../app-bridge';
 import { installPlatform, resetPlatform } from '../platform';
 import { FakeKeyboardData, FakeMethodChannel, MemorySecureStore, reply } from '../test-support';
@@ -154,7 +154,7 @@ describe('who hears of a correction', () => {
 describe('the sync queue', () => {
   it('a correction waits behind a running sync', async () => {
     let endSync!: () => void;
-    const sync = runSerializedSync(() => new Promise<void>((resolve) => (endSync = resolve)));
+    const sync = runLearnedDataWriter(() => new Promise<void>((resolve) => (endSync = resolve)));
     const change = corrections.apply('learnedSuggestionWords', removeElochka);
     await settle();
     expect(channel.calls).toEqual([]);
@@ -169,7 +169,7 @@ describe('the sync queue', () => {
     channel.on('replaceSyncedUserData', reply.deferred(new Promise((resolve) => (releaseWrite = () => resolve(null)))));
     const change = corrections.apply('personalDictionaryWords', { kind: 'addPersonalWord', word: PersonalDictionaryWordData.create('x', 1).word });
     let syncStarted = false;
-    const sync = runSerializedSync(() => {
+    const sync = runLearnedDataWriter(() => {
       syncStarted = true;
       return Promise.resolve();
     });

@@ -1,4 +1,4 @@
-import { AccountAuthStorage, runSerializedSync } from '../account-sync';
+import { AccountAuthStorage, runLearnedDataWriter } from '../account-sync';
 import { AppBridge, type LearnedCollectionName, type LearnedCollectionRecords, type LearnedCollections } from '../app-bridge';
 import { applyLearnedEntryChange, collectionOfChange, type LearnedEntryChange } from './learned-entry-changes';
 
@@ -89,7 +89,7 @@ export class LearnedDataCorrections {
    */
   apply<K extends LearnedCollectionName>(name: K, change: LearnedEntryChange): Promise<LearnedDataCorrection<K>> {
     if (collectionOfChange(change) !== name) throw new RangeError(`A change of ${collectionOfChange(change)} is not one of ${name}`);
-    return runSerializedSync(async () => {
+    return runLearnedDataWriter(async () => {
       // Checked in the queue: a sign-in may have happened since the list was shown.
       if (removes(change) && (await this.accountConnectedOrUnknown())) {
         throw new LearnedDataCorrectionError('removalWithAccount', REMOVAL_NEEDS_NO_ACCOUNT);

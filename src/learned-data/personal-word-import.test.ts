@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { runSerializedSync } from '../account-sync';
+import { runLearnedDataWriter } from '../account-sync';
 import { LEARNED_DATA_COLLECTION_NAMES, type LearnedCollections } from '../app-bridge';
 import { installPlatform, resetPlatform } from '../platform';
 import { FakeKeyboardData, FakeMethodChannel, MemorySecureStore, reply } from '../test-support';
@@ -144,7 +144,7 @@ describe('taking an import back', () => {
 
 it('waits in the sync queue behind a running sync', async () => {
   let endSync!: () => void;
-  const sync = runSerializedSync(() => new Promise<void>((resolve) => (endSync = resolve)));
+  const sync = runLearnedDataWriter(() => new Promise<void>((resolve) => (endSync = resolve)));
   const adding = importer.addWords(['Мурзик']);
   for (let i = 0; i < 20; i += 1) await Promise.resolve();
   expect(channel.calls).toEqual([]);

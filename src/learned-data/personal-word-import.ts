@@ -1,4 +1,4 @@
-import { AccountAuthStorage, runSerializedSync } from '../account-sync';
+import { AccountAuthStorage, runLearnedDataWriter } from '../account-sync';
 import { AppBridge, PersonalDictionaryWordData, learnedDataCollection, type LearnedCollections } from '../app-bridge';
 import { LearnedDataCorrectionError, REMOVAL_NEEDS_NO_ACCOUNT } from './learned-data-corrections';
 import { personalWordFromInput } from './learned-entry-changes';
@@ -48,7 +48,7 @@ export class PersonalWordImport {
 
   /** Adds the words the dictionary lacks, each once, the first of them first; a failed read or write adds nothing. */
   addWords(words: readonly string[], nowMs: number = Date.now()): Promise<PersonalWordImportResult> {
-    return runSerializedSync(async () => {
+    return runLearnedDataWriter(async () => {
       const read = await this.read('Не удалось прочитать данные клавиатуры. Ничего не добавлено');
       const list = read.personalDictionaryWords;
       const there = new Set(list.map(identity));
@@ -85,7 +85,7 @@ export class PersonalWordImport {
    * connected: the cloud takes no removals.
    */
   takeBack(added: readonly PersonalDictionaryWordData[]): Promise<PersonalWordTakeBackResult> {
-    return runSerializedSync(async () => {
+    return runLearnedDataWriter(async () => {
       if (await this.accountConnectedOrUnknown()) throw new LearnedDataCorrectionError('removalWithAccount', REMOVAL_NEEDS_NO_ACCOUNT);
       const read = await this.read('Не удалось прочитать данные клавиатуры. Ничего не изменено');
       const list = read.personalDictionaryWords;

@@ -1,5 +1,5 @@
 import { AccountApiException } from '../account-api';
-import type { AccountAuthResult } from '../account-sync';
+import { runLearnedDataWriter, type AccountAuthResult } from '../account-sync';
 import { AppBridge, UserDataCountsData, perCollection, type LearnedDataJsonList } from '../app-bridge';
 import type { UserDataLoad } from './user-data-load';
 import type { Showing } from '../screen-state';
@@ -106,7 +106,10 @@ export class UserDataAccountActions {
       deletedOnService = true;
       await storage.clearSession();
       screen.syncService.cancelAutoSyncTimer();
-      await AppBridge.replaceSyncedUserData(NO_LEARNED_DATA);
+      // In its turn among the writers of learned data: a correction, restore or sync that has
+      // read the keyboard writes before the wipe, never after it. A run of this account stuck
+      // on the network has been ended by the cleared session and lets the queue go.
+      await runLearnedDataWriter(() => AppBridge.replaceSyncedUserData(NO_LEARNED_DATA));
       if (!showing.shown) return;
       screen.dataChanged({
         counts: UserDataCountsData.zero,

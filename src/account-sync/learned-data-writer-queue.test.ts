@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { runSerializedSync } from './sync-queue';
+import { runLearnedDataWriter } from './learned-data-writer-queue';
 
 /** A run whose end the test decides. */
 function gate() {
@@ -16,12 +16,12 @@ const flush = async () => {
   for (let i = 0; i < 10; i += 1) await Promise.resolve();
 };
 
-describe('runSerializedSync', () => {
+describe('runLearnedDataWriter', () => {
   it('starts runs in the order requested and never two at once', async () => {
     const events: string[] = [];
     const gates = [gate(), gate(), gate()];
     const runs = gates.map((g, i) =>
-      runSerializedSync(async () => {
+      runLearnedDataWriter(async () => {
         events.push(`start ${i}`);
         await g.promise;
         events.push(`end ${i}`);
@@ -42,11 +42,11 @@ describe('runSerializedSync', () => {
   it('lets the next run go after a failed one, which fails only its own caller', async () => {
     const first = gate();
     const started: number[] = [];
-    const failing = runSerializedSync(async () => {
+    const failing = runLearnedDataWriter(async () => {
       started.push(1);
       await first.promise;
     });
-    const next = runSerializedSync(() => {
+    const next = runLearnedDataWriter(() => {
       started.push(2);
       return Promise.resolve('second');
     });
@@ -61,9 +61,9 @@ describe('runSerializedSync', () => {
   it('queues a run requested from inside a running one behind it', async () => {
     const order: string[] = [];
     let inner: Promise<void> | undefined;
-    await runSerializedSync(() => {
+    await runLearnedDataWriter(() => {
       order.push('outer');
-      inner = runSerializedSync(() => {
+      inner = runLearnedDataWriter(() => {
         order.push('inner');
         return Promise.resolve();
       });
@@ -74,10 +74,10 @@ describe('runSerializedSync', () => {
   });
 
   it('runs an action that throws synchronously as a failed run', async () => {
-    const failing = runSerializedSync((): Promise<void> => {
+    const failing = runLearnedDataWriter((): Promise<void> => {
       throw new Error('thrown');
     });
     await expect(failing).rejects.toThrow('thrown');
-    await expect(runSerializedSync(() => Promise.resolve(7))).resolves.toBe(7);
+    await expect(runLearnedDataWriter(() => Promise.resolve(7))).resolves.toBe(7);
   });
 });
