@@ -40,17 +40,29 @@ afterEach(() => {
 });
 
 describe('saveSession', () => {
-  it('writes token, expiry, e-mail and consent, in that order', async () => {
+  it('forgets the last session’s records, then writes token, expiry, e-mail and consent, in that order', async () => {
     await storage().saveSession(
       { accessToken: 'tok-1', expiresAt: iso('2026-05-22T10:15:30.123Z') },
       { email: 'ivan@example.ru', shareDictionariesForLearning: true },
     );
     expect(store.log).toEqual([
+      { op: 'delete', key: LAST_SYNC },
+      { op: 'delete', key: STATS },
+      { op: 'delete', key: FAILURE },
+      { op: 'delete', key: SCHEDULE },
       { op: 'write', key: TOKEN, value: 'tok-1' },
       { op: 'write', key: EXPIRES, value: '2026-05-22T10:15:30.123Z' },
       { op: 'write', key: EMAIL, value: 'ivan@example.ru' },
       { op: 'write', key: SHARE, value: 'true' },
     ]);
+  });
+
+  it('over a session that was never cleared, starts with none of its sync time, figures, failure or schedule', async () => {
+    store = new MemorySecureStore({ [TOKEN]: 'a', [EXPIRES]: '2030-01-01T00:00:00.000Z', [EMAIL]: 'a@example.ru', [LAST_SYNC]: '1', [STATS]: '{}', [FAILURE]: '{}', [SCHEDULE]: '2' });
+    installPlatform({ secureStore: store });
+    await storage().saveSession({ accessToken: 'b', expiresAt: iso('2030-01-01T00:00:00Z') }, { email: 'b@example.ru', shareDictionariesForLearning: false });
+    expect([...store.values.keys()].sort()).toEqual([EMAIL, EXPIRES, SHARE, TOKEN].sort());
+    expect(store.values.get(TOKEN)).toBe('b');
   });
 
   it.each([
@@ -242,7 +254,7 @@ describe('store calls', () => {
     for (let i = 0; i < events.length; i += 2) {
       expect([events[i].startsWith('start '), events[i + 1]]).toEqual([true, events[i].replace('start', 'end')]);
     }
-    expect(events).toHaveLength(2 * (4 + 3 + 7));
+    expect(events).toHaveLength(2 * (8 + 3 + 7));
   });
 
   it('passes a failure of the store on to the caller', async () => {
@@ -251,7 +263,7 @@ describe('store calls', () => {
       'secure store failed',
     );
     // The writes before the failing one happened; nothing after it was tried.
-    expect(store.log.map((entry) => entry.key)).toEqual([TOKEN, EXPIRES, EMAIL]);
+    expect(store.log.map((entry) => entry.key)).toEqual([LAST_SYNC, STATS, FAILURE, SCHEDULE, TOKEN, EXPIRES, EMAIL]);
     await expect(storage().readSession()).rejects.toThrow('secure store failed');
   });
 });

@@ -58,8 +58,11 @@ function instantFromMilliseconds(text: string | undefined): Date | undefined {
 
 export class AccountAuthStorage {
   /**
-   * Starts a session: the token, its expiry (ISO-8601 text, "Z" for a UTC time, microseconds
-   * only when not zero), the e-mail, then the user's consent flag.
+   * Starts a session afresh: first forgets what the session stored until now left (the time
+   * and figures of its last sync, its last automatic failure, its pending auto-sync), then
+   * writes the token, its expiry (ISO-8601 text, "Z" for a UTC time, microseconds only when not
+   * zero), the e-mail and the user's consent flag. A sign-in over a session that was never
+   * cleared (its account check ran out, say) so shows nothing of the other account's.
    */
   async saveSession(
     session: Pick<AccountSession, 'accessToken' | 'expiresAt'>,
@@ -67,6 +70,8 @@ export class AccountAuthStorage {
   ): Promise<void> {
     // Before anything is awaited: work for the session stored until now writes nothing more.
     SessionGeneration.advance();
+    // Before the new token: an interruption leaves at worst the old session without its records.
+    await this.forgetSessionRecords();
     const store = platform().secureStore;
     await store.write(ACCESS_TOKEN_KEY, session.accessToken);
     await store.write(TOKEN_EXPIRES_AT_KEY, session.expiresAt.toIsoString());
@@ -101,6 +106,12 @@ export class AccountAuthStorage {
     await store.delete(ACCESS_TOKEN_KEY);
     await store.delete(TOKEN_EXPIRES_AT_KEY);
     await store.delete(EMAIL_KEY);
+    await this.forgetSessionRecords();
+  }
+
+  /** What belongs to one session besides its token: the last sync's time and figures, the last automatic failure, the schedule. */
+  private async forgetSessionRecords(): Promise<void> {
+    const store = platform().secureStore;
     await store.delete(LAST_SUCCESSFUL_SYNC_AT_KEY);
     await store.delete(LAST_SYNC_STATS_KEY);
     await this.clearLastAutoSyncFailure();
