@@ -84,7 +84,7 @@ describe('an account deletion while another writer of learned data is under way'
     await Promise.allSettled([writing, deletion]);
 
     expect(countsOfKeyboard()).toEqual(EMPTY);
-    expect(controller.getState()).toMatchObject({ email: undefined, accountBusy: false, learnedSuggestionWordsCount: 0, message: { text: 'Аккаунт удалён' } });
+    expect(controller.getState()).toMatchObject({ email: undefined, accountBusy: false, counts: EMPTY, message: { text: 'Аккаунт удалён' } });
   });
 
   it('the daily sync stuck on a slow upload, an exclusion switched, then "Удалить": the keyboard ends empty', async () => {
@@ -108,6 +108,6 @@ describe('an account deletion while another writer of learned data is under way'
     await Promise.allSettled([switching]);
 
     expect(countsOfKeyboard()).toEqual(EMPTY);
-    expect(controller.getState()).toMatchObject({ email: undefined, accountBusy: false, autoCorrectExclusionsCount: 0, message: { text: 'Аккаунт удалён' } });
+    expect(controller.getState()).toMatchObject({ email: undefined, accountBusy: false, counts: EMPTY, message: { text: 'Аккаунт удалён' } });
   });
 });
