@@ -54,13 +54,30 @@ describe('importing a file of words', () => {
     expect(channel.methods()).not.toContain('replaceSyncedUserData');
 
     await controller.confirmImport();
-    expect(controller.getState().step).toMatchObject({ kind: 'added', text: 'Добавлено 2 слова', undoOffered: true });
+    expect(controller.getState().step).toMatchObject({
+      kind: 'added',
+      text: 'Добавлено 2 слова',
+      note: 'В личном словаре теперь 3 слова.',
+      undoOffered: true,
+    });
     expect(words()).toEqual(['on my way', 'Тимоха', 'Велмора']);
     expect(changes).toBe(1);
 
     await controller.undoImport();
-    expect(controller.getState().step).toEqual({ kind: 'undone', text: 'Отменено: удалено 2 слова' });
+    expect(controller.getState().step).toEqual({ kind: 'undone', text: 'Отменено: удалено 2 слова. В личном словаре теперь 1 слово.' });
     expect(words()).toEqual(['Велмора']);
+  });
+
+  it('reports what the keyboard held when the words were written, not when the preview was made', async () => {
+    const controller = open();
+    await controller.importFile(fileOf(GBOARD));
+    keyboard.collections.personalDictionaryWords.unshift({ word: 'Тимоха', createdAtMs: 20 });
+    await controller.confirmImport();
+    expect(controller.getState().step).toMatchObject({
+      kind: 'added',
+      text: 'Добавлено 1 слово',
+      note: '1 слово уже было в словаре. В личном словаре теперь 3 слова.',
+    });
   });
 
   it('the same file a second time adds nothing', async () => {

@@ -176,7 +176,7 @@ export class WordListActionsController {
     const words = this.pendingWords;
     this.pendingWords = [];
     this.store.update({ step: { kind: 'adding' } });
-    const { countOf, WORDS } = await loadWordLists();
+    const { countOf, plural, WORDS } = await loadWordLists();
     const accountConnected = await this.corrections.accountConnected().catch(() => true);
     try {
       const result = await this.importer.addWords(words);
@@ -187,7 +187,8 @@ export class WordListActionsController {
       if (result.confirmed < result.added.length) {
         notes.push(`Записано ${countOf(result.added.length, WORDS)}, но клавиатура держит из них ${countOf(result.confirmed, WORDS)}.`);
       }
-      if (result.alreadyThere > 0) notes.push(`${countOf(result.alreadyThere, WORDS)} уже ${result.alreadyThere === 1 ? 'было' : 'были'} в словаре.`);
+      if (result.alreadyThere > 0) notes.push(`${countOf(result.alreadyThere, WORDS)} уже ${plural(result.alreadyThere, ['было', 'были', 'были'])} в словаре.`);
+      notes.push(`В личном словаре теперь ${countOf(result.records.length, WORDS)}.`);
       if (accountConnected && result.added.length > 0) notes.push('В облако слова уйдут при следующей синхронизации. Удаление доступно без аккаунта.');
       this.store.update({
         step: { kind: 'added', text, note: notes.length > 0 ? notes.join(' ') : undefined, undoOffered: !accountConnected && result.added.length > 0 },
@@ -219,7 +220,9 @@ export class WordListActionsController {
       const result = await this.importer.takeBack(added);
       this.added = [];
       if (!showing.shown) return;
-      this.store.update({ step: { kind: 'undone', text: `Отменено: удалено ${countOf(result.removed, WORDS)}` } });
+      this.store.update({
+        step: { kind: 'undone', text: `Отменено: удалено ${countOf(result.removed, WORDS)}. В личном словаре теперь ${countOf(result.records.length, WORDS)}.` },
+      });
       if (result.removed > 0) this.host.onChanged();
     } catch (error) {
       if (!showing.shown) return;
