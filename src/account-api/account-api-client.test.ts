@@ -6,7 +6,7 @@ import { AccountApiClient, AUTH_CALL_LIMITS } from './account-api-client';
 import { AccountApiException } from './account-api-exception';
 import { IsoDateTime } from './iso-date-time';
 import { ReplyFormatError } from './reply-format-error';
-import type { AccountDataUpload } from './snapshot-records';
+import { perSnapshotCollection, type AccountDataUpload } from './snapshot-records';
 
 const LEGAL =
   '{"documentsVersion":"2026-05-22","privacyPolicyVersion":"2026-05-22","personalDataConsentVersion":"2026-05-22",' +
@@ -21,12 +21,7 @@ function replyJson(value: unknown, status = 200): void {
 
 const emptyUpload: AccountDataUpload = {
   settings: { themeMode: 0 },
-  autoCorrectExclusions: [],
-  personalDictionaryWords: [],
-  learnedSuggestionWords: [],
-  learnedSuggestionTransitions: [],
-  defaultSuggestionTransitionUsages: [],
-  emojiUsages: [],
+  ...perSnapshotCollection(() => []),
   shareDictionariesForLearning: false,
 };
 

@@ -20,22 +20,26 @@ import { recordWithFields } from './named-fields';
 /** The version of the snapshot exchange this app speaks. */
 export const SYNC_PROTOCOL_VERSION = 3;
 
-/** The six learned-data collections, in the order the snapshot lists them. */
-export const SNAPSHOT_COLLECTION_KEYS = [
+/**
+ * The six learned-data collections, in the order the snapshot lists them: the keyboard's names
+ * and order too, under which the keyboard bridge describes each collection.
+ */
+export const SNAPSHOT_COLLECTION_KEYS = Object.freeze([
   'autoCorrectExclusions',
   'personalDictionaryWords',
   'learnedSuggestionWords',
   'learnedSuggestionTransitions',
   'defaultSuggestionTransitionUsages',
   'emojiUsages',
-] as const;
+] as const);
 
 export type SnapshotCollectionKey = (typeof SNAPSHOT_COLLECTION_KEYS)[number];
 
 /** One value for each collection of the snapshot. */
 export type PerSnapshotCollection<T> = { readonly [K in SnapshotCollectionKey]: T };
 
-function perSnapshotCollection<T>(make: (key: SnapshotCollectionKey) => T): PerSnapshotCollection<T> {
+/** One value for each collection, made by `make` in the snapshot's order. */
+export function perSnapshotCollection<T>(make: (key: SnapshotCollectionKey) => T): PerSnapshotCollection<T> {
   return Object.fromEntries(SNAPSHOT_COLLECTION_KEYS.map((key) => [key, make(key)])) as Record<SnapshotCollectionKey, T>;
 }
 

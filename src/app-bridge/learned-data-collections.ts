@@ -6,7 +6,7 @@ import {
   LearnedSuggestionWordData,
   PersonalDictionaryWordData,
 } from './learned-data-records';
-import type { SNAPSHOT_COLLECTION_KEYS } from '../account-api';
+import { SNAPSHOT_COLLECTION_KEYS } from '../account-api';
 import type { FieldMap } from './field-readers';
 import type { FieldTable } from './learned-data-records';
 
@@ -214,17 +214,12 @@ export const LEARNED_DATA_COLLECTIONS: Collections = {
 /** `names` when it lists every collection, else a type no list has: a name left out does not compile. */
 type NamingEvery<T extends readonly LearnedCollectionName[]> = [Exclude<LearnedCollectionName, T[number]>] extends [never] ? T : never;
 
-const NAMES = [
-  'autoCorrectExclusions',
-  'personalDictionaryWords',
-  'learnedSuggestionWords',
-  'learnedSuggestionTransitions',
-  'defaultSuggestionTransitionUsages',
-  'emojiUsages',
-] as const satisfies typeof SNAPSHOT_COLLECTION_KEYS; // the snapshot's keys, in the same order
-
-/** The six names in the keyboard's order. */
-export const LEARNED_DATA_COLLECTION_NAMES: NamingEvery<typeof NAMES> = Object.freeze(NAMES);
+/**
+ * The six names in the keyboard's order: the keys under which the cloud snapshot carries the
+ * collections, which are the keyboard's names and order too. Each must be a collection of the
+ * table above, and each collection must be here.
+ */
+export const LEARNED_DATA_COLLECTION_NAMES: NamingEvery<typeof SNAPSHOT_COLLECTION_KEYS> = SNAPSHOT_COLLECTION_KEYS;
 
 /** Whether a record read from the keyboard is kept: none of its non-empty fields is empty. */
 export function keepsRecord<K extends LearnedCollectionName>(collection: LearnedDataCollection<K>): (record: LearnedCollectionRecords[K]) => boolean {

@@ -6,6 +6,7 @@ import {
   LearnedSuggestionTransitionData,
   LearnedSuggestionWordData,
   PersonalDictionaryWordData,
+  perCollection,
 } from '../app-bridge';
 import type { BackupCollections } from './backup-collections';
 import { BackupFile } from './backup-file';
@@ -22,14 +23,7 @@ export function sampleCollections(): BackupCollections {
   };
 }
 
-export const EMPTY_COLLECTIONS: BackupCollections = {
-  autoCorrectExclusions: [],
-  personalDictionaryWords: [],
-  learnedSuggestionWords: [],
-  learnedSuggestionTransitions: [],
-  defaultSuggestionTransitionUsages: [],
-  emojiUsages: [],
-};
+export const EMPTY_COLLECTIONS: BackupCollections = perCollection(() => []);
 
 export const SAMPLE_SETTINGS = AppSettingsData.defaults.copyWith({ hapticEnabled: false, themeMode: 2 });
 
