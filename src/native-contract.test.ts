@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppBridge, AppSettingsData, KEYBOARD_CHANNEL, KeyboardCallTimeoutError, LEARNED_DATA_COLLECTION_LIST } from './app-bridge';
 import { installPlatform, MethodNotImplementedError, resetPlatform, type MethodChannel } from './platform';
-import { nameInBackticks, nativeContract, nativeContractTable } from './test-support';
+import { emptyCollections, nameInBackticks, nativeContract, nativeContractTable } from './test-support';
 
 /**
  * Arguments for the operations that need them; the rest are called without. An operation left
@@ -12,15 +12,7 @@ const ARGUMENTS: Partial<Record<keyof typeof AppBridge, unknown[]>> = {
   applySettings: [settings],
   readCollectionStrict: ['emojiUsages'],
   replaceSyncedUserData: [
-    {
-      autoCorrectExclusions: [],
-      defaultSuggestionTransitionUsages: [],
-      emojiUsages: [],
-      learnedSuggestionTransitions: [],
-      learnedSuggestionWords: [],
-      personalDictionaryWords: [],
-      settings,
-    },
+    { ...emptyCollections(), settings },
   ],
   installSuggestionDictionary: [
     new Map([['next_ru.txt', new Uint8Array([1])]]),
@@ -64,14 +56,7 @@ describe('the native contract page', () => {
 });
 
 /** The call that sends each method of the time-limit table, from the queued work that makes it. */
-const NO_LISTS = {
-  autoCorrectExclusions: [],
-  defaultSuggestionTransitionUsages: [],
-  emojiUsages: [],
-  learnedSuggestionTransitions: [],
-  learnedSuggestionWords: [],
-  personalDictionaryWords: [],
-};
+const NO_LISTS = emptyCollections();
 const LIMITED_CALLS: Record<string, () => Promise<unknown>> = {
   getSettings: () => AppBridge.readSettingsStrict(),
   applySettings: () => AppBridge.applySettings(settings),

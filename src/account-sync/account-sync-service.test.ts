@@ -5,6 +5,7 @@ import { AccountApiException, parseIsoDateTime, SNAPSHOT_DOWNLOAD_LIMITS, SNAPSH
 import { AppBridge, RecordFieldTypeError } from '../app-bridge';
 import { installPlatform, resetPlatform } from '../platform';
 import {
+  emptyCollections,
   FakeKeyboardData,
   FakeMethodChannel,
   HeldReplyFetch,
@@ -524,14 +525,7 @@ describe('a run that waits on a stalled service', () => {
 
 describe('a session that changes while a run waits on the network', () => {
   const storage = new AccountAuthStorage();
-  const emptyLists = {
-    autoCorrectExclusions: [],
-    defaultSuggestionTransitionUsages: [],
-    emojiUsages: [],
-    learnedSuggestionTransitions: [],
-    learnedSuggestionWords: [],
-    personalDictionaryWords: [],
-  };
+  const emptyLists = emptyCollections();
   /** As the sign-in screen stores a fresh sign-in of another account. */
   const signInAnother = async () => {
     const { session, email } = await newAccount();

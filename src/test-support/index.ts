@@ -17,4 +17,4 @@ export { FakeAppExit, FakeUrlLauncher } from './fake-launcher-and-exit';
 export { RecordingFileExport } from './recording-file-export';
 export { nameInBackticks, nativeContract, nativeContractTable } from './native-contract-tables';
 export { standInPage } from './stand-in-page';
-export { eachCollection, inKeyboardOrder } from './per-collection-values';
+export { eachCollection, emptyCollections, inKeyboardOrder } from './per-collection-values';

@@ -10,3 +10,8 @@ export function inKeyboardOrder<T>(...values: [T, T, T, T, T, T]): PerCollection
 export function eachCollection<T>(value: T): PerCollection<T> {
   return perCollection(() => value);
 }
+
+/** Six empty lists, fresh ones: a keyboard emptied of its learned data, in the replace call's form. */
+export function emptyCollections(): PerCollection<never[]> {
+  return perCollection((): never[] => []);
+}

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppBridge, AppSettingsData, EmojiUsageData, UserDataCountsData } from '../../../app-bridge';
-import { inKeyboardOrder } from '../../../test-support';
+import { emptyCollections, inKeyboardOrder } from '../../../test-support';
 import { installPlatform, resetPlatform } from '../../registry';
 import { createKeyboardSimulator, memorySimulatorStore, UPLOAD_CAPS, type SimulatorStore, type VelmoraDevControls } from '.';
 
@@ -49,14 +49,7 @@ describe('seeded learned data', () => {
 });
 
 describe('replaceSyncedUserData', () => {
-  const empty = {
-    autoCorrectExclusions: [],
-    defaultSuggestionTransitionUsages: [],
-    emojiUsages: [],
-    learnedSuggestionTransitions: [],
-    learnedSuggestionWords: [],
-    personalDictionaryWords: [],
-  };
+  const empty = emptyCollections();
 
   it('replaces every collection, keeps the settings when none are given, and survives a new simulator on the same store', async () => {
     const before = dev.settings();
