@@ -4,6 +4,7 @@ import { AppSettingsData } from './app-settings-data';
 import { dictionaryOperations } from './dictionary-operations';
 import { isFieldMap } from './field-readers';
 import { BridgeReplyKindError, invokeKeyboard, KEYBOARD_CALL_LIMITS_MS } from './keyboard-channel';
+import { readLearnedDataAsRead } from './learned-data-as-read';
 import { learnedDataReaders, replaceSyncedUserDataArguments, type SyncedUserDataLists } from './learned-data-operations';
 
 export {
@@ -143,6 +144,9 @@ export const AppBridge = {
   setThemeMode: (value: number): Promise<void> => setValue('setThemeMode', value),
 
   ...learnedDataReaders,
+
+  /** The six collections as the keyboard gave them, its maps beside the records read from them. */
+  readLearnedDataAsRead,
 
   /**
    * Replaces the keyboard's six collections in one call, after applying the settings when they

@@ -20,6 +20,15 @@ export type {
   PersonalDictionaryWordJson,
 } from './learned-data-records';
 export type { LearnedDataJsonList, SyncedUserDataLists } from './learned-data-operations';
+export {
+  UnkeepableLearnedEntryError,
+  asReadOfRecords,
+  droppedEntries,
+  entriesAsRead,
+  readableBack,
+  recordsAsRead,
+} from './learned-data-as-read';
+export type { LearnedCollectionAsRead, LearnedDataAsRead } from './learned-data-as-read';
 export { SuggestionDictionaryInstallError } from './dictionary-operations';
 export type { SuggestionDictionaryFileBytes } from './dictionary-operations';
 export { UserDataCountsData } from './user-data-counts-data';

@@ -15,6 +15,32 @@ import {
 import { UserDataCountsData } from './user-data-counts-data';
 
 /**
+ * The reply of a collection's reader, as a list: a null reply is an empty list; a failed call,
+ * a reply that is not a list or a keyboard that does not answer within the read's limit (or
+ * before `signal` is aborted) rejects. A long reply waits for the next task before its
+ * entries are checked: parsing it is a long step of the bridge's.
+ */
+export async function readCollectionReply(collection: { readonly reader: string }, signal?: AbortSignal): Promise<readonly unknown[]> {
+  // Records hold no byte arrays, and every field's kind is checked by the caller: an element in
+  // the bridge's byte-array form is a map that is not a record, like any other.
+  const reply = await invokeKeyboard(collection.reader, undefined, { replyAsJson: true, limitMs: KEYBOARD_CALL_LIMITS_MS.collectionRead, signal });
+  if (reply === null || reply === undefined) return [];
+  if (!Array.isArray(reply)) throw new BridgeReplyKindError(collection.reader, 'a list');
+  const entries = reply as readonly unknown[];
+  if (entries.length > STEP_SIZES.bridgeReplyEntries) await yieldToEventLoop();
+  return entries;
+}
+
+/**
+ * Whether the checks of entry `i` of `length` should first give the screen a turn: after each
+ * stretch of a long list (at 40000 entries the checks alone would hold the main thread for
+ * well over a frame).
+ */
+export function turnBeforeEntry(i: number, length: number): boolean {
+  return length > STEP_SIZES.bridgeReplyEntries && i > 0 && i % STEP_SIZES.bridgeReplyEntries === 0;
+}
+
+/**
  * Reads one collection, all or nothing: a null reply is an empty list, entries that are not
  * maps are skipped, records failing the collection's filter are dropped; a failed call, a reply
  * that is not a list, one mistyped field or a keyboard that does not answer within the read's
@@ -24,22 +50,12 @@ async function readCollectionStrict<K extends LearnedCollectionName>(
   collection: LearnedDataCollection<K>,
   signal?: AbortSignal,
 ): Promise<LearnedCollectionRecords[K][]> {
-  // Records hold no byte arrays, and every field's kind is checked below: an element in the
-  // bridge's byte-array form is skipped here like any other map that is not a record.
-  const reply = await invokeKeyboard(collection.reader, undefined, { replyAsJson: true, limitMs: KEYBOARD_CALL_LIMITS_MS.collectionRead, signal });
-  if (reply === null || reply === undefined) return [];
-  if (!Array.isArray(reply)) throw new BridgeReplyKindError(collection.reader, 'a list');
-  // Parsing a long reply is a long step of the bridge's; checking its entries waits for the next
-  // task, and gives the screen a turn after each stretch of them (at 40000 entries the checks
-  // alone would hold the main thread for well over a frame).
-  const long = reply.length > STEP_SIZES.bridgeReplyEntries;
-  if (long) await yieldToEventLoop();
+  const entries = await readCollectionReply(collection, signal);
   const records: LearnedCollectionRecords[K][] = [];
   const kind = collection.record;
   const keep = keepsRecord(collection);
-  const entries = reply as readonly unknown[];
   for (let i = 0; i < entries.length; i += 1) {
-    if (long && i > 0 && i % STEP_SIZES.bridgeReplyEntries === 0) await yieldToEventLoop();
+    if (turnBeforeEntry(i, entries.length)) await yieldToEventLoop();
     const entry = entries[i];
     if (!isFieldMap(entry)) continue;
     const record = kind.fromMap(entry);

@@ -108,6 +108,38 @@ describe('corrections from the list', () => {
     expect(shownWords(controller)).toEqual(['Ёлка', 'ёлочка', 'привет']);
   });
 
+  it('of two entries of one word, removes the row tapped, and its undo brings exactly that one back', async () => {
+    const twoAlike: KeyboardEntry[] = [
+      { word: 'привет', count: 9, updatedAtMs: 20 },
+      { word: 'привет', count: 1, updatedAtMs: 10 },
+    ];
+    keyboard.collections.learnedSuggestionWords = twoAlike.map((w) => ({ ...w }));
+    const controller = await openList('learnedSuggestionWords');
+    const tapped = controller.entryAt(1);
+    expect(tapped.count).toBe(1);
+    await controller.remove(tapped);
+    await settle();
+    expect(keyboard.collections.learnedSuggestionWords).toEqual([twoAlike[0]]);
+    await controller.undo(controller.getState().message?.id ?? 0);
+    await settle();
+    expect(controller.getState().message).toMatchObject({ text: 'Отменено' });
+    expect(keyboard.collections.learnedSuggestionWords).toEqual(twoAlike);
+    expect(controller.getState().total).toBe(2);
+  });
+
+  it('of two exclusions of the same words, switches the one tapped', async () => {
+    keyboard.collections.autoCorrectExclusions = [
+      { originalWord: 'щас', correctedWord: 'сейчас', count: 3, active: true, updatedAtMs: 20 },
+      { originalWord: 'щас', correctedWord: 'сейчас', count: 1, active: false, updatedAtMs: 10 },
+    ];
+    const controller = await openList('autoCorrectExclusions');
+    await controller.setExclusionActive(controller.entryAt(1), true);
+    expect(keyboard.collections.autoCorrectExclusions.map((e) => [e.count, e.active])).toEqual([
+      [3, true],
+      [1, true],
+    ]);
+  });
+
   it('an added word shows "Добавлено", with an undo only without an account', async () => {
     const signedOut = await openList('personalDictionaryWords');
     await expect(signedOut.addPersonalWord('Мурзик')).resolves.toBe(true);

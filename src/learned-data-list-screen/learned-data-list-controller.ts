@@ -197,14 +197,21 @@ export class LearnedDataListController<K extends LearnedCollectionName> {
     return this.index.records[this.index.positionAt(i)];
   }
 
+  /** Where the tapped entry stands in the list as read: of two entries alike, the change is made to this one. */
+  private placeOf(record: LearnedCollectionRecords[K] | AutoCorrectExclusionData): number | undefined {
+    const at = (this.index.records as readonly unknown[]).indexOf(record);
+    return at < 0 ? undefined : at;
+  }
+
   remove(record: LearnedCollectionRecords[K]): Promise<void> {
     if (!isRemovable(this.collection)) return Promise.resolve();
     const collection: RemovableCollectionName = this.collection;
-    return this.change({ kind: 'remove', collection, record: record as LearnedCollectionRecords[RemovableCollectionName] }).then(() => undefined);
+    const removed = record as LearnedCollectionRecords[RemovableCollectionName];
+    return this.change({ kind: 'remove', collection, record: removed, at: this.placeOf(record) }).then(() => undefined);
   }
 
   setExclusionActive(record: AutoCorrectExclusionData, active: boolean): Promise<void> {
-    return this.change({ kind: 'setExclusionActive', record, active }).then(() => undefined);
+    return this.change({ kind: 'setExclusionActive', record, active, at: this.placeOf(record) }).then(() => undefined);
   }
 
   /** Adds the word; resolves true when it was added (the field may then be emptied). */
@@ -261,6 +268,7 @@ export class LearnedDataListController<K extends LearnedCollectionName> {
         this.showMessage(error.message);
         return;
       case 'keyboardRead':
+      case 'unkeepableEntry':
       case 'keyboardWrite':
         this.showMessage(error.message);
         return;

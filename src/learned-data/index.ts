@@ -3,12 +3,14 @@ export {
   LearnedDataCorrections,
   REMOVAL_NEEDS_NO_ACCOUNT,
   onLearnedDataCorrected,
+  UNKEEPABLE_ENTRY,
 } from './learned-data-corrections';
 export type { LearnedDataCorrection, LearnedDataCorrectionFailure } from './learned-data-corrections';
 export {
   LearnedEntryChangeRefused,
   REMOVABLE_COLLECTIONS,
   applyLearnedEntryChange,
+  changeTimeAfter,
   collectionOfChange,
   isRemovable,
   personalWordFromInput,

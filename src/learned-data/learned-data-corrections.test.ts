@@ -1,9 +1,23 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { runLearnedDataWriter } from '../account-sync';
-import { LEARNED_DATA_COLLECTION_NAMES, PersonalDictionaryWordData, type LearnedCollections } from '../app-bridge';
+import {
+  AppBridge,
+  AutoCorrectExclusionData,
+  LEARNED_DATA_COLLECTION_NAMES,
+  LearnedSuggestionWordData,
+  PersonalDictionaryWordData,
+  type LearnedCollectionName,
+  type LearnedCollections,
+} from '../app-bridge';
 import { installPlatform, resetPlatform } from '../platform';
-import { FakeKeyboardData, FakeMethodChannel, MemorySecureStore, reply } from '../test-support';
-import { LearnedDataCorrectionError, LearnedDataCorrections, REMOVAL_NEEDS_NO_ACCOUNT, onLearnedDataCorrected } from './learned-data-corrections';
+import { FakeKeyboardData, FakeMethodChannel, MemorySecureStore, reply, type KeyboardEntry } from '../test-support';
+import {
+  LearnedDataCorrectionError,
+  LearnedDataCorrections,
+  REMOVAL_NEEDS_NO_ACCOUNT,
+  UNKEEPABLE_ENTRY,
+  onLearnedDataCorrected,
+} from './learned-data-corrections';
 import { exclusionSchasToKlass, sampleLearnedCollections, wordElochka } from './learned-data-test-fixtures';
 import type { LearnedEntryChange } from './learned-entry-changes';
 
@@ -40,6 +54,10 @@ async function failure(promise: Promise<unknown>): Promise<LearnedDataCorrection
 const settle = async () => {
   for (let i = 0; i < 20; i += 1) await Promise.resolve();
 };
+
+/** As the list shows the hostile keyboard's entries: the records the reader builds. */
+const wordPrivetAsHeld = LearnedSuggestionWordData.create('привет', 2, 3);
+const exclusionAsHeld = AutoCorrectExclusionData.create('щас', 'сейчас', 3, true, 1_000);
 
 const removeElochka: LearnedEntryChange = { kind: 'remove', collection: 'learnedSuggestionWords', record: wordElochka };
 
@@ -128,7 +146,7 @@ describe('a failed correction changes nothing', () => {
     channel.on('getPersonalDictionaryWords', [reply.handler(() => keyboard.collections.personalDictionaryWords), reply.error()]);
     const error = await failure(corrections.apply('personalDictionaryWords', { kind: 'addPersonalWord', word: 'Мурзик' }));
     expect(error.reason).toBe('readBack');
-    expect(error.undo).toEqual({ kind: 'remove', collection: 'personalDictionaryWords', record: expect.any(Object) as unknown });
+    expect(error.undo).toEqual({ kind: 'remove', collection: 'personalDictionaryWords', record: expect.any(Object) as unknown, at: 0 });
     expect(keyboard.collections.personalDictionaryWords[0]).toMatchObject({ word: 'Мурзик' });
   });
 });
@@ -148,6 +166,91 @@ describe('who hears of a correction', () => {
     await failure(corrections.apply('personalDictionaryWords', { kind: 'addPersonalWord', word: 'Барсик' }));
     expect(heard).toBe(2);
     stop();
+  });
+});
+
+describe('what the readers leave out', () => {
+  /** Entries a strict reader drops or reads without their extra keys, in each collection. */
+  function fillHostile(): void {
+    const k = keyboard.collections;
+    k.autoCorrectExclusions = [
+      { originalWord: 'щас', correctedWord: 'сейчас', count: 3, active: true, updatedAtMs: 1_000, source: 'swipe' },
+      { originalWord: 'щас', correctedWord: '', count: 1, active: true, updatedAtMs: 900 },
+    ];
+    k.personalDictionaryWords = [{ createdAtMs: 5, word: 'Лёлик', tags: ['имя'] }];
+    k.learnedSuggestionWords = [{ word: 'привет', count: 2, updatedAtMs: 3, weight: 0.5 }, { word: '', count: 1 }];
+    k.learnedSuggestionTransitions = [
+      { previousWords: { first: 'я' }, nextWord: 'еду', count: 4, updatedAtMs: 8 },
+      { previousWords: 'я уже', nextWord: 'почти', count: 1, updatedAtMs: 7 },
+      { previousWords: ['я'], nextWord: 'тут', count: 2, updatedAtMs: 6, context: { app: 'chat' } },
+    ];
+    k.defaultSuggestionTransitionUsages = [{ language: 'ru', previousWords: ['добрый'], nextWord: 'день', count: 3, lastUsedAtMs: 1, model: 2 }];
+    k.emojiUsages = [{ emojiId: 'fire', count: 8, lastUsedAtMs: 50 }, { emojiId: '', emoji: '🙂', count: 2, lastUsedAtMs: 40, skinTone: 3 }];
+  }
+
+  it.each<[string, string, LearnedEntryChange]>([
+    ['adding a personal word', 'personalDictionaryWords', { kind: 'addPersonalWord', word: 'Мурзик' }],
+    ['removing a learned word', 'learnedSuggestionWords', { kind: 'remove', collection: 'learnedSuggestionWords', record: wordPrivetAsHeld }],
+    ['switching an exclusion', 'autoCorrectExclusions', { kind: 'setExclusionActive', record: exclusionAsHeld, active: false }],
+  ])('%s gives every other entry back exactly as the keyboard gave it', async (_name, changed, change) => {
+    fillHostile();
+    const before = contents();
+    await corrections.apply(changed as LearnedCollectionName, change);
+    const after = contents();
+    for (const name of LEARNED_DATA_COLLECTION_NAMES) {
+      if (name !== changed) expect(after[name], name).toEqual(before[name]);
+    }
+    // In the changed collection too, every entry but the one changed.
+    const others = (list: KeyboardEntry[]) => list.filter((e) => e.word !== 'Мурзик' && e.word !== 'привет' && e.correctedWord !== 'сейчас');
+    expect(others(after[changed as LearnedCollectionName])).toEqual(others(before[changed as LearnedCollectionName]));
+  });
+
+  it('a switched exclusion keeps the keys the app does not know', async () => {
+    fillHostile();
+    await corrections.apply('autoCorrectExclusions', { kind: 'setExclusionActive', record: exclusionAsHeld, active: false });
+    expect(keyboard.collections.autoCorrectExclusions[0]).toEqual({
+      originalWord: 'щас',
+      correctedWord: 'сейчас',
+      count: 3,
+      active: false,
+      updatedAtMs: expect.any(Number) as unknown,
+      source: 'swipe',
+    });
+  });
+
+  it('a removal undone puts back the entry with its extra keys', async () => {
+    fillHostile();
+    const before = contents();
+    const { undo } = await corrections.apply('learnedSuggestionWords', { kind: 'remove', collection: 'learnedSuggestionWords', record: wordPrivetAsHeld });
+    expect(keyboard.collections.learnedSuggestionWords).toEqual([{ word: '', count: 1 }]);
+    await corrections.apply('learnedSuggestionWords', undo);
+    expect(contents()).toEqual(before);
+  });
+
+  it.each([
+    ['a text', 'привет'],
+    ['a number', 7],
+    ['null', null],
+    ['a list', [1, 2]],
+  ])('refuses, writing nothing, when an entry is %s: it could not be given back as it came', async (_name, entry) => {
+    keyboard.failRead('emojiUsages', reply.value([{ emojiId: 'fire', emoji: '🔥', count: 8, lastUsedAtMs: 50 }, entry]));
+    const error = await failure(corrections.apply('personalDictionaryWords', { kind: 'addPersonalWord', word: 'Мурзик' }));
+    expect([error.reason, error.message]).toEqual(['unkeepableEntry', UNKEEPABLE_ENTRY]);
+    expect(channel.methods()).not.toContain('replaceSyncedUserData');
+  });
+});
+
+describe('a switched exclusion at the end of the time range', () => {
+  it('is written so that the next strict read still takes it', async () => {
+    keyboard.collections.autoCorrectExclusions = [
+      { originalWord: 'щас', correctedWord: 'сейчас', count: 3, active: true, updatedAtMs: Number.MAX_SAFE_INTEGER },
+    ];
+    const record = AutoCorrectExclusionData.create('щас', 'сейчас', 3, true, Number.MAX_SAFE_INTEGER);
+    const { records } = await corrections.apply('autoCorrectExclusions', { kind: 'setExclusionActive', record, active: false });
+    expect(records).toEqual([AutoCorrectExclusionData.create('щас', 'сейчас', 3, false, Number.MAX_SAFE_INTEGER)]);
+    await expect(AppBridge.readLearnedCollectionsStrict()).resolves.toMatchObject({ autoCorrectExclusions: records });
+    // And the next correction reads it, too.
+    await expect(corrections.apply('autoCorrectExclusions', { kind: 'setExclusionActive', record: records[0], active: true })).resolves.toBeDefined();
   });
 });
 

@@ -1,11 +1,19 @@
 import { AccountAuthStorage, runLearnedDataWriter } from '../account-sync';
-import { AppBridge, type LearnedCollectionName, type LearnedCollectionRecords, type LearnedCollections } from '../app-bridge';
+import {
+  AppBridge,
+  UnkeepableLearnedEntryError,
+  type LearnedCollectionName,
+  type LearnedCollectionRecords,
+  type LearnedDataAsRead,
+} from '../app-bridge';
 import { applyLearnedEntryChange, collectionOfChange, type LearnedEntryChange } from './learned-entry-changes';
 
 /** What went wrong with a correction; the message is for the user. */
 export type LearnedDataCorrectionFailure =
   /** Reading the keyboard before the change failed: nothing was changed. */
   | 'keyboardRead'
+  /** The keyboard holds an entry that could not be written back as it came: nothing was changed. */
+  | 'unkeepableEntry'
   /** The keyboard refused the write: nothing was changed. */
   | 'keyboardWrite'
   /** The change was written, but reading the list back failed. */
@@ -30,6 +38,9 @@ export class LearnedDataCorrectionError extends Error {
 
 /** Shown in place of removal while an account is connected. */
 export const REMOVAL_NEEDS_NO_ACCOUNT = 'Удаление доступно без аккаунта: облако не принимает удаления';
+
+/** The keyboard's data holds something the replace call could not give back unchanged. */
+export const UNKEEPABLE_ENTRY = 'Клавиатура хранит записи, которые приложение не может вернуть ей без изменений. Ничего не изменено';
 
 /** A correction that was made: the list as the keyboard holds it now, and how to undo it. */
 export interface LearnedDataCorrection<K extends LearnedCollectionName> {
@@ -65,9 +76,9 @@ function announceCorrection(): void {
 }
 
 /**
- * The user's corrections of what the keyboard learned. Each one reads the six collections,
- * changes one entry and writes all six back in one replace call without settings, then reads
- * the changed list back; all of it inside the sync queue, so a correction never runs into a
+ * The user's corrections of what the keyboard learned. Each one reads the six collections as the
+ * keyboard gives them, changes one entry and writes all six back in one replace call without
+ * settings, every other entry exactly as it came, then reads the changed list back; all of it inside the sync queue, so a correction never runs into a
  * sync run, a restore or another correction (nor they into it).
  */
 export class LearnedDataCorrections {
@@ -94,16 +105,19 @@ export class LearnedDataCorrections {
       if (removes(change) && (await this.accountConnectedOrUnknown())) {
         throw new LearnedDataCorrectionError('removalWithAccount', REMOVAL_NEEDS_NO_ACCOUNT);
       }
-      let read: LearnedCollections;
+      let read: LearnedDataAsRead;
       try {
-        read = await AppBridge.readLearnedCollectionsStrict();
+        read = await AppBridge.readLearnedDataAsRead();
       } catch (error) {
+        if (error instanceof UnkeepableLearnedEntryError) {
+          throw new LearnedDataCorrectionError('unkeepableEntry', UNKEEPABLE_ENTRY, { cause: error });
+        }
         throw new LearnedDataCorrectionError('keyboardRead', 'Не удалось прочитать данные клавиатуры. Ничего не изменено', { cause: error });
       }
-      const { collections, undo } = applyLearnedEntryChange(read, change, Date.now());
+      const { lists, undo } = applyLearnedEntryChange(read, change, Date.now());
       try {
-        // Without settings: the keyboard keeps its own; the six lists are the records as read, one changed.
-        await AppBridge.replaceSyncedUserData(collections);
+        // Without settings: the keyboard keeps its own; the six lists are its entries as they came, one changed.
+        await AppBridge.replaceSyncedUserData(lists);
       } catch (error) {
         throw new LearnedDataCorrectionError('keyboardWrite', 'Клавиатура не приняла изменение. Ничего не изменено', { cause: error });
       }

@@ -1,17 +1,22 @@
 import {
   AutoCorrectExclusionData,
   PersonalDictionaryWordData,
+  entriesAsRead,
   learnedDataCollection,
+  readableBack,
+  type FieldMap,
+  type LearnedCollectionAsRead,
   type LearnedCollectionName,
   type LearnedCollectionRecords,
-  type LearnedCollections,
+  type LearnedDataAsRead,
+  type SyncedUserDataLists,
 } from '../app-bridge';
 
 /*
  * The corrections a user makes in a list, each to one entry of one collection, as pure
- * functions of the six collections read from the keyboard. A change gives the six collections
- * to write back, in which the other five are the very lists that were read, and the change that
- * undoes it.
+ * functions of the six collections as the keyboard gave them. A change gives the six lists to
+ * write back, in which every entry it did not change is the keyboard's own map as it came (an
+ * entry the reader dropped, keys the app does not know), and the change that undoes it.
  */
 
 /** The collections whose entries the user may remove. */
@@ -32,17 +37,32 @@ type RemovableRecord = LearnedCollectionRecords[RemovableCollectionName];
 
 /** One correction of one entry. */
 export type LearnedEntryChange =
-  /** Takes the entry with the record's identity out of its collection. */
-  | { readonly kind: 'remove'; readonly collection: RemovableCollectionName; readonly record: RemovableRecord }
-  /** Puts a removed entry back, as it was, where it stood (or last, when the list is shorter now). */
-  | { readonly kind: 'restore'; readonly collection: RemovableCollectionName; readonly record: RemovableRecord; readonly index: number }
-  /** Switches an exclusion on or off; the time of its last change becomes the change's. */
-  | { readonly kind: 'setExclusionActive'; readonly record: AutoCorrectExclusionData; readonly active: boolean }
+  /**
+   * Takes out the entry the user tapped: the one equal to `record`, the nearest to `at` (its
+   * place in the list as shown) when several are; one that the keyboard has changed since the
+   * list was read only when no other entry shares its identity.
+   */
+  | { readonly kind: 'remove'; readonly collection: RemovableCollectionName; readonly record: RemovableRecord; readonly at?: number }
+  /**
+   * Puts a removed entry back exactly as the keyboard gave it (`entry`), where it stood among the
+   * keyboard's entries (or last, when the list is shorter now). `othersOfIdentity` entries with
+   * its identity stayed after the removal: when more are there now, it is back already.
+   */
+  | {
+      readonly kind: 'restore';
+      readonly collection: RemovableCollectionName;
+      readonly record: RemovableRecord;
+      readonly entry: FieldMap;
+      readonly index: number;
+      readonly othersOfIdentity: number;
+    }
+  /** Switches the tapped exclusion (found as for a removal) on or off; the time of its last change becomes the change's. */
+  | { readonly kind: 'setExclusionActive'; readonly record: AutoCorrectExclusionData; readonly active: boolean; readonly at?: number }
   /** Adds a word to the personal dictionary, first (the most recent), created now. */
   | { readonly kind: 'addPersonalWord'; readonly word: string };
 
 /** Why a change was not made; `message` is for the user. */
-export type LearnedEntryChangeRefusal = 'notFound' | 'alreadyThere' | 'emptyWord' | 'duplicateWord';
+export type LearnedEntryChangeRefusal = 'notFound' | 'alreadyThere' | 'emptyWord' | 'duplicateWord' | 'unreadableChange';
 
 export class LearnedEntryChangeRefused extends Error {
   constructor(
@@ -59,92 +79,151 @@ const REFUSALS: Readonly<Record<LearnedEntryChangeRefusal, string>> = {
   alreadyThere: 'Эта запись уже есть на клавиатуре',
   emptyWord: 'Введите слово',
   duplicateWord: 'Это слово уже есть в личном словаре',
+  unreadableChange: 'Клавиатура не смогла бы прочитать изменённую запись. Ничего не изменено',
 };
 
 function refuse(reason: LearnedEntryChangeRefusal): never {
   throw new LearnedEntryChangeRefused(reason, REFUSALS[reason]);
 }
 
-/** The result of one change: the six collections to write back and the change that undoes it. */
+/**
+ * The result of one change: the six lists to write back, and the change that undoes it. Every
+ * list but the changed one is the keyboard's reply as it came; in the changed one, every entry
+ * but the changed one is too.
+ */
 export interface LearnedEntryChangeResult {
-  readonly collections: LearnedCollections;
+  readonly lists: SyncedUserDataLists;
   readonly undo: LearnedEntryChange;
-}
-
-/** Where in the list the entry of this identity stands, or -1. */
-function indexOfIdentity<K extends LearnedCollectionName>(
-  name: K,
-  list: readonly LearnedCollectionRecords[K][],
-  identity: string,
-): number {
-  const identityOf = learnedDataCollection(name).identity;
-  for (let i = 0; i < list.length; i += 1) {
-    if (identityOf(list[i]) === identity) return i;
-  }
-  return -1;
 }
 
 function identityOf<K extends LearnedCollectionName>(name: K, record: LearnedCollectionRecords[K]): string {
   return learnedDataCollection(name).identity(record);
 }
 
-/** The collections with one list replaced; the other five are the lists given. */
-function withList<K extends LearnedCollectionName>(
-  collections: LearnedCollections,
+/** Where the records of this identity stand in the list, in order. */
+function positionsOfIdentity<K extends LearnedCollectionName>(
   name: K,
   list: readonly LearnedCollectionRecords[K][],
-): LearnedCollections {
-  // Not frozen: the lists are written to the keyboard (see main-thread-steps.ts in platform).
-  return { ...collections, [name]: list };
+  identity: string,
+): number[] {
+  const identityOf = learnedDataCollection(name).identity;
+  const found: number[] = [];
+  for (let i = 0; i < list.length; i += 1) {
+    if (identityOf(list[i]) === identity) found.push(i);
+  }
+  return found;
+}
+
+/** Two records with the same value in every field. */
+function sameRecord(a: FieldMap, b: FieldMap): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => {
+    const x = a[key];
+    const y = b[key];
+    if (Array.isArray(x) && Array.isArray(y)) return x.length === y.length && x.every((word, i) => word === y[i]);
+    return x === y;
+  });
+}
+
+/**
+ * The index, among the records read, of the entry the user tapped (see 'remove'); refuses when
+ * it is gone or cannot be told from others of its identity.
+ */
+function tappedIndex<K extends LearnedCollectionName>(
+  name: K,
+  records: readonly LearnedCollectionRecords[K][],
+  tapped: LearnedCollectionRecords[K],
+  at: number | undefined,
+): number {
+  const ofIdentity = positionsOfIdentity(name, records, identityOf(name, tapped));
+  const equal = ofIdentity.filter((i) => sameRecord(records[i], tapped));
+  if (equal.length > 0) {
+    if (at === undefined) return equal[0];
+    return equal.reduce((best, i) => (Math.abs(i - at) < Math.abs(best - at) ? i : best));
+  }
+  // Counted again since the list was read: still the one tapped, when it is the only one of its identity.
+  if (ofIdentity.length === 1) return ofIdentity[0];
+  return refuse('notFound');
+}
+
+/** The six lists as read, with one collection's entries replaced. */
+function withEntries(read: LearnedDataAsRead, name: LearnedCollectionName, entries: readonly FieldMap[]): SyncedUserDataLists {
+  // Not frozen: the lists are written to the keyboard, and a frozen array serialises slowly.
+  return { ...entriesAsRead(read), [name]: entries };
+}
+
+/** A map the change made itself: the keyboard's next strict read must take it, or nothing is written. */
+function checkedMade(name: LearnedCollectionName, map: FieldMap): FieldMap {
+  if (!readableBack(name, map)) refuse('unreadableChange');
+  return map;
 }
 
 function remove<K extends RemovableCollectionName>(
-  collections: LearnedCollections,
+  read: LearnedDataAsRead,
   name: K,
   record: LearnedCollectionRecords[K],
+  at: number | undefined,
 ): LearnedEntryChangeResult {
-  const list = collections[name];
-  const index = indexOfIdentity(name, list, identityOf(name, record));
-  if (index < 0) refuse('notFound');
-  // The entry as the keyboard holds it now: that is what undo puts back.
-  const removed = list[index];
+  const { entries, records, positions } = read[name] as LearnedCollectionAsRead<K>;
+  const index = tappedIndex(name, records, record, at);
+  const position = positions[index];
+  // The entry as the keyboard holds it now, in its own form: that is what undo puts back.
+  const removed = records[index];
+  const othersOfIdentity = positionsOfIdentity(name, records, identityOf(name, removed)).length - 1;
   return {
-    collections: withList(collections, name, [...list.slice(0, index), ...list.slice(index + 1)]),
-    undo: { kind: 'restore', collection: name, record: removed, index },
+    lists: withEntries(read, name, [...entries.slice(0, position), ...entries.slice(position + 1)]),
+    undo: { kind: 'restore', collection: name, record: removed, entry: entries[position], index: position, othersOfIdentity },
   };
 }
 
 function restore<K extends RemovableCollectionName>(
-  collections: LearnedCollections,
+  read: LearnedDataAsRead,
   name: K,
-  record: LearnedCollectionRecords[K],
-  index: number,
+  change: Extract<LearnedEntryChange, { kind: 'restore' }>,
 ): LearnedEntryChangeResult {
-  const list = collections[name];
-  if (indexOfIdentity(name, list, identityOf(name, record)) >= 0) refuse('alreadyThere');
-  const at = Math.min(Math.max(index, 0), list.length);
+  const { entries, records, positions } = read[name] as LearnedCollectionAsRead<K>;
+  const record = change.record as LearnedCollectionRecords[K];
+  if (positionsOfIdentity(name, records, identityOf(name, record)).length > change.othersOfIdentity) refuse('alreadyThere');
+  const at = Math.min(Math.max(change.index, 0), entries.length);
+  // Where it lands among the records: after those whose entries stand before it.
+  const recordsBefore = positions.filter((position) => position < at).length;
   return {
-    collections: withList(collections, name, [...list.slice(0, at), record, ...list.slice(at)]),
-    undo: { kind: 'remove', collection: name, record },
+    lists: withEntries(read, name, [...entries.slice(0, at), change.entry, ...entries.slice(at)]),
+    undo: { kind: 'remove', collection: name, record: change.record, at: recordsBefore },
   };
 }
 
+/**
+ * A time later than `current`, and not before `nowMs`, so that the cloud, which keeps the later
+ * record, keeps this one. The keyboard's reader takes safe integers only: at the end of that
+ * range the time stays the latest one it takes.
+ */
+export function changeTimeAfter(current: number, nowMs: number): number {
+  if (current >= Number.MAX_SAFE_INTEGER) return Number.MAX_SAFE_INTEGER;
+  return Math.min(Math.max(nowMs, current + 1), Number.MAX_SAFE_INTEGER);
+}
+
 function setExclusionActive(
-  collections: LearnedCollections,
+  read: LearnedDataAsRead,
   record: AutoCorrectExclusionData,
   active: boolean,
+  at: number | undefined,
   nowMs: number,
 ): LearnedEntryChangeResult {
-  const list = collections.autoCorrectExclusions;
-  const index = indexOfIdentity('autoCorrectExclusions', list, identityOf('autoCorrectExclusions', record));
-  if (index < 0) refuse('notFound');
-  const current = list[index];
-  // A later time than the record's own, so that the cloud, which keeps the later record, keeps this one.
-  const updatedAtMs = Math.max(nowMs, current.updatedAtMs + 1);
-  const changed = AutoCorrectExclusionData.create(current.originalWord, current.correctedWord, current.count, active, updatedAtMs);
+  const { entries, records, positions } = read.autoCorrectExclusions;
+  const index = tappedIndex('autoCorrectExclusions', records, record, at);
+  const current = records[index];
+  const position = positions[index];
+  // The keyboard's own map with two fields changed: keys the app does not know stay as they were.
+  const changed = checkedMade('autoCorrectExclusions', {
+    ...entries[position],
+    active,
+    updatedAtMs: changeTimeAfter(current.updatedAtMs, nowMs),
+  });
   return {
-    collections: withList(collections, 'autoCorrectExclusions', list.map((entry, i) => (i === index ? changed : entry))),
-    undo: { kind: 'setExclusionActive', record: changed, active: current.active },
+    lists: withEntries(read, 'autoCorrectExclusions', entries.map((entry, i) => (i === position ? changed : entry))),
+    undo: { kind: 'setExclusionActive', record: AutoCorrectExclusionData.fromMap(changed), active: current.active, at: index },
   };
 }
 
@@ -156,48 +235,35 @@ export function personalWordFromInput(input: string): string {
   return input.trim();
 }
 
-function addPersonalWord(collections: LearnedCollections, input: string, nowMs: number): LearnedEntryChangeResult {
+function addPersonalWord(read: LearnedDataAsRead, input: string, nowMs: number): LearnedEntryChangeResult {
   const word = personalWordFromInput(input);
   if (word === '') refuse('emptyWord');
-  const list = collections.personalDictionaryWords;
+  const { entries, records } = read.personalDictionaryWords;
   const record = PersonalDictionaryWordData.create(word, nowMs);
-  if (indexOfIdentity('personalDictionaryWords', list, identityOf('personalDictionaryWords', record)) >= 0) refuse('duplicateWord');
+  if (positionsOfIdentity('personalDictionaryWords', records, identityOf('personalDictionaryWords', record)).length > 0) refuse('duplicateWord');
   return {
-    collections: withList(collections, 'personalDictionaryWords', [record, ...list]),
-    undo: { kind: 'remove', collection: 'personalDictionaryWords', record },
+    lists: withEntries(read, 'personalDictionaryWords', [checkedMade('personalDictionaryWords', record), ...entries]),
+    undo: { kind: 'remove', collection: 'personalDictionaryWords', record, at: 0 },
   };
 }
 
 /**
  * Applies one change to the six collections as read; fails with LearnedEntryChangeRefused when
- * it cannot be made (the entry is gone, the word is empty or already there). `nowMs` is the
- * time a changed or added entry gets.
+ * it cannot be made (the entry is gone, the word is empty or already there, or what it would
+ * write the keyboard could not read back). `nowMs` is the time a changed or added entry gets.
  */
-export function applyLearnedEntryChange(collections: LearnedCollections, change: LearnedEntryChange, nowMs: number): LearnedEntryChangeResult {
+export function applyLearnedEntryChange(read: LearnedDataAsRead, change: LearnedEntryChange, nowMs: number): LearnedEntryChangeResult {
   switch (change.kind) {
     case 'remove':
-      return removeOf(collections, change.collection, change.record);
+      // The change carries its record beside its collection's name; the record's kind follows the name.
+      return remove(read, change.collection, change.record as never, change.at);
     case 'restore':
-      return restoreOf(collections, change.collection, change.record, change.index);
+      return restore(read, change.collection, change);
     case 'setExclusionActive':
-      return setExclusionActive(collections, change.record, change.active, nowMs);
+      return setExclusionActive(read, change.record, change.active, change.at, nowMs);
     case 'addPersonalWord':
-      return addPersonalWord(collections, change.word, nowMs);
+      return addPersonalWord(read, change.word, nowMs);
   }
-}
-
-// The change carries its record beside its collection's name; the record's kind follows the name.
-function removeOf(collections: LearnedCollections, name: RemovableCollectionName, record: RemovableRecord): LearnedEntryChangeResult {
-  return remove(collections, name, record as never);
-}
-
-function restoreOf(
-  collections: LearnedCollections,
-  name: RemovableCollectionName,
-  record: RemovableRecord,
-  index: number,
-): LearnedEntryChangeResult {
-  return restore(collections, name, record as never, index);
 }
 
 /** The collection a change touches. */
