@@ -14,6 +14,8 @@ export type BackupErrorReason =
   | 'malformed'
   /** Reading the keyboard's data before a save or a restore failed. */
   | 'keyboardRead'
+  /** The keyboard holds an entry a restore could not give back as it came: nothing was written. */
+  | 'unkeepableEntry'
   /** Writing the backup file failed. */
   | 'fileWrite'
   /** The keyboard refused the restored data. */

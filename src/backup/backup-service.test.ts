@@ -252,6 +252,61 @@ describe('restoring a backup', () => {
     expect(keyboard.collections.emojiUsages).toHaveLength(2);
   });
 
+  describe('into a keyboard holding what its readers leave out', () => {
+    /** Entries the strict readers drop, or read without the keys they do not know, in each collection. */
+    const HOSTILE: Record<string, KeyboardEntry[]> = {
+      autoCorrectExclusions: [
+        { originalWord: 'ща', correctedWord: 'ща', count: 1, active: true, updatedAtMs: 2500, source: 'swipe' },
+        { originalWord: 'щас', correctedWord: '', count: 1, active: true, updatedAtMs: 900 },
+      ],
+      personalDictionaryWords: [{ createdAtMs: 5, word: 'Лёлик', tags: ['имя'] }],
+      learnedSuggestionWords: [{ word: 'пока', count: 2, updatedAtMs: 3, weight: 0.5 }, { word: '', count: 1 }],
+      learnedSuggestionTransitions: [
+        { previousWords: { first: 'я' }, nextWord: 'еду', count: 4, updatedAtMs: 8 },
+        { previousWords: 'я уже', nextWord: 'почти', count: 1, updatedAtMs: 7 },
+        { previousWords: ['я'], nextWord: 'тут', count: 2, updatedAtMs: 6, context: { app: 'chat' } },
+      ],
+      defaultSuggestionTransitionUsages: [{ language: 'ru', previousWords: ['добрый'], nextWord: 'вечер', count: 3, lastUsedAtMs: 1, model: 2 }],
+      emojiUsages: [{ emojiId: 'fire', count: 8, lastUsedAtMs: 50 }, { emojiId: '', emoji: '🎉', count: 2, lastUsedAtMs: 40, skinTone: 3 }],
+    };
+
+    it('gives every entry the file does not touch back exactly as the keyboard gave it, and adds the file’s', async () => {
+      Object.assign(keyboard.collections, structuredClone(HOSTILE));
+      const opened = await service.openBackup(textSource(sampleText()));
+      await service.restoreBackup(opened.backup);
+      for (const collection of KEYBOARD_COLLECTIONS) {
+        const held = keyboard.collections[collection];
+        for (const entry of HOSTILE[collection]) expect(held, collection).toContainEqual(entry);
+        expect(held, collection).toHaveLength(HOSTILE[collection].length + sampleCollections()[collection].length);
+      }
+    });
+
+    it('keeps the keyboard’s own form of an entry the file also holds, when the keyboard’s version wins', async () => {
+      keyboard.collections.learnedSuggestionWords = [{ word: 'привет', count: 3, updatedAtMs: 5000, weight: 0.5 }];
+      const opened = await service.openBackup(textSource(sampleText()));
+      await service.restoreBackup(opened.backup);
+      // The file's "привет" has 12 and an earlier time: the keyboard's wins, with the larger count.
+      expect(keyboard.collections.learnedSuggestionWords).toEqual([{ word: 'привет', count: 12, updatedAtMs: 5000, weight: 0.5 }]);
+    });
+
+    it.each([
+      ['a text', 'привет'],
+      ['a number', 7],
+      ['null', null],
+    ])('refuses, writing nothing, when an entry is %s: it could not be given back as it came', async (_name, entry) => {
+      fillKeyboard(sampleCollections());
+      keyboard.failRead('emojiUsages', reply.value([{ emojiId: 'fire', emoji: '🔥', count: 8, lastUsedAtMs: 50 }, entry]));
+      const opened = await service.openBackup(textSource(sampleText()));
+      const error = await rejection(service.restoreBackup(opened.backup, { restoreSettings: true }));
+      expect([error.reason, error.message]).toEqual([
+        'unkeepableEntry',
+        'Клавиатура хранит записи, которые приложение не может вернуть ей без изменений. Ничего не восстановлено',
+      ]);
+      expect(channel.methods()).not.toContain('replaceSyncedUserData');
+      expect(channel.methods()).not.toContain('applySettings');
+    });
+  });
+
   it('waits for a sync run in progress before it reads the keyboard', async () => {
     const opened = await service.openBackup(textSource(sampleText()));
     let endSync!: () => void;

@@ -1,6 +1,13 @@
 import { LegalAcceptancePayload } from '../account-api';
 import { AccountSyncService, runLearnedDataWriter, type AccountLocalSyncSnapshot } from '../account-sync';
-import { AppBridge, UserDataCountsData } from '../app-bridge';
+import {
+  AppBridge,
+  UnkeepableLearnedEntryError,
+  UserDataCountsData,
+  recordsAsRead,
+  type AppSettingsData,
+  type LearnedDataAsRead,
+} from '../app-bridge';
 import { platform, type SavedFileLocation } from '../platform';
 import { BackupError } from './backup-error';
 import { BackupFile, MAX_BACKUP_FILE_BYTES, readBackupFile, tooLarge, writeBackupFile } from './backup-file';
@@ -103,8 +110,9 @@ export class BackupService {
    */
   restoreBackup(backup: BackupFile, { restoreSettings = false }: { restoreSettings?: boolean } = {}): Promise<RestoredBackup> {
     return runLearnedDataWriter(async () => {
-      const device = await this.readKeyboard(`${KEYBOARD_READ_FAILED}. Ничего не изменено`);
-      const merged = mergeBackupCollections(device, backup.collections);
+      const device = await this.readKeyboardAsRead();
+      // Every entry the file does not touch goes back as the keyboard gave it.
+      const merged = mergeBackupCollections(device.data, backup.collections);
       try {
         await AppBridge.replaceSyncedUserData({ ...merged, settings: restoreSettings ? backup.settings : undefined });
       } catch (error) {
@@ -113,8 +121,27 @@ export class BackupService {
         throw new BackupError('keyboardWrite', 'Клавиатура не приняла данные. Ничего не восстановлено', { cause: error });
       }
       const after = await this.readKeyboard('Данные восстановлены, но прочитать их снова не удалось', 'readBack');
-      return { counts: UserDataCountsData.of(after), changes: restoreChanges(device, after), settingsRestored: restoreSettings };
+      return {
+        counts: UserDataCountsData.of(after),
+        changes: restoreChanges(recordsAsRead(device.data), after),
+        settingsRestored: restoreSettings,
+      };
     });
+  }
+
+  /** The settings and the learned data as the keyboard gave them, before a restore; a failure writes nothing. */
+  private async readKeyboardAsRead(): Promise<{ settings: AppSettingsData; data: LearnedDataAsRead }> {
+    try {
+      const settings = await AppBridge.readSettingsStrict();
+      return { settings, data: await AppBridge.readLearnedDataAsRead() };
+    } catch (error) {
+      if (error instanceof UnkeepableLearnedEntryError) {
+        throw new BackupError('unkeepableEntry', 'Клавиатура хранит записи, которые приложение не может вернуть ей без изменений. Ничего не восстановлено', {
+          cause: error,
+        });
+      }
+      throw new BackupError('keyboardRead', `${KEYBOARD_READ_FAILED}. Ничего не изменено`, { cause: error });
+    }
   }
 
   private async readKeyboard(message: string, reason: 'keyboardRead' | 'readBack' = 'keyboardRead'): Promise<AccountLocalSyncSnapshot> {
