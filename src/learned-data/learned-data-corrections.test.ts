@@ -51,8 +51,9 @@ async function failure(promise: Promise<unknown>): Promise<LearnedDataCorrection
   throw new Error('it did not fail');
 }
 
+/** Lets every call that can go out go out: a few turns of the event loop. */
 const settle = async () => {
-  for (let i = 0; i < 20; i += 1) await Promise.resolve();
+  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
 };
 
 /** As the list shows the hostile keyboard's entries: the records the reader builds. */
