@@ -2,7 +2,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Box, CircularProgress, IconButton, TextField, Tooltip, Typography, type SxProps, type Theme } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import { platform } from '../platform';
-import { AccentFilledButton, AccentTextButton, ScreenSurface, TOOLTIP_IN_PAGE, colors, useNavigator } from '../ui';
+import { AccentFilledButton, AccentTextButton, ScreenSurface, TOOLTIP_IN_PAGE, colors, statusTextColor, useNavigator } from '../ui';
 import type { AccountAuthResult } from '../account-sync';
 import { AccountAuthScreenController, type AccountAuthScreenState } from './account-auth-screen-controller';
 import { LegalDocumentDialog } from './legal-document-dialog';
@@ -201,7 +201,7 @@ export function AccountAuthScreen({ onClose }: AccountAuthScreenProps) {
             {/* Always there, so that a screen reader hears each new text. */}
             <Typography
               role="status"
-              sx={{ fontSize: 13, lineHeight: 1.35, color: statusText?.startsWith('Ошибка') ? colors.warning : LIGHT_TEXT, '&:empty': { display: 'none' } }}
+              sx={{ fontSize: 13, lineHeight: 1.35, color: statusTextColor(statusText, LIGHT_TEXT), '&:empty': { display: 'none' } }}
             >
               {statusText}
             </Typography>

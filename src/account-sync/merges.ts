@@ -1,6 +1,9 @@
 import {
   LEARNED_DATA_COLLECTIONS,
   RecordFieldTypeError,
+  keptPreviousWords,
+  normalizedForMerge,
+  transitionUsageKey,
   type LearnedCollectionMergeRule,
   type DefaultSuggestionTransitionUsageData,
   type DefaultSuggestionTransitionUsageJson,
@@ -39,7 +42,6 @@ export const MAX_MERGED_TRANSITION_USAGES = TRANSITION_MERGE.keep;
 // A tombstone's key: its collection, U+0000, its record key.
 const EMOJI_DELETION_PREFIX = `${EMOJI_MERGE.deletionCollection}\u0000`;
 const TRANSITION_DELETION_PREFIX = `${TRANSITION_MERGE.deletionCollection}\u0000`;
-const TAB = '\t';
 
 /**
  * A count or a time as the cloud sent it: a number truncated toward zero, anything else 0.
@@ -198,30 +200,8 @@ export function mergeEmojiUsages(
 // ---------------------------------------------------------------------------------------------
 // Built-in transition usages
 
-// U+0085 is Unicode white space that String.prototype.trim leaves in place.
-const NEXT_LINE = 0x85;
-const SURROUNDING_WHITE_SPACE = /^[\s\u0085]+|[\s\u0085]+$/g;
-
-/**
- * Lower case. Most words arrive lower-case already; a scan that finds only characters which
- * have no lower-case form to change into (ASCII other than A to Z, lower-case Cyrillic) skips
- * the much slower full case mapping.
- */
-function lowerCased(text: string): string {
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code < 0x80 ? code >= 0x41 && code <= 0x5a : code < 0x430 || code > 0x45f) return text.toLowerCase();
-  }
-  return text;
-}
-
-function normalized(text: string): string {
-  let trimmed = text.trim();
-  if (trimmed.charCodeAt(0) === NEXT_LINE || trimmed.charCodeAt(trimmed.length - 1) === NEXT_LINE) {
-    trimmed = trimmed.replace(SURROUNDING_WHITE_SPACE, '');
-  }
-  return lowerCased(trimmed);
-}
+/** The previous words of the usage being added, reused for every usage (the merge adds 40000). */
+const previousWords: [string, string] = ['', ''];
 
 function addTransitionUsage(
   table: Map<string, DefaultSuggestionTransitionUsageJson>,
@@ -232,40 +212,20 @@ function addTransitionUsage(
   count: number,
   lastUsedAtMs: number,
 ): void {
-  const language = normalized(rawLanguage);
+  const language = normalizedForMerge(rawLanguage);
   if (language !== 'ru' && language !== 'en') return;
-
-  // The first two previous words that are not empty once normalised; the rest do not matter.
-  // A cloud entry's list may hold other kinds of value, which are passed over.
-  let firstKept = '';
-  let secondKept = '';
-  let kept = 0;
-  for (let i = 0; i < rawPreviousWords.length && kept < 2; i++) {
-    const raw = rawPreviousWords[i];
-    if (typeof raw !== 'string') continue;
-    const word = normalized(raw);
-    if (word === '') continue;
-    if (kept === 0) firstKept = word;
-    else secondKept = word;
-    kept++;
-  }
+  const kept = keptPreviousWords(rawPreviousWords, previousWords);
   if (kept === 0) return;
-  const nextWord = normalized(rawNextWord);
+  const nextWord = normalizedForMerge(rawNextWord);
   if (nextWord === '') return;
-
-  // With two words kept the first is the earlier one; with one the first word is empty.
-  const firstWord = kept === 2 ? firstKept : '';
-  const lastWord = kept === 2 ? secondKept : firstKept;
-  // join writes the key as one flat text; a chain of + builds a rope that the table's hashing
-  // must first copy into one (a merge at the caps builds 40000 keys).
-  const key = [language, firstWord, lastWord, nextWord].join(TAB);
+  const key = transitionUsageKey(language, kept, previousWords, nextWord);
   if (deletedKeys.has(key)) return;
 
   const existing = table.get(key);
   if (existing === undefined) {
     table.set(key, {
       language,
-      previousWords: kept === 2 ? [firstKept, secondKept] : [firstKept],
+      previousWords: kept === 2 ? [previousWords[0], previousWords[1]] : [previousWords[0]],
       nextWord,
       count: Math.max(count, 1),
       lastUsedAtMs: Math.max(lastUsedAtMs, 0),

@@ -38,10 +38,10 @@ export {
   LEARNED_DATA_COLLECTIONS,
   LEARNED_DATA_COLLECTION_LIST,
   LEARNED_DATA_COLLECTION_NAMES,
-  defaultSuggestionTransitionIdentity,
   learnedDataCollection,
   perCollection,
 } from './learned-data-collections';
+export { defaultSuggestionTransitionIdentity, keptPreviousWords, normalizedForMerge, transitionUsageKey } from './transition-usage-key';
 export type {
   AnyLearnedDataCollection,
   LearnedCollectionMergeRule,

@@ -3,9 +3,9 @@ import {
   LEARNED_DATA_COLLECTIONS as C,
   LEARNED_DATA_COLLECTION_LIST,
   LEARNED_DATA_COLLECTION_NAMES,
-  defaultSuggestionTransitionIdentity,
   perCollection,
 } from './learned-data-collections';
+import { defaultSuggestionTransitionIdentity } from './transition-usage-key';
 import {
   AutoCorrectExclusionData,
   DefaultSuggestionTransitionUsageData,

@@ -8,6 +8,7 @@ import {
 } from './learned-data-records';
 import { SNAPSHOT_COLLECTION_KEYS } from '../account-api';
 import type { FieldMap } from './field-readers';
+import { defaultSuggestionTransitionIdentity } from './transition-usage-key';
 import type { FieldTable } from './learned-data-records';
 
 /*
@@ -91,27 +92,10 @@ export interface LearnedDataCollection<K extends LearnedCollectionName> {
 
 /** Several texts as one key: JSON keeps the texts apart whatever characters they hold. */
 const textsKey = (texts: readonly string[]): string => JSON.stringify(texts);
-const TAB = '\t';
 
 /** "буду через → минут". */
 function transitionText(previousWords: readonly string[], nextWord: string): string {
   return `${previousWords.join(' ')} → ${nextWord}`;
-}
-
-/** Trimmed of white space (U+0085 too, which trim leaves) and in lower case, as the merge compares words. */
-function mergeNormalized(text: string): string {
-  return text.replace(/^[\s\u0085]+|[\s\u0085]+$/g, '').toLowerCase();
-}
-
-/**
- * The merge's key of a built-in transition usage: language, the last two non-empty previous
- * words (the first of them empty when there is one) and the next word, normalised, joined by TAB.
- */
-export function defaultSuggestionTransitionIdentity(language: string, previousWords: readonly string[], nextWord: string): string {
-  const kept = previousWords.map(mergeNormalized).filter((word) => word !== '').slice(0, 2);
-  const first = kept.length === 2 ? kept[0] : '';
-  const last = kept.at(-1) ?? '';
-  return [mergeNormalized(language), first, last, mergeNormalized(nextWord)].join(TAB);
 }
 
 type Collections = { readonly [K in LearnedCollectionName]: LearnedDataCollection<K> };

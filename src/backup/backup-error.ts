@@ -1,3 +1,5 @@
+import { DisplayableError } from '../displayable-error';
+
 /** What went wrong with a backup, for callers that branch on it; the message is for the user. */
 export type BackupErrorReason =
   /** The file is over the size limit. */
@@ -24,12 +26,29 @@ export type BackupErrorReason =
   | 'readBack';
 
 /** The one error type of backups: `message` is Russian text fit to show as it is. */
-export class BackupError extends Error {
-  readonly reason: BackupErrorReason;
-
+export class BackupError extends DisplayableError<BackupErrorReason> {
   constructor(reason: BackupErrorReason, message: string, options?: { cause?: unknown }) {
-    super(message, options);
+    super(reason, message, options);
     this.name = 'BackupError';
-    this.reason = reason;
   }
 }
+
+const KEYBOARD_READ_FAILED = 'Не удалось прочитать данные клавиатуры';
+
+/** The texts of backup failures, for the user. */
+export const BACKUP_TEXTS = {
+  keyboardReadBeforeSave: `${KEYBOARD_READ_FAILED}. Файл не сохранён`,
+  keyboardReadBeforeRestore: `${KEYBOARD_READ_FAILED}. Ничего не изменено`,
+  fileWrite: 'Не удалось сохранить файл резервной копии',
+  unreadableFile: 'Не удалось прочитать файл',
+  keyboardWrite: 'Клавиатура не приняла данные. Ничего не восстановлено',
+  unkeepableEntry: 'Клавиатура хранит записи, которые приложение не может вернуть ей без изменений. Ничего не восстановлено',
+  readBack: 'Данные восстановлены, но прочитать их снова не удалось',
+  notBackup: 'Это не резервная копия Velmora',
+  notJson: 'Это не резервная копия Velmora: файл не в формате JSON',
+  tooLarge: (limit: string) => `Файл слишком большой для резервной копии: больше ${limit}`,
+  newerVersion: (version: number) => `Резервная копия сделана более новой версией приложения (формат ${version}). Обновите приложение`,
+  unknownVersion: 'Неизвестная версия формата резервной копии',
+  /** `detail` says what is missing or wrong: "нет даты создания". */
+  damaged: (detail: string) => `Резервная копия повреждена: ${detail}`,
+} as const;

@@ -1,6 +1,6 @@
 import { AppSettingsData, RecordFieldTypeError, isFieldMap, isInteger, type FieldMap } from '../app-bridge';
 import { BACKUP_COLLECTIONS, type BackupCollections, type BackupFieldKind } from './backup-collections';
-import { BackupError } from './backup-error';
+import { BACKUP_TEXTS, BackupError } from './backup-error';
 
 /*
  * The backup file: one JSON object with a format marker, a format version, when and by which
@@ -51,14 +51,12 @@ export function writeBackupFile(backup: BackupFile): string {
 // ---------------------------------------------------------------------------------------------
 // Reading
 
-const DAMAGED = 'Резервная копия повреждена';
-
 function damaged(detail: string, cause?: unknown): BackupError {
-  return new BackupError('malformed', `${DAMAGED}: ${detail}`, { cause });
+  return new BackupError('malformed', BACKUP_TEXTS.damaged(detail), { cause });
 }
 
 function notBackup(): BackupError {
-  return new BackupError('notBackup', 'Это не резервная копия Velmora');
+  return new BackupError('notBackup', BACKUP_TEXTS.notBackup);
 }
 
 /** The size limit as the user reads it. */
@@ -67,7 +65,7 @@ export function describeSizeLimit(): string {
 }
 
 export function tooLarge(): BackupError {
-  return new BackupError('tooLarge', `Файл слишком большой для резервной копии: больше ${describeSizeLimit()}`);
+  return new BackupError('tooLarge', BACKUP_TEXTS.tooLarge(describeSizeLimit()));
 }
 
 function utf8Length(text: string): number {
@@ -169,19 +167,16 @@ export function readBackupFile(text: string): BackupFile {
     // A byte order mark some editors put in front is not part of the JSON.
     parsed = JSON.parse(text.startsWith('\uFEFF') ? text.slice(1) : text);
   } catch (error) {
-    throw new BackupError('notJson', 'Это не резервная копия Velmora: файл не в формате JSON', { cause: error });
+    throw new BackupError('notJson', BACKUP_TEXTS.notJson, { cause: error });
   }
   if (!isFieldMap(parsed) || parsed.format !== BACKUP_FORMAT) throw notBackup();
 
   const version = parsed.formatVersion;
   if (version !== BACKUP_FORMAT_VERSION) {
     if (isInteger(version) && version > BACKUP_FORMAT_VERSION) {
-      throw new BackupError(
-        'unsupportedVersion',
-        `Резервная копия сделана более новой версией приложения (формат ${version}). Обновите приложение`,
-      );
+      throw new BackupError('unsupportedVersion', BACKUP_TEXTS.newerVersion(version));
     }
-    throw new BackupError('unsupportedVersion', 'Неизвестная версия формата резервной копии');
+    throw new BackupError('unsupportedVersion', BACKUP_TEXTS.unknownVersion);
   }
 
   const createdAt = typeof parsed.createdAt === 'string' ? parseUtcDateTime(parsed.createdAt) : undefined;

@@ -9,7 +9,7 @@ import {
   type LearnedDataAsRead,
 } from '../app-bridge';
 import { platform, type SavedFileLocation } from '../platform';
-import { BackupError } from './backup-error';
+import { BACKUP_TEXTS, BackupError } from './backup-error';
 import { BackupFile, MAX_BACKUP_FILE_BYTES, readBackupFile, tooLarge, writeBackupFile } from './backup-file';
 import { mergeBackupCollections } from './backup-merge';
 import { restoreChanges, type RestoreChanges } from './restore-changes';
@@ -50,7 +50,6 @@ export interface BackupSource {
   text(): Promise<string>;
 }
 
-const KEYBOARD_READ_FAILED = 'Не удалось прочитать данные клавиатуры';
 
 /**
  * Saves the keyboard's settings and learned data to a file, and restores such a file by
@@ -66,7 +65,7 @@ export class BackupService {
    * run's write-back steps would mix two states of the keyboard in one file.
    */
   async createBackup(now: Date = new Date()): Promise<{ fileName: string; text: string; counts: UserDataCountsData }> {
-    const local = await runLearnedDataWriter(() => this.readKeyboard(`${KEYBOARD_READ_FAILED}. Файл не сохранён`));
+    const local = await runLearnedDataWriter(() => this.readKeyboard(BACKUP_TEXTS.keyboardReadBeforeSave));
     const backup = new BackupFile(now, LegalAcceptancePayload.appVersion, local.settings, local);
     return { fileName: backupFileName(now), text: writeBackupFile(backup), counts: UserDataCountsData.of(local) };
   }
@@ -78,7 +77,7 @@ export class BackupService {
     try {
       saved = await platform().fileSaver.saveTextFile(fileName, text, BACKUP_MIME_TYPE);
     } catch (error) {
-      throw new BackupError('fileWrite', 'Не удалось сохранить файл резервной копии', { cause: error });
+      throw new BackupError('fileWrite', BACKUP_TEXTS.fileWrite, { cause: error });
     }
     let shared = false;
     try {
@@ -97,7 +96,7 @@ export class BackupService {
     try {
       text = await source.text();
     } catch (error) {
-      throw new BackupError('unreadableFile', 'Не удалось прочитать файл', { cause: error });
+      throw new BackupError('unreadableFile', BACKUP_TEXTS.unreadableFile, { cause: error });
     }
     const backup = readBackupFile(text);
     return { backup, counts: UserDataCountsData.of(backup.collections) };
@@ -118,9 +117,9 @@ export class BackupService {
       } catch (error) {
         // The settings go first, so they may already be the file's while the data stayed.
         if (restoreSettings) await AppBridge.applySettings(device.settings).catch(() => undefined);
-        throw new BackupError('keyboardWrite', 'Клавиатура не приняла данные. Ничего не восстановлено', { cause: error });
+        throw new BackupError('keyboardWrite', BACKUP_TEXTS.keyboardWrite, { cause: error });
       }
-      const after = await this.readKeyboard('Данные восстановлены, но прочитать их снова не удалось', 'readBack');
+      const after = await this.readKeyboard(BACKUP_TEXTS.readBack, 'readBack');
       return {
         counts: UserDataCountsData.of(after),
         changes: restoreChanges(recordsAsRead(device.data), after),
@@ -136,11 +135,9 @@ export class BackupService {
       return { settings, data: await AppBridge.readLearnedDataAsRead() };
     } catch (error) {
       if (error instanceof UnkeepableLearnedEntryError) {
-        throw new BackupError('unkeepableEntry', 'Клавиатура хранит записи, которые приложение не может вернуть ей без изменений. Ничего не восстановлено', {
-          cause: error,
-        });
+        throw new BackupError('unkeepableEntry', BACKUP_TEXTS.unkeepableEntry, { cause: error });
       }
-      throw new BackupError('keyboardRead', `${KEYBOARD_READ_FAILED}. Ничего не изменено`, { cause: error });
+      throw new BackupError('keyboardRead', BACKUP_TEXTS.keyboardReadBeforeRestore, { cause: error });
     }
   }
 

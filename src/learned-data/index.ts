@@ -1,10 +1,9 @@
 export {
   LearnedDataCorrectionError,
   LearnedDataCorrections,
-  REMOVAL_NEEDS_NO_ACCOUNT,
   onLearnedDataCorrected,
-  UNKEEPABLE_ENTRY,
 } from './learned-data-corrections';
+export { LEARNED_DATA_FAILURE_TEXTS, REFUSAL_TEXTS, REMOVAL_NEEDS_NO_ACCOUNT, UNKEEPABLE_ENTRY } from './learned-data-texts';
 export type { LearnedDataCorrection, LearnedDataCorrectionFailure } from './learned-data-corrections';
 export {
   LearnedEntryChangeRefused,

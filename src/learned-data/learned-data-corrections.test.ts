@@ -11,13 +11,8 @@ import {
 } from '../app-bridge';
 import { installPlatform, resetPlatform } from '../platform';
 import { FakeKeyboardData, FakeMethodChannel, MemorySecureStore, reply, type KeyboardEntry } from '../test-support';
-import {
-  LearnedDataCorrectionError,
-  LearnedDataCorrections,
-  REMOVAL_NEEDS_NO_ACCOUNT,
-  UNKEEPABLE_ENTRY,
-  onLearnedDataCorrected,
-} from './learned-data-corrections';
+import { LearnedDataCorrectionError, LearnedDataCorrections, onLearnedDataCorrected } from './learned-data-corrections';
+import { REMOVAL_NEEDS_NO_ACCOUNT, UNKEEPABLE_ENTRY } from './learned-data-texts';
 import { exclusionSchasToKlass, sampleLearnedCollections, wordElochka } from './learned-data-test-fixtures';
 import type { LearnedEntryChange } from './learned-entry-changes';
 

@@ -6,6 +6,8 @@ import {
   type LearnedCollectionRecords,
   type LearnedDataAsRead,
 } from '../app-bridge';
+import { DisplayableError } from '../displayable-error';
+import { LEARNED_DATA_FAILURE_TEXTS, REMOVAL_NEEDS_NO_ACCOUNT, UNKEEPABLE_ENTRY } from './learned-data-texts';
 import { applyLearnedEntryChange, collectionOfChange, type LearnedEntryChange } from './learned-entry-changes';
 
 /** What went wrong with a correction; the message is for the user. */
@@ -21,26 +23,17 @@ export type LearnedDataCorrectionFailure =
   /** An account is connected, and the cloud would bring a removed entry back. */
   | 'removalWithAccount';
 
-export class LearnedDataCorrectionError extends Error {
+export class LearnedDataCorrectionError extends DisplayableError<LearnedDataCorrectionFailure> {
   /** After a failed read-back: the change was made, and this undoes it. */
   readonly undo: LearnedEntryChange | undefined;
 
-  constructor(
-    readonly reason: LearnedDataCorrectionFailure,
-    message: string,
-    options?: { cause?: unknown; undo?: LearnedEntryChange },
-  ) {
-    super(message, { cause: options?.cause });
+  constructor(reason: LearnedDataCorrectionFailure, message: string, options?: { cause?: unknown; undo?: LearnedEntryChange }) {
+    super(reason, message, { cause: options?.cause });
     this.name = 'LearnedDataCorrectionError';
     this.undo = options?.undo;
   }
 }
 
-/** Shown in place of removal while an account is connected. */
-export const REMOVAL_NEEDS_NO_ACCOUNT = 'Удаление доступно без аккаунта: облако не принимает удаления';
-
-/** The keyboard's data holds something the replace call could not give back unchanged. */
-export const UNKEEPABLE_ENTRY = 'Клавиатура хранит записи, которые приложение не может вернуть ей без изменений. Ничего не изменено';
 
 /** A correction that was made: the list as the keyboard holds it now, and how to undo it. */
 export interface LearnedDataCorrection<K extends LearnedCollectionName> {
@@ -112,20 +105,20 @@ export class LearnedDataCorrections {
         if (error instanceof UnkeepableLearnedEntryError) {
           throw new LearnedDataCorrectionError('unkeepableEntry', UNKEEPABLE_ENTRY, { cause: error });
         }
-        throw new LearnedDataCorrectionError('keyboardRead', 'Не удалось прочитать данные клавиатуры. Ничего не изменено', { cause: error });
+        throw new LearnedDataCorrectionError('keyboardRead', LEARNED_DATA_FAILURE_TEXTS.correction.keyboardRead, { cause: error });
       }
       const { lists, undo } = applyLearnedEntryChange(read, change, Date.now());
       try {
         // Without settings: the keyboard keeps its own; the six lists are its entries as they came, one changed.
         await AppBridge.replaceSyncedUserData(lists);
       } catch (error) {
-        throw new LearnedDataCorrectionError('keyboardWrite', 'Клавиатура не приняла изменение. Ничего не изменено', { cause: error });
+        throw new LearnedDataCorrectionError('keyboardWrite', LEARNED_DATA_FAILURE_TEXTS.correction.keyboardWrite, { cause: error });
       }
       announceCorrection();
       try {
         return { records: await AppBridge.readCollectionStrict(name), undo };
       } catch (error) {
-        throw new LearnedDataCorrectionError('readBack', 'Изменение записано, но прочитать список снова не удалось', { cause: error, undo });
+        throw new LearnedDataCorrectionError('readBack', LEARNED_DATA_FAILURE_TEXTS.correction.readBack, { cause: error, undo });
       }
     });
   }

@@ -1,3 +1,5 @@
+import { DisplayableError } from '../displayable-error';
+import { REFUSAL_TEXTS } from './learned-data-texts';
 import {
   AutoCorrectExclusionData,
   PersonalDictionaryWordData,
@@ -64,26 +66,15 @@ export type LearnedEntryChange =
 /** Why a change was not made; `message` is for the user. */
 export type LearnedEntryChangeRefusal = 'notFound' | 'alreadyThere' | 'emptyWord' | 'duplicateWord' | 'unreadableChange';
 
-export class LearnedEntryChangeRefused extends Error {
-  constructor(
-    readonly reason: LearnedEntryChangeRefusal,
-    message: string,
-  ) {
-    super(message);
+export class LearnedEntryChangeRefused extends DisplayableError<LearnedEntryChangeRefusal> {
+  constructor(reason: LearnedEntryChangeRefusal, message: string) {
+    super(reason, message);
     this.name = 'LearnedEntryChangeRefused';
   }
 }
 
-const REFUSALS: Readonly<Record<LearnedEntryChangeRefusal, string>> = {
-  notFound: 'Этой записи уже нет на клавиатуре',
-  alreadyThere: 'Эта запись уже есть на клавиатуре',
-  emptyWord: 'Введите слово',
-  duplicateWord: 'Это слово уже есть в личном словаре',
-  unreadableChange: 'Клавиатура не смогла бы прочитать изменённую запись. Ничего не изменено',
-};
-
 function refuse(reason: LearnedEntryChangeRefusal): never {
-  throw new LearnedEntryChangeRefused(reason, REFUSALS[reason]);
+  throw new LearnedEntryChangeRefused(reason, REFUSAL_TEXTS[reason]);
 }
 
 /**

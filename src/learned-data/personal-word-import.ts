@@ -1,6 +1,7 @@
 import { AccountAuthStorage, runLearnedDataWriter } from '../account-sync';
 import { AppBridge, PersonalDictionaryWordData, learnedDataCollection, type LearnedCollections } from '../app-bridge';
-import { LearnedDataCorrectionError, REMOVAL_NEEDS_NO_ACCOUNT } from './learned-data-corrections';
+import { LearnedDataCorrectionError } from './learned-data-corrections';
+import { LEARNED_DATA_FAILURE_TEXTS, REMOVAL_NEEDS_NO_ACCOUNT } from './learned-data-texts';
 import { personalWordFromInput } from './learned-entry-changes';
 
 /** What an import added, as the keyboard holds it afterwards. */
@@ -27,7 +28,7 @@ export class PersonalWordImportReadBackError extends LearnedDataCorrectionError 
     readonly added: readonly PersonalDictionaryWordData[],
     cause: unknown,
   ) {
-    super('readBack', 'Слова записаны, но прочитать словарь снова не удалось', { cause });
+    super('readBack', LEARNED_DATA_FAILURE_TEXTS.wordImport.readBack, { cause });
     this.name = 'PersonalWordImportReadBackError';
   }
 }
@@ -49,7 +50,7 @@ export class PersonalWordImport {
   /** Adds the words the dictionary lacks, each once, the first of them first; a failed read or write adds nothing. */
   addWords(words: readonly string[], nowMs: number = Date.now()): Promise<PersonalWordImportResult> {
     return runLearnedDataWriter(async () => {
-      const read = await this.read('Не удалось прочитать данные клавиатуры. Ничего не добавлено');
+      const read = await this.read(LEARNED_DATA_FAILURE_TEXTS.wordImport.keyboardRead);
       const list = read.personalDictionaryWords;
       const there = new Set(list.map(identity));
       const taken = new Set<string>();
@@ -67,7 +68,7 @@ export class PersonalWordImport {
         added.push(record);
       }
       if (added.length === 0) return { added, alreadyThere, records: list, confirmed: 0 };
-      await this.write(read, [...added, ...list], 'Клавиатура не приняла слова. Ничего не добавлено');
+      await this.write(read, [...added, ...list], LEARNED_DATA_FAILURE_TEXTS.wordImport.keyboardWrite);
       let records: PersonalDictionaryWordData[];
       try {
         records = await AppBridge.readCollectionStrict('personalDictionaryWords');
@@ -87,14 +88,14 @@ export class PersonalWordImport {
   takeBack(added: readonly PersonalDictionaryWordData[]): Promise<PersonalWordTakeBackResult> {
     return runLearnedDataWriter(async () => {
       if (await this.accountConnectedOrUnknown()) throw new LearnedDataCorrectionError('removalWithAccount', REMOVAL_NEEDS_NO_ACCOUNT);
-      const read = await this.read('Не удалось прочитать данные клавиатуры. Ничего не изменено');
+      const read = await this.read(LEARNED_DATA_FAILURE_TEXTS.takeBack.keyboardRead);
       const list = read.personalDictionaryWords;
       const ours = new Set(added.map(importKey));
       const kept = list.filter((record) => !ours.has(importKey(record)));
       const removed = list.length - kept.length;
       if (removed === 0) return { removed, records: list };
-      await this.write(read, kept, 'Клавиатура не приняла изменение. Ничего не изменено');
-      return { removed, records: await this.readBack('Слова удалены, но прочитать словарь снова не удалось') };
+      await this.write(read, kept, LEARNED_DATA_FAILURE_TEXTS.takeBack.keyboardWrite);
+      return { removed, records: await this.readBack(LEARNED_DATA_FAILURE_TEXTS.takeBack.readBack) };
     });
   }
 

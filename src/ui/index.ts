@@ -17,3 +17,4 @@ export { TOOLTIP_IN_PAGE } from './tooltip-in-page';
 export { afterFirstFrame } from './after-first-frame';
 export { whenIdle } from './when-idle';
 export { APP_FONT_FAMILY, APP_FONT_WAIT_MS, appFontReady } from './app-font';
+export { statusTextColor } from './status-text';

@@ -3,7 +3,7 @@ import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import VerifiedUser from '@mui/icons-material/VerifiedUser';
 import { Box, Button, CircularProgress, Switch, Typography } from '@mui/material';
 import { useId } from 'react';
-import { AccentFilledButton, AccentTextButton, colors, switchColorsSx } from '../ui';
+import { AccentFilledButton, AccentTextButton, colors, statusTextColor, switchColorsSx } from '../ui';
 import type { AccountUser } from '../account-api';
 import { blockSx } from './data-section';
 import { userDataColors } from './user-data-colors';
@@ -61,7 +61,7 @@ function StatusLine({ text, note }: { text: string | undefined; note: string | u
   // Always there, so that screen readers hear each new status (politely).
   return (
     <Box role="status">
-      {shown && <Typography sx={{ fontSize: 14, color: text.startsWith('Ошибка') ? colors.warning : userDataColors.dimmed }}>{text}</Typography>}
+      {shown && <Typography sx={{ fontSize: 14, color: statusTextColor(text, userDataColors.dimmed) }}>{text}</Typography>}
       {shown && note !== undefined && <Typography sx={{ fontSize: 14, color: userDataColors.dimmed }}>{note}</Typography>}
     </Box>
   );

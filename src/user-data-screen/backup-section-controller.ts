@@ -8,6 +8,7 @@ import {
   type RestoredBackup,
   type SavedBackup,
 } from '../backup';
+import { displayableMessage } from '../displayable-error';
 import { ObservableState, RECORDS, ScreenShowings, countedNoun, type Showing } from '../screen-state';
 
 /** What the backup block asks of the screen that hosts it. */
@@ -114,10 +115,6 @@ export function restoredMessage(restored: RestoredBackup): string {
   return `${restoreChangesText(restored.changes)}${settings}`;
 }
 
-function failureText(error: unknown, fallback: string): string {
-  return error instanceof BackupError ? error.message : fallback;
-}
-
 /**
  * The backup block's behaviour: saving the keyboard's data to a file, and restoring a picked
  * file after the user has seen what it holds. Each action reports in the host's message bar.
@@ -162,7 +159,7 @@ export class BackupSectionController {
     try {
       message = savedMessage(await this.service.saveToFile());
     } catch (error) {
-      message = failureText(error, 'Не удалось сохранить резервную копию');
+      message = displayableMessage(error, 'Не удалось сохранить резервную копию');
     }
     this.endAction(showing, message);
   }
@@ -181,7 +178,7 @@ export class BackupSectionController {
       const { createdAt, appVersion } = opened.backup;
       this.store.update({ action: 'idle', restoreSettings: false, preview: { createdAt, appVersion, counts: opened.counts } });
     } catch (error) {
-      this.endAction(showing, failureText(error, 'Не удалось прочитать файл'));
+      this.endAction(showing, displayableMessage(error, 'Не удалось прочитать файл'));
     }
   }
 
@@ -211,7 +208,7 @@ export class BackupSectionController {
       message = restoredMessage(result);
       restored = { createdAt: opened.backup.createdAt, counts: result.counts, changes: result.changes, settingsRestored: result.settingsRestored };
     } catch (error) {
-      message = failureText(error, 'Не удалось восстановить резервную копию');
+      message = displayableMessage(error, 'Не удалось восстановить резервную копию');
       // Only a failed read-back follows a write that went through.
       changed = error instanceof BackupError && error.reason === 'readBack';
     }

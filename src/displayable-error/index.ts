@@ -1,0 +1,1 @@
+export { DisplayableError, displayableMessage } from './displayable-error';
