@@ -123,20 +123,30 @@ async function buildMinimalPage(outDir: string): Promise<void> {
   });
 }
 
-/** Gzip sizes of a build's JavaScript and CSS: the files a page loaded (paths from /), and all. */
-function gzipSizes(dir: string, loaded: readonly string[]): { loaded: number; files: number; all: number } {
+/**
+ * Gzip sizes of a build's JavaScript and CSS: the files a page loaded (paths from /), and all;
+ * and the bytes of the font files it loaded (compressed already).
+ */
+function gzipSizes(dir: string, loaded: readonly string[]): { loaded: number; files: number; all: number; fonts: number } {
   const gzip = (name: string) => gzipSync(readFileSync(join(dir, 'assets', name))).length;
-  const names = readdirSync(join(dir, 'assets')).filter((name) => /\.(js|css)$/.test(name));
   const wanted = new Set(loaded);
+  const all = readdirSync(join(dir, 'assets'));
+  const names = all.filter((name) => /\.(js|css)$/.test(name));
   const used = names.filter((name) => wanted.has(`/assets/${name}`));
-  return { loaded: used.reduce((sum, name) => sum + gzip(name), 0), files: used.length, all: names.reduce((sum, name) => sum + gzip(name), 0) };
+  const fonts = all.filter((name) => name.endsWith('.woff2') && wanted.has(`/assets/${name}`));
+  return {
+    loaded: used.reduce((sum, name) => sum + gzip(name), 0),
+    files: used.length,
+    all: names.reduce((sum, name) => sum + gzip(name), 0),
+    fonts: fonts.reduce((sum, name) => sum + statSync(join(dir, 'assets', name)).size, 0),
+  };
 }
 
-/** The build's JavaScript and CSS the page had loaded by `until` (ms since its start). */
+/** The build's JavaScript, CSS and font files the page had loaded by `until` (ms since its start). */
 const loadedAssets = (until = Number.MAX_VALUE) => `performance.getEntriesByType('resource')
   .filter((entry) => entry.responseEnd <= ${until})
   .map((entry) => new URL(entry.name).pathname)
-  .filter((path) => path.startsWith('/assets/') && /\\.(js|css)$/.test(path))`;
+  .filter((path) => path.startsWith('/assets/') && /\\.(js|css|woff2)$/.test(path))`;
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -709,7 +719,8 @@ function report(
   console.log(
     `  JavaScript and CSS loaded, gzip: phone bundle ${files(sizes.appAtPaint)} by its first paint ` +
       `(${(sizes.appAtPaint.loaded / sizes.minimal.loaded).toFixed(2)}× the floor page's ${kib(sizes.minimal.loaded)}), ` +
-      `${files(sizes.appAtHome)} by its home screen (${(sizes.appAtHome.loaded / sizes.minimal.loaded).toFixed(2)}×), ${kib(sizes.appAtHome.all)} built in all`,
+      `${files(sizes.appAtHome)} by its home screen (${(sizes.appAtHome.loaded / sizes.minimal.loaded).toFixed(2)}×), ${kib(sizes.appAtHome.all)} built in all; ` +
+      `font files loaded by its first paint ${kib(sizes.appAtPaint.fonts)}, by its home screen ${kib(sizes.appAtHome.fonts)} (the floor page's ${kib(sizes.minimal.fonts)})`,
   );
 }
 
