@@ -131,6 +131,16 @@ describe('taking an import back', () => {
     expect(contents()).toEqual(before);
   });
 
+  it('gives back as the keyboard gave them the entries its readers drop or read without their extra keys', async () => {
+    keyboard.collections.personalDictionaryWords = [{ word: 'Лёлик', createdAtMs: 5, tags: ['имя'] }, { word: '', createdAtMs: 4 }];
+    keyboard.collections.emojiUsages = [{ emojiId: 'fire', count: 8, lastUsedAtMs: 50 }];
+    const before = contents();
+    const { added } = await importer.addWords(['Мурзик']);
+    expect(keyboard.collections.personalDictionaryWords.slice(1)).toEqual(before.personalDictionaryWords);
+    await importer.takeBack(added);
+    expect(contents()).toEqual(before);
+  });
+
   it('is refused while an account is connected, before it touches the keyboard', async () => {
     const { added } = await importer.addWords(['Мурзик']);
     await store.write('account_access_token', 'token');

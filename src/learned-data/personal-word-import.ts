@@ -1,7 +1,15 @@
 import { AccountAuthStorage, runLearnedDataWriter } from '../account-sync';
-import { AppBridge, PersonalDictionaryWordData, learnedDataCollection, type LearnedCollections } from '../app-bridge';
+import {
+  AppBridge,
+  PersonalDictionaryWordData,
+  UnkeepableLearnedEntryError,
+  entriesAsRead,
+  learnedDataCollection,
+  type FieldMap,
+  type LearnedDataAsRead,
+} from '../app-bridge';
 import { LearnedDataCorrectionError } from './learned-data-corrections';
-import { LEARNED_DATA_FAILURE_TEXTS, REMOVAL_NEEDS_NO_ACCOUNT } from './learned-data-texts';
+import { LEARNED_DATA_FAILURE_TEXTS, REMOVAL_NEEDS_NO_ACCOUNT, UNKEEPABLE_ENTRY } from './learned-data-texts';
 import { personalWordFromInput } from './learned-entry-changes';
 
 /** What an import added, as the keyboard holds it afterwards. */
@@ -41,8 +49,8 @@ const importKey = (record: PersonalDictionaryWordData): string => JSON.stringify
 /**
  * Many words added to the personal dictionary at once (an imported word list), and taken back.
  * As a correction: inside the sync queue the six collections are read strictly, the personal
- * dictionary changed, all six written back in one replace call without settings, and the list
- * read back. Nothing is written when there is nothing to add or to remove.
+ * dictionary changed, all six written back in one replace call without settings (every entry
+ * not added or taken back as the keyboard gave it), and the list read back. Nothing is written when there is nothing to add or to remove.
  */
 export class PersonalWordImport {
   private readonly storage = new AccountAuthStorage();
@@ -51,7 +59,7 @@ export class PersonalWordImport {
   addWords(words: readonly string[], nowMs: number = Date.now()): Promise<PersonalWordImportResult> {
     return runLearnedDataWriter(async () => {
       const read = await this.read(LEARNED_DATA_FAILURE_TEXTS.wordImport.keyboardRead);
-      const list = read.personalDictionaryWords;
+      const list = read.personalDictionaryWords.records;
       const there = new Set(list.map(identity));
       const taken = new Set<string>();
       const added: PersonalDictionaryWordData[] = [];
@@ -68,7 +76,7 @@ export class PersonalWordImport {
         added.push(record);
       }
       if (added.length === 0) return { added, alreadyThere, records: list, confirmed: 0 };
-      await this.write(read, [...added, ...list], LEARNED_DATA_FAILURE_TEXTS.wordImport.keyboardWrite);
+      await this.write(read, [...added, ...read.personalDictionaryWords.entries], LEARNED_DATA_FAILURE_TEXTS.wordImport.keyboardWrite);
       let records: PersonalDictionaryWordData[];
       try {
         records = await AppBridge.readCollectionStrict('personalDictionaryWords');
@@ -89,28 +97,33 @@ export class PersonalWordImport {
     return runLearnedDataWriter(async () => {
       if (await this.accountConnectedOrUnknown()) throw new LearnedDataCorrectionError('removalWithAccount', REMOVAL_NEEDS_NO_ACCOUNT);
       const read = await this.read(LEARNED_DATA_FAILURE_TEXTS.takeBack.keyboardRead);
-      const list = read.personalDictionaryWords;
+      const { entries, records: list, positions } = read.personalDictionaryWords;
       const ours = new Set(added.map(importKey));
-      const kept = list.filter((record) => !ours.has(importKey(record)));
-      const removed = list.length - kept.length;
+      const taken = new Set(positions.filter((_, i) => ours.has(importKey(list[i]))));
+      const removed = taken.size;
       if (removed === 0) return { removed, records: list };
-      await this.write(read, kept, LEARNED_DATA_FAILURE_TEXTS.takeBack.keyboardWrite);
+      await this.write(
+        read,
+        entries.filter((_, position) => !taken.has(position)),
+        LEARNED_DATA_FAILURE_TEXTS.takeBack.keyboardWrite,
+      );
       return { removed, records: await this.readBack(LEARNED_DATA_FAILURE_TEXTS.takeBack.readBack) };
     });
   }
 
-  private async read(message: string): Promise<LearnedCollections> {
+  private async read(message: string): Promise<LearnedDataAsRead> {
     try {
-      return await AppBridge.readLearnedCollectionsStrict();
+      return await AppBridge.readLearnedDataAsRead();
     } catch (error) {
+      if (error instanceof UnkeepableLearnedEntryError) throw new LearnedDataCorrectionError('unkeepableEntry', UNKEEPABLE_ENTRY, { cause: error });
       throw new LearnedDataCorrectionError('keyboardRead', message, { cause: error });
     }
   }
 
-  private async write(read: LearnedCollections, personalDictionaryWords: readonly PersonalDictionaryWordData[], message: string): Promise<void> {
+  private async write(read: LearnedDataAsRead, personalDictionaryWords: readonly FieldMap[], message: string): Promise<void> {
     try {
-      // Without settings: the keyboard keeps its own; the other five lists are the records as read.
-      await AppBridge.replaceSyncedUserData({ ...read, personalDictionaryWords });
+      // Without settings: the keyboard keeps its own; the other five lists are its entries as they came.
+      await AppBridge.replaceSyncedUserData({ ...entriesAsRead(read), personalDictionaryWords });
     } catch (error) {
       throw new LearnedDataCorrectionError('keyboardWrite', message, { cause: error });
     }
