@@ -22,6 +22,8 @@ export type BackupErrorReason =
   | 'fileWrite'
   /** The keyboard refused the restored data. */
   | 'keyboardWrite'
+  /** The keyboard did not answer the restore in time: it may still carry it out, or may not. */
+  | 'keyboardSilent'
   /** The data was restored but reading it back failed. */
   | 'readBack';
 
@@ -42,6 +44,7 @@ export const BACKUP_TEXTS = {
   fileWrite: 'Не удалось сохранить файл резервной копии',
   unreadableFile: 'Не удалось прочитать файл',
   keyboardWrite: 'Клавиатура не приняла данные. Ничего не восстановлено',
+  keyboardSilent: 'Клавиатура не ответила вовремя: неизвестно, восстановлены ли данные',
   unkeepableEntry: 'Клавиатура хранит записи, которые приложение не может вернуть ей без изменений. Ничего не восстановлено',
   readBack: 'Данные восстановлены, но прочитать их снова не удалось',
   notBackup: 'Это не резервная копия Velmora',

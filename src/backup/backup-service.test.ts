@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runLearnedDataWriter } from '../account-sync';
-import { AppSettingsData, LearnedSuggestionWordData, PersonalDictionaryWordData, UserDataCountsData } from '../app-bridge';
+import { AppSettingsData, KEYBOARD_CALL_LIMITS_MS, LearnedSuggestionWordData, PersonalDictionaryWordData, UserDataCountsData } from '../app-bridge';
 import { installPlatform, resetPlatform } from '../platform';
 import { FakeKeyboardData, FakeMethodChannel, KEYBOARD_COLLECTIONS, RecordingFileExport, inKeyboardOrder, reply, type KeyboardEntry } from '../test-support';
 import { BACKUP_COLLECTIONS, type BackupCollections } from './backup-collections';
@@ -232,6 +232,26 @@ describe('restoring a backup', () => {
     expect(error.reason).toBe('keyboardWrite');
     expect(error.message).toBe('Клавиатура не приняла данные. Ничего не восстановлено');
     expect(keyboardContents()).toEqual(before);
+  });
+
+  describe('when the keyboard never answers the write', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('gives up after the limit, says the outcome is unknown and does not put the settings back over it', async () => {
+      vi.useFakeTimers();
+      fillKeyboard({ ...sampleCollections(), emojiUsages: [] }, AppSettingsData.defaults);
+      channel.on('replaceSyncedUserData', reply.stall());
+      const opened = await service.openBackup(textSource(writeBackupFile(sampleBackup())));
+
+      const restoring = rejection(service.restoreBackup(opened.backup, { restoreSettings: true }));
+      await vi.advanceTimersByTimeAsync(KEYBOARD_CALL_LIMITS_MS.replaceSyncedUserData);
+      const error = await restoring;
+      expect([error.reason, error.message]).toEqual(['keyboardSilent', 'Клавиатура не ответила вовремя: неизвестно, восстановлены ли данные']);
+      // The file's settings went first; the keyboard may yet take the data that goes with them.
+      expect(channel.callsOf('applySettings')).toHaveLength(1);
+    });
   });
 
   it('writes nothing when reading the keyboard before the merge fails', async () => {

@@ -2,6 +2,7 @@ import { LegalAcceptancePayload } from '../account-api';
 import { AccountSyncService, runLearnedDataWriter, type AccountLocalSyncSnapshot } from '../account-sync';
 import {
   AppBridge,
+  KeyboardCallTimeoutError,
   UnkeepableLearnedEntryError,
   UserDataCountsData,
   recordsAsRead,
@@ -105,7 +106,8 @@ export class BackupService {
   /**
    * Merges the backup into the keyboard's data and writes the result in one replace call,
    * with the backup's settings only when asked. Queued behind any sync run. A failed read
-   * writes nothing; a failed write puts the settings back when they had been applied.
+   * writes nothing; a refused write puts the settings back when they had been applied; a write
+   * the keyboard did not answer in time has an unknown outcome.
    */
   restoreBackup(backup: BackupFile, { restoreSettings = false }: { restoreSettings?: boolean } = {}): Promise<RestoredBackup> {
     return runLearnedDataWriter(async () => {
@@ -115,6 +117,10 @@ export class BackupService {
       try {
         await AppBridge.replaceSyncedUserData({ ...merged, settings: restoreSettings ? backup.settings : undefined });
       } catch (error) {
+        // Given up on, not refused: the keyboard may still take the data (and the settings).
+        if (error instanceof KeyboardCallTimeoutError) {
+          throw new BackupError('keyboardSilent', BACKUP_TEXTS.keyboardSilent, { cause: error });
+        }
         // The settings go first, so they may already be the file's while the data stayed.
         if (restoreSettings) await AppBridge.applySettings(device.settings).catch(() => undefined);
         throw new BackupError('keyboardWrite', BACKUP_TEXTS.keyboardWrite, { cause: error });

@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { LearnedSuggestionWordData, type LearnedCollectionName } from '../app-bridge';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KEYBOARD_CALL_LIMITS_MS, LearnedSuggestionWordData, type LearnedCollectionName } from '../app-bridge';
 import { installPlatform, resetPlatform } from '../platform';
 import { FakeKeyboardData, FakeMethodChannel, MemorySecureStore, reply, type KeyboardEntry } from '../test-support';
 import { LearnedDataListController } from './learned-data-list-controller';
@@ -37,6 +37,10 @@ async function signIn(): Promise<void> {
   await store.write('account_token_expires_at', '2099-01-01T00:00:00Z');
   await store.write('account_email', 'a@b.c');
 }
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 beforeEach(() => {
   resetPlatform();
@@ -163,6 +167,23 @@ describe('corrections from the list', () => {
     expect(controller.getState().message?.text).toBe('Клавиатура не приняла изменение. Ничего не изменено');
     expect(shownWords(controller)).toEqual(['Ёлка', 'ёлочка', 'привет']);
     expect(controller.getState().busy).toBe(false);
+  });
+
+  it('a write the keyboard does not answer in time: says the outcome is unknown and reads the list again', async () => {
+    const controller = await openList('learnedSuggestionWords');
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
+    channel.on('replaceSyncedUserData', reply.stall());
+    const reads = () => channel.callsOf('getLearnedSuggestionWords').length;
+    const readsBefore = reads();
+    const removing = controller.remove(LearnedSuggestionWordData.create('привет', 5, 10));
+    while (channel.callsOf('replaceSyncedUserData').length === 0) await settle();
+    await vi.advanceTimersByTimeAsync(KEYBOARD_CALL_LIMITS_MS.replaceSyncedUserData);
+    await removing;
+    await settle();
+    expect(controller.getState()).toMatchObject({ busy: false, message: { text: 'Клавиатура не ответила вовремя: неизвестно, записано ли изменение', undo: undefined } });
+    // Once for the correction's own read, once more to show what the keyboard holds now.
+    expect(reads()).toBe(readsBefore + 2);
+    expect(shownWords(controller)).toEqual(['Ёлка', 'ёлочка', 'привет']);
   });
 
   it('a removal refused because an account was connected meanwhile withholds removal from then on', async () => {

@@ -272,6 +272,11 @@ export class LearnedDataListController<K extends LearnedCollectionName> {
       case 'keyboardWrite':
         this.showMessage(error.message);
         return;
+      case 'keyboardSilent':
+        // The list may or may not hold the change: it is read again.
+        this.showMessage(error.message);
+        void this.load(showing);
+        return;
       case 'readBack':
         this.showMessage(error.message, error.undo !== undefined && this.undoOffered(error.undo) ? error.undo : undefined);
         void this.load(showing);

@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runLearnedDataWriter } from '../account-sync';
 import {
   AppBridge,
   AutoCorrectExclusionData,
+  KEYBOARD_CALL_LIMITS_MS,
   LEARNED_DATA_COLLECTION_NAMES,
   LearnedSuggestionWordData,
   PersonalDictionaryWordData,
@@ -56,6 +57,10 @@ const wordPrivetAsHeld = LearnedSuggestionWordData.create('привет', 2, 3);
 const exclusionAsHeld = AutoCorrectExclusionData.create('щас', 'сейчас', 3, true, 1_000);
 
 const removeElochka: LearnedEntryChange = { kind: 'remove', collection: 'learnedSuggestionWords', record: wordElochka };
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 beforeEach(() => {
   resetPlatform();
@@ -128,6 +133,16 @@ describe('a failed correction changes nothing', () => {
     const error = await failure(corrections.apply('learnedSuggestionWords', removeElochka));
     expect([error.reason, error.message]).toEqual(['keyboardWrite', 'Клавиатура не приняла изменение. Ничего не изменено']);
     expect(contents()).toEqual(before);
+  });
+
+  it('when the keyboard never answers the write: gives up after the limit and says the outcome is unknown', async () => {
+    vi.useFakeTimers();
+    channel.on('replaceSyncedUserData', reply.stall());
+    const applying = failure(corrections.apply('learnedSuggestionWords', removeElochka));
+    await vi.advanceTimersByTimeAsync(KEYBOARD_CALL_LIMITS_MS.replaceSyncedUserData);
+    const error = await applying;
+    expect([error.reason, error.message]).toEqual(['keyboardSilent', 'Клавиатура не ответила вовремя: неизвестно, записано ли изменение']);
+    expect(error.undo).toBeUndefined();
   });
 
   it('a refused duplicate writes nothing', async () => {

@@ -1,6 +1,7 @@
 import { AccountAuthStorage, runLearnedDataWriter } from '../account-sync';
 import {
   AppBridge,
+  KeyboardCallTimeoutError,
   UnkeepableLearnedEntryError,
   type LearnedCollectionName,
   type LearnedCollectionRecords,
@@ -18,6 +19,8 @@ export type LearnedDataCorrectionFailure =
   | 'unkeepableEntry'
   /** The keyboard refused the write: nothing was changed. */
   | 'keyboardWrite'
+  /** The keyboard did not answer the write in time: it may still carry it out, or may not. */
+  | 'keyboardSilent'
   /** The change was written, but reading the list back failed. */
   | 'readBack'
   /** An account is connected, and the cloud would bring a removed entry back. */
@@ -89,7 +92,8 @@ export class LearnedDataCorrections {
 
   /**
    * Makes one change. A refused change (LearnedEntryChangeRefused), a failed read or a refused
-   * write changes nothing; a failed read-back comes after the change was written.
+   * write changes nothing; a failed read-back comes after the change was written; a write the
+   * keyboard did not answer in time has an unknown outcome.
    */
   apply<K extends LearnedCollectionName>(name: K, change: LearnedEntryChange): Promise<LearnedDataCorrection<K>> {
     if (collectionOfChange(change) !== name) throw new RangeError(`A change of ${collectionOfChange(change)} is not one of ${name}`);
@@ -112,6 +116,9 @@ export class LearnedDataCorrections {
         // Without settings: the keyboard keeps its own; the six lists are its entries as they came, one changed.
         await AppBridge.replaceSyncedUserData(lists);
       } catch (error) {
+        if (error instanceof KeyboardCallTimeoutError) {
+          throw new LearnedDataCorrectionError('keyboardSilent', LEARNED_DATA_FAILURE_TEXTS.correction.keyboardSilent, { cause: error });
+        }
         throw new LearnedDataCorrectionError('keyboardWrite', LEARNED_DATA_FAILURE_TEXTS.correction.keyboardWrite, { cause: error });
       }
       announceCorrection();

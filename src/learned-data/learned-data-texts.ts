@@ -14,6 +14,8 @@ export const LEARNED_DATA_FAILURE_TEXTS = {
   correction: {
     keyboardRead: `${READ_FAILED}. Ничего не изменено`,
     keyboardWrite: 'Клавиатура не приняла изменение. Ничего не изменено',
+    /** A write the app stopped waiting for: whether it took is not known. */
+    keyboardSilent: 'Клавиатура не ответила вовремя: неизвестно, записано ли изменение',
     readBack: 'Изменение записано, но прочитать список снова не удалось',
   },
   /** Imported words added to the personal dictionary. */

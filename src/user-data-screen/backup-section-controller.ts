@@ -209,8 +209,8 @@ export class BackupSectionController {
       restored = { createdAt: opened.backup.createdAt, counts: result.counts, changes: result.changes, settingsRestored: result.settingsRestored };
     } catch (error) {
       message = displayableMessage(error, 'Не удалось восстановить резервную копию');
-      // Only a failed read-back follows a write that went through.
-      changed = error instanceof BackupError && error.reason === 'readBack';
+      // A failed read-back follows a write that went through, and one given up on may have.
+      changed = error instanceof BackupError && (error.reason === 'readBack' || error.reason === 'keyboardSilent');
     }
     this.opened = null;
     if (!showing.shown) return;

@@ -1,6 +1,6 @@
 import { AccountApiException } from '../account-api';
 import { AccountAuthResult, SessionEndedError, SessionGeneration } from '../account-sync';
-import { UserDataCountsData } from '../app-bridge';
+import { KeyboardCallTimeoutError, UserDataCountsData } from '../app-bridge';
 import type { Showing } from '../screen-state';
 import type { UserDataScreenContext } from './user-data-screen-context';
 import { USER_DATA_TEXTS as TEXTS } from './user-data-texts';
@@ -55,6 +55,12 @@ export class UserDataSync {
 
   private async syncFailed(error: unknown, showing: Showing): Promise<void> {
     const { screen } = this;
+    if (error instanceof KeyboardCallTimeoutError) {
+      // Told as it is: trying again at once would wait for the same keyboard.
+      screen.store.update({ syncing: false, accountMessage: TEXTS.syncFailedPrefix + error.message });
+      screen.showMessage(error.message);
+      return;
+    }
     if (!(error instanceof AccountApiException)) {
       screen.store.update({ syncing: false, accountMessage: TEXTS.syncFailed });
       screen.showMessage(TEXTS.syncFailedShort);
