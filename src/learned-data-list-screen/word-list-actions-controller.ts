@@ -149,7 +149,8 @@ export class WordListActionsController {
         throw new ActionFailure('Не удалось прочитать личный словарь. Ничего не добавлено', error);
       });
       if (!showing.shown) return;
-      const preview = wordLists.previewWordListImport(list, dictionary);
+      const preview = await wordLists.previewWordListImportWithTurns(list, dictionary);
+      if (!showing.shown) return;
       this.pendingWords = preview.newWords;
       this.store.update({
         busy: undefined,

@@ -61,7 +61,8 @@ export function onLearnedDataCorrected(listener: () => void): () => void {
   return () => correctedListeners.delete(listener);
 }
 
-function announceCorrection(): void {
+/** Tells the listeners of onLearnedDataCorrected; for other writers of corrections (an import) too. */
+export function announceCorrection(): void {
   for (const listener of [...correctedListeners]) {
     try {
       listener();

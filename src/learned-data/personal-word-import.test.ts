@@ -3,7 +3,7 @@ import { runLearnedDataWriter } from '../account-sync';
 import { LEARNED_DATA_COLLECTION_NAMES, type LearnedCollections } from '../app-bridge';
 import { installPlatform, resetPlatform } from '../platform';
 import { FakeKeyboardData, FakeMethodChannel, MemorySecureStore, reply } from '../test-support';
-import { LearnedDataCorrectionError } from './learned-data-corrections';
+import { LearnedDataCorrectionError, onLearnedDataCorrected } from './learned-data-corrections';
 import { sampleLearnedCollections } from './learned-data-test-fixtures';
 import { PersonalWordImport, PersonalWordImportReadBackError } from './personal-word-import';
 
@@ -63,6 +63,17 @@ describe('importing words', () => {
       if (name !== 'personalDictionaryWords') expect(contents()[name], name).toEqual(before[name]);
     }
     expect(keyboard.settings).toEqual({});
+  });
+
+  it('tells the screens that show figures of the data, on an import and on its taking back', async () => {
+    let heard = 0;
+    const stop = onLearnedDataCorrected(() => (heard += 1));
+    const { added } = await importer.addWords(['Мурзик']);
+    await importer.addWords(['Мурзик']);
+    expect(heard).toBe(1);
+    await importer.takeBack(added);
+    stop();
+    expect(heard).toBe(2);
   });
 
   it('the same words a second time add nothing and write nothing', async () => {

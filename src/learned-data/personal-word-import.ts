@@ -8,7 +8,8 @@ import {
   type FieldMap,
   type LearnedDataAsRead,
 } from '../app-bridge';
-import { LearnedDataCorrectionError } from './learned-data-corrections';
+import { STEP_SIZES, yieldToEventLoop } from '../platform';
+import { LearnedDataCorrectionError, announceCorrection } from './learned-data-corrections';
 import { LEARNED_DATA_FAILURE_TEXTS, REMOVAL_NEEDS_NO_ACCOUNT, UNKEEPABLE_ENTRY } from './learned-data-texts';
 import { personalWordFromInput } from './learned-entry-changes';
 
@@ -46,6 +47,17 @@ const identity = learnedDataCollection('personalDictionaryWords').identity;
 /** An entry the import made: its word, and the time it was made with. */
 const importKey = (record: PersonalDictionaryWordData): string => JSON.stringify([identity(record), record.createdAtMs]);
 
+/** The keys of the records, a stretch of them per turn of the screen: an import may hold 100 000. */
+async function keysOf(records: readonly PersonalDictionaryWordData[], key: (record: PersonalDictionaryWordData) => string): Promise<Set<string>> {
+  const keys = new Set<string>();
+  for (let i = 0; i < records.length; i += 1) {
+    if (i > 0 && i % STEP_SIZES.wordListEntriesPerStep === 0) await yieldToEventLoop();
+    const record = records[i];
+    if (record !== undefined) keys.add(key(record));
+  }
+  return keys;
+}
+
 /**
  * Many words added to the personal dictionary at once (an imported word list), and taken back.
  * As a correction: inside the sync queue the six collections are read strictly, the personal
@@ -60,12 +72,13 @@ export class PersonalWordImport {
     return runLearnedDataWriter(async () => {
       const read = await this.read(LEARNED_DATA_FAILURE_TEXTS.wordImport.keyboardRead);
       const list = read.personalDictionaryWords.records;
-      const there = new Set(list.map(identity));
+      const there = await keysOf(list, identity);
       const taken = new Set<string>();
       const added: PersonalDictionaryWordData[] = [];
       let alreadyThere = 0;
-      for (const input of words) {
-        const word = personalWordFromInput(input);
+      for (let i = 0; i < words.length; i += 1) {
+        if (i > 0 && i % STEP_SIZES.wordListEntriesPerStep === 0) await yieldToEventLoop();
+        const word = personalWordFromInput(words[i] ?? '');
         if (word === '') continue;
         const record = PersonalDictionaryWordData.create(word, nowMs);
         const key = identity(record);
@@ -77,14 +90,17 @@ export class PersonalWordImport {
       }
       if (added.length === 0) return { added, alreadyThere, records: list, confirmed: 0 };
       await this.write(read, [...added, ...read.personalDictionaryWords.entries], LEARNED_DATA_FAILURE_TEXTS.wordImport.keyboardWrite);
+      announceCorrection();
       let records: PersonalDictionaryWordData[];
       try {
         records = await AppBridge.readCollectionStrict('personalDictionaryWords');
       } catch (error) {
         throw new PersonalWordImportReadBackError(added, error);
       }
-      const held = new Set(records.map(importKey));
-      return { added, alreadyThere, records, confirmed: added.filter((record) => held.has(importKey(record))).length };
+      const held = await keysOf(records, importKey);
+      let confirmed = 0;
+      for (const record of added) if (held.has(importKey(record))) confirmed += 1;
+      return { added, alreadyThere, records, confirmed };
     });
   }
 
@@ -98,8 +114,13 @@ export class PersonalWordImport {
       if (await this.accountConnectedOrUnknown()) throw new LearnedDataCorrectionError('removalWithAccount', REMOVAL_NEEDS_NO_ACCOUNT);
       const read = await this.read(LEARNED_DATA_FAILURE_TEXTS.takeBack.keyboardRead);
       const { entries, records: list, positions } = read.personalDictionaryWords;
-      const ours = new Set(added.map(importKey));
-      const taken = new Set(positions.filter((_, i) => ours.has(importKey(list[i]))));
+      const ours = await keysOf(added, importKey);
+      const taken = new Set<number>();
+      for (let i = 0; i < list.length; i += 1) {
+        if (i > 0 && i % STEP_SIZES.wordListEntriesPerStep === 0) await yieldToEventLoop();
+        const record = list[i];
+        if (record !== undefined && ours.has(importKey(record))) taken.add(positions[i] ?? -1);
+      }
       const removed = taken.size;
       if (removed === 0) return { removed, records: list };
       await this.write(
@@ -107,6 +128,7 @@ export class PersonalWordImport {
         entries.filter((_, position) => !taken.has(position)),
         LEARNED_DATA_FAILURE_TEXTS.takeBack.keyboardWrite,
       );
+      announceCorrection();
       return { removed, records: await this.readBack(LEARNED_DATA_FAILURE_TEXTS.takeBack.readBack) };
     });
   }

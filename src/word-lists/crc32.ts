@@ -1,3 +1,4 @@
+import { STEP_SIZES, runAtOnce, type Steps } from '../platform';
 /** CRC-32 (IEEE, as zip uses it), to tell a damaged entry from a sound one. */
 let table: Uint32Array | undefined;
 
@@ -12,9 +13,18 @@ function crcTable(): Uint32Array {
   return table;
 }
 
-export function crc32(bytes: Uint8Array): number {
+
+/** The checksum of the bytes, a stretch of them per step. */
+export function* crc32Steps(bytes: Uint8Array): Steps<number> {
   const t = crcTable();
   let crc = 0xffffffff;
-  for (let i = 0; i < bytes.length; i += 1) crc = (t[(crc ^ (bytes[i] ?? 0)) & 0xff] ?? 0) ^ (crc >>> 8);
+  for (let i = 0; i < bytes.length; i += 1) {
+    if (i > 0 && i % STEP_SIZES.wordListCheckedBytesPerStep === 0) yield;
+    crc = (t[(crc ^ (bytes[i] ?? 0)) & 0xff] ?? 0) ^ (crc >>> 8);
+  }
   return (crc ^ 0xffffffff) >>> 0;
+}
+
+export function crc32(bytes: Uint8Array): number {
+  return runAtOnce(crc32Steps(bytes));
 }

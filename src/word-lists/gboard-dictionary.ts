@@ -1,3 +1,4 @@
+import { STEP_SIZES, type Steps } from '../platform';
 import type { WordListEntry } from './word-list-entry';
 import { WordListError } from './word-list-error';
 import { MAX_WORD_LIST_ENTRIES, formatCount } from './word-list-limits';
@@ -27,14 +28,17 @@ function columnIndex(columns: readonly string[], ...names: string[]): number {
 }
 
 /** The entries of a dictionary file; the column order from its format line where it has one. */
-export function readGboardDictionary(text: string): WordListEntry[] {
+export function* readGboardDictionary(text: string): Steps<WordListEntry[]> {
   const lines = linesOf(text);
+  yield;
   const entries: WordListEntry[] = [];
   // Version 1's columns: shortcut, word, locale.
   let wordAt = 1;
   let shortcutAt = 0;
   let localeAt = 2;
-  for (const line of lines) {
+  for (let i = 0; i < lines.length; i += 1) {
+    if (i > 0 && i % STEP_SIZES.wordListEntriesPerStep === 0) yield;
+    const line = lines[i] ?? '';
     const format = FORMAT_LINE.exec(line);
     if (format) {
       const columns = (format[1] ?? '').split('\t').map((name) => name.trim().toLowerCase());

@@ -10,6 +10,6 @@ export { readPlainWordList, writePlainWordList } from './plain-word-list';
 export { readZipEntry, zipEntryNames } from './zip-archive';
 export { exportWordList } from './word-list-export';
 export type { WordListExportFile, WordListExportFormat } from './word-list-export';
-export { addButtonText, formatName, previewFigures, previewNotes, previewWordListImport } from './word-list-preview';
+export { addButtonText, formatName, previewFigures, previewNotes, previewWordListImport, previewWordListImportWithTurns } from './word-list-preview';
 export type { PreviewFigure, WordListImportPreview } from './word-list-preview';
 export { countOf, plural, WORDS } from './russian-plurals';

@@ -1,5 +1,6 @@
 import { learnedDataCollection, PersonalDictionaryWordData } from '../app-bridge';
 import { personalWordFromInput } from '../learned-data';
+import { STEP_SIZES, runAtOnce, runWithTurns, type Steps } from '../platform';
 import { countOf, plural, WORDS } from './russian-plurals';
 import type { WordList, WordListFormat } from './word-list-entry';
 import { MAX_PERSONAL_WORD_LENGTH, formatCount } from './word-list-limits';
@@ -49,8 +50,24 @@ const lengthOf = (word: string): number => {
  * the words an import adds.
  */
 export function previewWordListImport(list: WordList, dictionary: readonly PersonalDictionaryWordData[]): WordListImportPreview {
+  return runAtOnce(previewSteps(list, dictionary));
+}
+
+/** As previewWordListImport, with the screen's turns between its steps: a list may hold 100 000 entries. */
+export function previewWordListImportWithTurns(list: WordList, dictionary: readonly PersonalDictionaryWordData[]): Promise<WordListImportPreview> {
+  return runWithTurns(previewSteps(list, dictionary));
+}
+
+function* previewSteps(list: WordList, dictionary: readonly PersonalDictionaryWordData[]): Steps<WordListImportPreview> {
   const identity = learnedDataCollection('personalDictionaryWords').identity;
-  const there = new Set(dictionary.map(identity));
+  const there = new Set<string>();
+  for (let i = 0; i < dictionary.length; i += 1) {
+    if (i > 0 && i % STEP_SIZES.wordListEntriesPerStep === 0) yield;
+    const record = dictionary[i];
+    if (record !== undefined) there.add(identity(record));
+  }
+  // Few languages, many entries: each tag is spelled out once.
+  const localeNames = new Map<string, string>();
   const seen = new Set<string>();
   const newWords: string[] = [];
   const locales = new Set<string>();
@@ -60,7 +77,11 @@ export function previewWordListImport(list: WordList, dictionary: readonly Perso
   let tooLong = 0;
   let withShortcut = 0;
   let withLocale = 0;
-  for (const entry of list.entries) {
+  const { entries } = list;
+  for (let i = 0; i < entries.length; i += 1) {
+    if (i > 0 && i % STEP_SIZES.wordListEntriesPerStep === 0) yield;
+    const entry = entries[i];
+    if (entry === undefined) continue;
     const word = personalWordFromInput(entry.word);
     if (word === '') {
       empty += 1;
@@ -73,7 +94,12 @@ export function previewWordListImport(list: WordList, dictionary: readonly Perso
     if (entry.shortcut.trim() !== '') withShortcut += 1;
     if (entry.locale.trim() !== '') {
       withLocale += 1;
-      locales.add(localeName(entry.locale));
+      let name = localeNames.get(entry.locale);
+      if (name === undefined) {
+        name = localeName(entry.locale);
+        localeNames.set(entry.locale, name);
+      }
+      locales.add(name);
     }
     const key = identity(PersonalDictionaryWordData.create(word, 0));
     if (seen.has(key)) {

@@ -1,5 +1,6 @@
 import { Inflate, zipSync } from 'fflate';
-import { crc32 } from './crc32';
+import { STEP_SIZES, runAtOnce, type Steps } from '../platform';
+import { crc32Steps } from './crc32';
 import { WordListError } from './word-list-error';
 import { MAX_WORD_LIST_TEXT_BYTES } from './word-list-limits';
 
@@ -107,7 +108,7 @@ export function zipEntryNames(bytes: Uint8Array): string[] {
   return readDirectory(new Reader(bytes)).map((entry) => entry.name);
 }
 
-function inflateWithin(compressed: Uint8Array, size: number): Uint8Array {
+function* inflateWithin(compressed: Uint8Array, size: number): Steps<Uint8Array> {
   const out = new Uint8Array(size);
   let written = 0;
   let over = false;
@@ -121,16 +122,19 @@ function inflateWithin(compressed: Uint8Array, size: number): Uint8Array {
     written += chunk.length;
     if (final) ended = true;
   });
-  try {
-    for (let at = 0; at < compressed.length && !over; at += INFLATE_STEP_BYTES) {
-      const next = Math.min(at + INFLATE_STEP_BYTES, compressed.length);
-      inflate.push(compressed.subarray(at, next), next === compressed.length);
+  const push = (chunk: Uint8Array, final: boolean): void => {
+    try {
+      inflate.push(chunk, final);
+    } catch (error) {
+      throw over ? tooLargeInflated() : damaged(error);
     }
-    if (compressed.length === 0) inflate.push(new Uint8Array(0), true);
-  } catch (error) {
-    if (over) throw tooLargeInflated();
-    throw damaged(error);
+  };
+  for (let at = 0; at < compressed.length && !over; at += INFLATE_STEP_BYTES) {
+    if (at > 0 && at % STEP_SIZES.wordListInflatedBytesPerStep === 0) yield;
+    const next = Math.min(at + INFLATE_STEP_BYTES, compressed.length);
+    push(compressed.subarray(at, next), next === compressed.length);
   }
+  if (compressed.length === 0) push(new Uint8Array(0), true);
   if (over) throw tooLargeInflated();
   if (!ended || written !== size) throw damaged();
   return out;
@@ -141,7 +145,7 @@ function inflateWithin(compressed: Uint8Array, size: number): Uint8Array {
  * holds none of them. Damage, encryption, an unknown packing, a wrong checksum or a size over
  * the limit refuse the archive; the other entries are never inflated.
  */
-export function readZipEntry(bytes: Uint8Array, names: readonly string[]): { name: string; bytes: Uint8Array } | undefined {
+export function* readZipEntrySteps(bytes: Uint8Array, names: readonly string[]): Steps<{ name: string; bytes: Uint8Array } | undefined> {
   const reader = new Reader(bytes);
   const directory = readDirectory(reader);
   const entry = names.map((name) => directory.find((e) => e.name === name)).find((e) => e !== undefined);
@@ -162,13 +166,19 @@ export function readZipEntry(bytes: Uint8Array, names: readonly string[]): { nam
       data = compressed;
       break;
     case DEFLATED:
-      data = inflateWithin(compressed, entry.size);
+      data = yield* inflateWithin(compressed, entry.size);
       break;
     default:
       throw damaged();
   }
-  if (crc32(data) !== entry.crc) throw damaged();
+  yield;
+  if ((yield* crc32Steps(data)) !== entry.crc) throw damaged();
   return { name: entry.name, bytes: data };
+}
+
+/** As readZipEntrySteps, all at once. */
+export function readZipEntry(bytes: Uint8Array, names: readonly string[]): { name: string; bytes: Uint8Array } | undefined {
+  return runAtOnce(readZipEntrySteps(bytes, names));
 }
 
 /** A zip of one file, deflated, dated `modified`. */
