@@ -47,8 +47,9 @@ export class UnkeepableLearnedEntryError extends TypeError {
 /** As the strict read of one collection, keeping the reply's maps; an entry that is not a map rejects. */
 async function readCollectionAsRead<K extends LearnedCollectionName>(
   collection: LearnedDataCollection<K>,
+  signal?: AbortSignal,
 ): Promise<LearnedCollectionAsRead<K>> {
-  const reply = await readCollectionReply(collection);
+  const reply = await readCollectionReply(collection, signal);
   const records: LearnedCollectionRecords[K][] = [];
   const positions: number[] = [];
   const kind = collection.record;
@@ -68,12 +69,13 @@ async function readCollectionAsRead<K extends LearnedCollectionName>(
 
 /**
  * The six collections as the keyboard gave them, read one after another in the keyboard's
- * order. Rejects as the strict reads do, and also with UnkeepableLearnedEntryError.
+ * order. Rejects as the strict reads do (a keyboard that does not answer within a read's limit,
+ * or before `signal` is aborted, included), and also with UnkeepableLearnedEntryError.
  */
-export async function readLearnedDataAsRead(): Promise<LearnedDataAsRead> {
+export async function readLearnedDataAsRead({ signal }: { signal?: AbortSignal } = {}): Promise<LearnedDataAsRead> {
   const read: Partial<Record<LearnedCollectionName, LearnedCollectionAsRead<LearnedCollectionName>>> = {};
   for (const name of LEARNED_DATA_COLLECTION_NAMES) {
-    read[name] = await readCollectionAsRead(learnedDataCollection(name));
+    read[name] = await readCollectionAsRead(learnedDataCollection(name), signal);
   }
   return read as LearnedDataAsRead;
 }
