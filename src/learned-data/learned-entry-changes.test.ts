@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   AutoCorrectExclusionData,
@@ -5,6 +6,8 @@ import {
   LearnedSuggestionWordData,
   PersonalDictionaryWordData,
   asReadOfRecords,
+  readableBack,
+  type FieldMap,
   type LearnedCollections,
   type LearnedDataAsRead,
   type SyncedUserDataLists,
@@ -212,5 +215,37 @@ describe('adding a personal word', () => {
   it('takes a word that differs only in case: the keyboard keeps both forms', () => {
     const { lists } = applyLearnedEntryChange(sample(), { kind: 'addPersonalWord', word: 'лёлик' }, NOW);
     expect(lists.personalDictionaryWords.map((w) => w.word)).toEqual(['лёлик', 'Лёлик', 'Велмора']);
+  });
+});
+
+describe('a removal and its undo, whatever the keyboard holds', () => {
+  /** A learned word as a keyboard may send it: maybe without its word, maybe with keys the app does not know. */
+  const entry: fc.Arbitrary<FieldMap> = fc
+    .tuple(fc.constantFrom('', 'привет', 'пока', 'ёж'), fc.integer({ min: 0, max: 3 }), fc.integer({ min: 0, max: 3 }), fc.option(fc.constantFrom('swipe', 1)))
+    .map(([word, count, updatedAtMs, source]) => (source === null ? { word, count, updatedAtMs } : { updatedAtMs, word, count, source }));
+
+  /** The words as the reader gives them: every map, the records it keeps and where they stand. */
+  function asRead(entries: readonly FieldMap[]): LearnedDataAsRead {
+    const positions = entries.flatMap((e, i) => (readableBack('learnedSuggestionWords', e) ? [i] : []));
+    const records = positions.map((i) => LearnedSuggestionWordData.fromMap(entries[i]));
+    return { ...sample(), learnedSuggestionWords: { entries, records, positions } };
+  }
+
+  it('takes out exactly the entry tapped, and the undo gives back the very list read', () => {
+    fc.assert(
+      fc.property(fc.array(entry, { maxLength: 8 }), fc.nat(), (entries, pick) => {
+        const read = asRead(entries);
+        const { records, positions } = read.learnedSuggestionWords;
+        fc.pre(records.length > 0);
+        const at = pick % records.length;
+        const removed = applyLearnedEntryChange(read, { kind: 'remove', collection: 'learnedSuggestionWords', record: records[at], at }, NOW);
+        const left = removed.lists.learnedSuggestionWords;
+        expect(left).toEqual(entries.filter((_, i) => i !== positions[at]));
+        expectOthersAsRead(read, removed.lists, 'learnedSuggestionWords');
+        const restored = applyLearnedEntryChange(asRead(left), removed.undo, NOW);
+        expect(restored.lists.learnedSuggestionWords).toHaveLength(entries.length);
+        restored.lists.learnedSuggestionWords.forEach((e, i) => expect(e).toBe(entries[i]));
+      }),
+    );
   });
 });
