@@ -48,6 +48,8 @@ class ActionFailure extends Error {
 type WordLists = Awaited<ReturnType<typeof loadWordLists>>;
 
 /** The message of a failure fit to show, or the fallback for one that is not. */
+const isSilentKeyboard = (error: unknown): boolean => error instanceof LearnedDataCorrectionError && error.reason === 'keyboardSilent';
+
 function failureText(error: unknown, fallback: string, wordLists?: WordLists): string {
   if (error instanceof LearnedDataCorrectionError || error instanceof ActionFailure) return error.message;
   if (wordLists !== undefined && error instanceof wordLists.WordListError) return error.message;
@@ -206,6 +208,8 @@ export class WordListActionsController {
       if (!showing.shown) return;
       this.store.update({ step: undefined });
       this.host.showMessage(failureText(error, 'Не удалось добавить слова. Ничего не добавлено'));
+      // Given up on: the keyboard may hold the words or not, and the list shows which.
+      if (isSilentKeyboard(error)) this.host.onChanged();
     }
   }
 
@@ -230,6 +234,7 @@ export class WordListActionsController {
       // The words are still there: the result and its "Отменить" stay.
       this.store.update({ step });
       this.host.showMessage(failureText(error, 'Не удалось отменить импорт'));
+      if (isSilentKeyboard(error)) this.host.onChanged();
     }
   }
 

@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runLearnedDataWriter } from '../account-sync';
-import { LEARNED_DATA_COLLECTION_NAMES, type LearnedCollections } from '../app-bridge';
+import { KEYBOARD_CALL_LIMITS_MS, LEARNED_DATA_COLLECTION_NAMES, type LearnedCollections } from '../app-bridge';
 import { installPlatform, resetPlatform } from '../platform';
 import { FakeKeyboardData, FakeMethodChannel, MemorySecureStore, reply } from '../test-support';
 import { LearnedDataCorrectionError, onLearnedDataCorrected } from './learned-data-corrections';
@@ -37,6 +37,10 @@ async function failure(promise: Promise<unknown>): Promise<LearnedDataCorrection
   }
   throw new Error('it did not fail');
 }
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 beforeEach(() => {
   resetPlatform();
@@ -111,6 +115,15 @@ describe('a failed import adds nothing', () => {
     const error = await failure(importer.addWords(['Мурзик']));
     expect([error.reason, error.message]).toEqual(['keyboardWrite', 'Клавиатура не приняла слова. Ничего не добавлено']);
     expect(contents()).toEqual(before);
+  });
+
+  it('when the keyboard never answers the write: gives up after the limit and says the outcome is unknown', async () => {
+    vi.useFakeTimers();
+    channel.on('replaceSyncedUserData', reply.stall());
+    const adding = failure(importer.addWords(['Мурзик']));
+    await vi.advanceTimersByTimeAsync(KEYBOARD_CALL_LIMITS_MS.replaceSyncedUserData);
+    const error = await adding;
+    expect([error.reason, error.message]).toEqual(['keyboardSilent', 'Клавиатура не ответила вовремя: неизвестно, записано ли изменение']);
   });
 
   it('a failed read-back says the words were written', async () => {

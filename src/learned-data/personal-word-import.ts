@@ -1,6 +1,7 @@
 import { AccountAuthStorage, runLearnedDataWriter } from '../account-sync';
 import {
   AppBridge,
+  KeyboardCallTimeoutError,
   PersonalDictionaryWordData,
   UnkeepableLearnedEntryError,
   entriesAsRead,
@@ -147,6 +148,10 @@ export class PersonalWordImport {
       // Without settings: the keyboard keeps its own; the other five lists are its entries as they came.
       await AppBridge.replaceSyncedUserData({ ...entriesAsRead(read), personalDictionaryWords });
     } catch (error) {
+      // Given up on, not refused: the keyboard may still take the words.
+      if (error instanceof KeyboardCallTimeoutError) {
+        throw new LearnedDataCorrectionError('keyboardSilent', LEARNED_DATA_FAILURE_TEXTS.correction.keyboardSilent, { cause: error });
+      }
       throw new LearnedDataCorrectionError('keyboardWrite', message, { cause: error });
     }
   }
