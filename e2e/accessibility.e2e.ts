@@ -250,6 +250,7 @@ for (const viewport of SMALL_PHONES) {
       await expectNoAccessibilityViolations(page, 'backup preview');
       await picture(page, 'backup-preview');
       await backup.confirmButton.click();
+      await expect(backup.restoreButton).toBeFocused();
       // The file is what the keyboard holds: the restore tells what it changed, not what the file
       // counts. One built-in transition of the seed ("I am → home") is stored as the merge writes
       // such words, in lower case: that is its one update.
@@ -276,6 +277,62 @@ for (const viewport of SMALL_PHONES) {
       await userData.expectShown();
       await expect(backup.block).toBeVisible();
       await expect(backup.restoredFigures).toHaveCount(0);
+    });
+
+    test('focus stays where the next action is: after a sync, a sign-out, an undo, a wrong password and at the captcha', async ({ page }) => {
+      const auth = new AccountAuthPage(page);
+      const userData = new UserDataPage(page);
+      const email = uniqueEmail('a11y-focus');
+      await auth.open();
+      await auth.continueWith(email);
+      await expect(userData.heading).toBeVisible();
+      await expect(userData.syncButton).toBeVisible();
+
+      await userData.syncButton.click();
+      await expect(userData.messageBar).toHaveText(/^Синхронизировано: /);
+      await expect(userData.syncButton).toBeFocused();
+
+      await userData.logoutButton.click();
+      await expect(userData.messageBar).toHaveText('Вы вышли из аккаунта');
+      await expect(userData.signInButton).toBeFocused();
+      await expectSoundScreen(page, '"Ваши данные" after a sign-out, focus on the sign-in');
+
+      // In a list, "Отменить" gives focus back to the row of the entry it put back. (Held
+      // sideways, the bar lies over the block; it is let go first.)
+      await expect(userData.messageBar).toBeHidden({ timeout: 10_000 });
+      await page.getByRole('button', { name: /^Обученные слова/ }).click();
+      const list = new LearnedDataListPage(page, 'Обученные слова');
+      await list.expectShown();
+      const first = list.entries.first();
+      const firstText = await first.locator('p').first().innerText();
+      await list.removeButtons.first().click();
+      await expect(list.messageBar).toHaveText('Удалено');
+      await list.undoButton.click();
+      await expect(list.messageBar).toHaveText('Отменено');
+      await expect(list.entries.first()).toContainText(firstText);
+      await expect(list.removeButtons.first()).toBeFocused();
+      await expectSoundScreen(page, 'a list after "Отменить"');
+      await picture(page, 'list-after-undo');
+      await list.backButton.click();
+
+      // A wrong password: focus in the password field again, to correct it.
+      await userData.signInButton.click();
+      await expect(auth.heading).toBeVisible();
+      await auth.continueWith(email);
+      await expect(auth.passwordField).toBeFocused();
+      await auth.passwordField.fill('не-тот-пароль');
+      await auth.mainButton('Войти').click();
+      await expect(auth.status).toHaveText('Неверный email или пароль');
+      await expect(auth.passwordField).toBeFocused();
+      await expectSoundScreen(page, 'sign-in after a wrong password');
+      await picture(page, 'account-auth-wrong-password');
+
+      // The captcha step: focus on the captcha, the step's one action.
+      await page.goBack();
+      await userData.signInButton.click();
+      await auth.continueWith(uniqueEmail('a11y-focus', { captcha: true }));
+      await expect(auth.status).toHaveText('Подтвердите, что вы не робот');
+      await expect(page.getByRole('group', { name: 'Проверка, что вы не робот' }).locator(':focus')).toHaveCount(1);
     });
 
     test('"Сбросить пароль" asks first, naming the address and what happens to this phone', async ({ page }) => {

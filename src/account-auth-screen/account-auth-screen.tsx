@@ -2,7 +2,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Box, CircularProgress, IconButton, TextField, Tooltip, Typography, type SxProps, type Theme } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import { platform } from '../platform';
-import { AccentFilledButton, AccentTextButton, ScreenSurface, TOOLTIP_IN_PAGE, colors, statusTextColor, useNavigator } from '../ui';
+import { AccentFilledButton, AccentTextButton, ScreenSurface, TOOLTIP_IN_PAGE, colors, keepFocusWithin, statusTextColor, useNavigator } from '../ui';
 import type { AccountAuthResult } from '../account-sync';
 import { AccountAuthScreenController, type AccountAuthScreenState } from './account-auth-screen-controller';
 import { LegalDocumentDialog } from './legal-document-dialog';
@@ -83,6 +83,18 @@ export function AccountAuthScreen({ onClose }: AccountAuthScreenProps) {
     focusEmailNext.current = false;
     emailInput.current?.focus();
   }, [emailDisabled]);
+  // A step's controls are disabled while it runs, and focus falls out with them: once it ends
+  // (a wrong password, a captcha to pass, an address refused), focus goes to what the user
+  // does next in the step shown, the element marked for it below.
+  const form = useRef<HTMLFormElement>(null);
+  useEffect(() => {
+    const element = form.current;
+    if (element === null) return undefined;
+    return keepFocusWithin(element, () => {
+      const target = element.querySelector<HTMLElement>('[data-focus-target]');
+      return target?.querySelector<HTMLElement>('button:not([disabled]), iframe') ?? target;
+    });
+  }, []);
   const changeEmail = () => {
     focusEmailNext.current = true;
     controller.resetEmailStep();
@@ -110,6 +122,7 @@ export function AccountAuthScreen({ onClose }: AccountAuthScreenProps) {
           </Typography>
         </Box>
         <Box
+          ref={form}
           component="form"
           noValidate
           autoComplete="on"
@@ -133,7 +146,15 @@ export function AccountAuthScreen({ onClose }: AccountAuthScreenProps) {
             onKeyDown={onEnter(() => {
               if (!passwordStep) continueWithEmail();
             })}
-            slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } }}
+            slotProps={{
+              htmlInput: {
+                inputMode: 'email',
+                autoCapitalize: 'none',
+                autoCorrect: 'off',
+                spellCheck: false,
+                'data-focus-target': passwordStep || captchaStep ? undefined : '',
+              },
+            }}
             sx={fieldSx}
           />
           {passwordStep && (
@@ -147,7 +168,7 @@ export function AccountAuthScreen({ onClose }: AccountAuthScreenProps) {
               disabled={busy}
               onChange={(event) => controller.setPassword(event.target.value)}
               onKeyDown={onEnter(login)}
-              slotProps={{ htmlInput: { enterKeyHint: 'done', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } }}
+              slotProps={{ htmlInput: { enterKeyHint: 'done', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, 'data-focus-target': '' } }}
               sx={fieldSx}
             />
           )}

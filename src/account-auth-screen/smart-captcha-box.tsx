@@ -56,6 +56,9 @@ export function SmartCaptchaBox({ siteKey, enabled, onToken }: SmartCaptchaBoxPr
       role="group"
       aria-label="Проверка, что вы не робот"
       aria-disabled={!enabled}
+      // The next step of the sign-in while the captcha is shown; focused from script only.
+      data-focus-target=""
+      tabIndex={-1}
       sx={{ width: '100%', height: 112, borderRadius: '10px', overflow: 'hidden' }}
     />
   );

@@ -110,6 +110,19 @@ describe('corrections from the list', () => {
     expect(controller.getState().message).toMatchObject({ text: 'Отменено', undo: undefined });
     expect(keyboard.collections.learnedSuggestionWords).toEqual(WORDS);
     expect(shownWords(controller)).toEqual(['Ёлка', 'ёлочка', 'привет']);
+    // Focus goes to the entry put back, whose row the bar's button no longer covers.
+    expect(controller.getState().focusRow).toEqual({ id: 1, index: 1 });
+  });
+
+  it('after undoing an added word, focus goes to the row now in its place', async () => {
+    const controller = await openList('personalDictionaryWords');
+    await controller.addPersonalWord('Мурзик');
+    await settle();
+    expect(controller.getState().focusRow).toBeUndefined();
+    await controller.undo(controller.getState().message?.id ?? 0);
+    await settle();
+    expect(shownWords(controller)).toEqual(['Лёлик']);
+    expect(controller.getState().focusRow).toEqual({ id: 1, index: 0 });
   });
 
   it('of two entries of one word, removes the row tapped, and its undo brings exactly that one back', async () => {

@@ -36,6 +36,23 @@ export interface LearnedDataListState {
   /** A change is being made; the other controls wait. */
   readonly busy: boolean;
   readonly message: LearnedDataListMessage | undefined;
+  /**
+   * Where focus goes once an undo is done (its button in the bar is gone): the row of the entry
+   * it put back, or the row now in the place of one it took out. A new id for each undo.
+   */
+  readonly focusRow: { readonly id: number; readonly index: number } | undefined;
+}
+
+/** The entry a change is about, when it names one. */
+function recordOfChange(change: LearnedEntryChange): LearnedCollectionRecords[LearnedCollectionName] | undefined {
+  switch (change.kind) {
+    case 'remove':
+    case 'restore':
+    case 'setExclusionActive':
+      return change.record;
+    case 'addPersonalWord':
+      return undefined;
+  }
 }
 
 const DONE_TEXT: Readonly<Record<LearnedEntryChange['kind'], string>> = {
@@ -72,6 +89,7 @@ export class LearnedDataListController<K extends LearnedCollectionName> {
       accountConnected: undefined,
       busy: false,
       message: undefined,
+      focusRow: undefined,
     });
   }
 
@@ -224,8 +242,29 @@ export class LearnedDataListController<K extends LearnedCollectionName> {
     const message = this.state.message;
     if (message?.id !== messageId || message.undo === undefined || this.state.busy) return Promise.resolve();
     this.store.update({ message: undefined });
+    const undo = message.undo;
+    const before = this.positionOf(undo);
+    const showing = this.showings.current;
     // An undo is not undone in turn: its message has no button.
-    return this.change(message.undo, 'Отменено', false).then(() => undefined);
+    return this.change(undo, 'Отменено', false).then(() => {
+      if (!showing.shown || this.state.found === 0) return;
+      const after = this.positionOf(undo);
+      const index = after >= 0 ? after : Math.min(Math.max(before, 0), this.state.found - 1);
+      this.store.update({ focusRow: { id: (this.state.focusRow?.id ?? 0) + 1, index } });
+    });
+  }
+
+  /** The row of the entry a change is about, in the order shown; -1 when it is not shown. */
+  private positionOf(change: LearnedEntryChange): number {
+    // A change of this list is of this collection (the corrections refuse any other).
+    const record = recordOfChange(change) as LearnedCollectionRecords[K] | undefined;
+    if (record === undefined) return -1;
+    const { identity } = learnedDataCollection(this.collection);
+    const key = identity(record);
+    for (let i = 0; i < this.state.found; i += 1) {
+      if (identity(this.entryAt(i)) === key) return i;
+    }
+    return -1;
   }
 
   private async change(change: LearnedEntryChange, doneText = DONE_TEXT[change.kind], offerUndo = true): Promise<boolean> {

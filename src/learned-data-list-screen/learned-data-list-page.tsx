@@ -166,6 +166,8 @@ function EntryRowView<K extends LearnedCollectionName>({ controller, record, pos
     <div
       role="listitem"
       className="entry"
+      // Focusable from script only: an undo gives focus back to the row when it holds no control.
+      tabIndex={-1}
       aria-setsize={setSize}
       aria-posinset={position + 1}
       style={{ transform: `translateY(${position * ROW_HEIGHT}px)` }}
@@ -241,13 +243,23 @@ interface EntryListProps<K extends LearnedCollectionName> {
   total: number;
   busy: boolean;
   removalOffered: boolean;
+  focusRow: LearnedDataListState['focusRow'];
 }
 
 /**
  * The scrolling part, a component of its own: a scroll redraws it alone, not the page's
  * heading, search field and buttons.
  */
-function EntryList<K extends LearnedCollectionName>({ controller, scrollElement, title, found, total, busy, removalOffered }: EntryListProps<K>) {
+function EntryList<K extends LearnedCollectionName>({
+  controller,
+  scrollElement,
+  title,
+  found,
+  total,
+  busy,
+  removalOffered,
+  focusRow,
+}: EntryListProps<K>) {
   // The app is not built with the React compiler, whose memoising this hook's results defeat.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -258,6 +270,28 @@ function EntryList<K extends LearnedCollectionName>({ controller, scrollElement,
     // Drawn in the next frame rather than inside each scroll event: several events, one drawing.
     useFlushSync: false,
   });
+  // After an undo the bar's button is gone: focus goes to the row, scrolled into view and drawn first.
+  const focusId = focusRow?.id;
+  const focusIndex = focusRow?.index;
+  useEffect(() => {
+    if (focusIndex === undefined) return undefined;
+    virtualizer.scrollToIndex(focusIndex, { align: 'auto' });
+    let frames = 0;
+    let handle = 0;
+    const focusWhenDrawn = () => {
+      const row = scrollElement.current?.querySelector<HTMLElement>(`[aria-posinset="${focusIndex + 1}"]`);
+      if (row) {
+        (row.querySelector<HTMLElement>('input, button') ?? row).focus({ preventScroll: true });
+        return;
+      }
+      frames += 1;
+      if (frames < 10) handle = requestAnimationFrame(focusWhenDrawn);
+    };
+    handle = requestAnimationFrame(focusWhenDrawn);
+    return () => cancelAnimationFrame(handle);
+    // Once per undo: the id is new each time, the virtualizer and the element are the list's own.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [focusId]);
   return (
     <div
       ref={scrollElement}
@@ -391,6 +425,7 @@ export function LearnedDataListPage<K extends LearnedCollectionName>({ collectio
               total={state.total}
               busy={state.busy}
               removalOffered={removalOffered}
+              focusRow={state.focusRow}
             />
           </>
         )}

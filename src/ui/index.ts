@@ -18,3 +18,4 @@ export { afterFirstFrame } from './after-first-frame';
 export { whenIdle } from './when-idle';
 export { APP_FONT_FAMILY, APP_FONT_WAIT_MS, appFontReady } from './app-font';
 export { statusTextColor } from './status-text';
+export { keepFocusWithin } from './focus-keeper';

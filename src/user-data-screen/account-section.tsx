@@ -2,8 +2,8 @@ import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import VerifiedUser from '@mui/icons-material/VerifiedUser';
 import { Box, Button, CircularProgress, Switch, Typography } from '@mui/material';
-import { useId } from 'react';
-import { AccentFilledButton, AccentTextButton, colors, statusTextColor, switchColorsSx } from '../ui';
+import { useEffect, useId, useRef } from 'react';
+import { AccentFilledButton, AccentTextButton, colors, keepFocusWithin, statusTextColor, switchColorsSx } from '../ui';
 import type { AccountUser } from '../account-api';
 import { blockSx } from './data-section';
 import { userDataColors } from './user-data-colors';
@@ -81,10 +81,12 @@ function AccountButtons({
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 0.5, rowGap: 1 }}>
       <AccentFilledButton
-        disabled={syncing}
+        // Not disabled while it syncs: focus stays on it (a second press does nothing).
+        aria-disabled={syncing || undefined}
+        data-focus-target=""
         onClick={onSync}
         startIcon={syncing ? <CircularProgress size={18} sx={{ color: colors.white }} aria-label="Синхронизация" /> : <CloudUploadOutlined />}
-        sx={{ minHeight: 48, '&.Mui-disabled': { bgcolor: colors.accent, color: colors.white, opacity: 0.8 } }}
+        sx={{ minHeight: 48, '&[aria-disabled="true"]': { opacity: 0.8 } }}
       >
         Синхронизировать
       </AccentFilledButton>
@@ -116,8 +118,15 @@ export function AccountSection(props: AccountSectionProps) {
   const authenticated = email !== undefined && email !== '';
   const Icon = authenticated ? VerifiedUser : PersonOutlined;
   const titleId = useId();
+  const section = useRef<HTMLElement>(null);
+  // Each face has the control of the next step: focus lands there when the face changes under it.
+  useEffect(() => {
+    const element = section.current;
+    if (element === null) return undefined;
+    return keepFocusWithin(element, () => element.querySelector<HTMLElement>('[data-focus-target]'));
+  }, []);
   return (
-    <Box component="section" aria-labelledby={titleId} sx={{ ...blockSx, display: 'flex', flexDirection: 'column', gap: 1 }}>
+    <Box ref={section} component="section" aria-labelledby={titleId} sx={{ ...blockSx, display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <Typography id={titleId} component="h2" sx={{ fontSize: 18, fontWeight: 600, color: colors.white }}>
           Аккаунт
@@ -138,12 +147,13 @@ export function AccountSection(props: AccountSectionProps) {
       <StatusLine text={statusText} note={statusNote} />
       {busy ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-          <CircularProgress size={28} sx={{ color: colors.accent }} aria-label="Выполняется" />
+          <CircularProgress size={28} sx={{ color: colors.accent }} aria-label="Выполняется" data-focus-target="" tabIndex={-1} />
         </Box>
       ) : authenticated ? (
         <AccountButtons {...props} />
       ) : (
         <AccentFilledButton
+          data-focus-target=""
           onClick={onSignIn}
           // One line down to a 320 wide phone: plain letter spacing, and a size smaller there.
           sx={{ alignSelf: 'flex-start', minHeight: 48, letterSpacing: 'normal', '@media (max-width: 359.95px)': { fontSize: 14, px: 1.5 } }}

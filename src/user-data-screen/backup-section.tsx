@@ -63,6 +63,7 @@ export const BackupSection = memo(function BackupSection({ blocker, dataRevision
   useEffect(() => controller.setHost({ showMessage: onMessage, onRestored }), [controller, onMessage, onRestored]);
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   const fileInput = useRef<HTMLInputElement>(null);
+  const restoreButton = useRef<HTMLButtonElement>(null);
   const titleId = useId();
   const navigator = useNavigator();
 
@@ -72,6 +73,10 @@ export const BackupSection = memo(function BackupSection({ blocker, dataRevision
     await navigator.showDialog((close) => <BackupPreviewEntry controller={controller} close={close} />);
     // Closed by back as well as by the dialog's own buttons: a file not restored is forgotten.
     controller.cancelRestore();
+    // The button was disabled while the restore ran, so the dialog could not give focus back to
+    // it: it is given here, once the button is enabled again, rather than left to the body or
+    // the page's heading.
+    requestAnimationFrame(() => restoreButton.current?.focus());
   };
 
   useEffect(() => controller.show(), [controller]);
@@ -102,7 +107,7 @@ export const BackupSection = memo(function BackupSection({ blocker, dataRevision
         <AccentTextButton disabled={disabled} onClick={() => void controller.save()} sx={textButtonSx}>
           Сохранить в файл
         </AccentTextButton>
-        <AccentTextButton disabled={disabled} onClick={() => fileInput.current?.click()} sx={textButtonSx}>
+        <AccentTextButton ref={restoreButton} disabled={disabled} onClick={() => fileInput.current?.click()} sx={textButtonSx}>
           Восстановить из файла
         </AccentTextButton>
       </Box>

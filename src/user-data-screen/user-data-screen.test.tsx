@@ -133,7 +133,8 @@ describe('UserDataScreen', () => {
     channel.on('getSettings', reply.stall());
     renderScreen();
     await userEvent.click(await screen.findByRole('button', { name: 'Синхронизировать' }));
-    expect(screen.getByRole('button', { name: /Синхронизировать/ })).toBeDisabled();
+    // Not disabled, so that it keeps the focus; it says it is unavailable, and a press does nothing.
+    expect(screen.getByRole('button', { name: /Синхронизировать/ })).toHaveAttribute('aria-disabled', 'true');
     expect(within(account()).getByRole('progressbar', { name: 'Синхронизация' })).toBeInTheDocument();
     for (const name of ['Сбросить пароль', 'Выйти', 'Удалить']) expect(screen.getByRole('button', { name })).toBeDisabled();
     // It only reads what the last sync left.
