@@ -12,19 +12,13 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startAccountService, type RunningAccountService } from '../../account-service/src/account-service';
 import { FIRST_DICTIONARY_VERSION } from '../../account-service/src/dictionary-set';
-import type { KeyboardCollection, KeyboardEntry } from '../test-support';
+import { perCollection } from '../app-bridge';
+import { KEYBOARD_COLLECTIONS, type KeyboardCollection, type KeyboardEntry } from '../test-support';
 import type { AccountSettingsSyncMode } from './index';
 import { SeededRandomSource } from './random-source';
 
 const PASSWORD = 'пароль-для-трёх-телефонов';
-const COLLECTIONS = [
-  'autoCorrectExclusions',
-  'personalDictionaryWords',
-  'learnedSuggestionWords',
-  'learnedSuggestionTransitions',
-  'defaultSuggestionTransitionUsages',
-  'emojiUsages',
-] as const satisfies readonly KeyboardCollection[];
+const COLLECTIONS = KEYBOARD_COLLECTIONS;
 
 let service: RunningAccountService;
 
@@ -87,14 +81,7 @@ type Phone = Awaited<ReturnType<typeof startPhone>>;
 
 /** Every version of every record that any phone made, for the expected join. */
 class History {
-  readonly versions: Record<KeyboardCollection, KeyboardEntry[]> = {
-    autoCorrectExclusions: [],
-    personalDictionaryWords: [],
-    learnedSuggestionWords: [],
-    learnedSuggestionTransitions: [],
-    defaultSuggestionTransitionUsages: [],
-    emojiUsages: [],
-  };
+  readonly versions: Record<KeyboardCollection, KeyboardEntry[]> = perCollection((): KeyboardEntry[] => []);
 
   /** The account's tombstones: per collection and identity, the time of the deletion. */
   readonly deletedAt = new Map<string, number>();
