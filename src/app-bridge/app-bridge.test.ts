@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform, MethodCallError, resetPlatform } from '../platform';
-import { FakeMethodChannel, reply, type FakeReply, KEYBOARD_SETTER_ORDER, KEYBOARD_SETTERS } from '../test-support';
+import { FakeMethodChannel, flippedSettings, reply, type FakeReply, KEYBOARD_SETTER_ORDER, KEYBOARD_SETTERS } from '../test-support';
 import { AppBridge, KEYBOARD_CHANNEL } from './app-bridge';
 import { AppSettingsData } from './app-settings-data';
 
@@ -86,7 +86,7 @@ describe('getSettings', () => {
 });
 
 describe('applySettings', () => {
-  const settings = new AppSettingsData(false, true, true, true, false, true, true, false, false, false, 2);
+  const settings = flippedSettings(2);
 
   it('sends one call with the eleven keys in field order', async () => {
     channel.on('applySettings', reply.value(null));

@@ -1,6 +1,6 @@
 import { MethodNotImplementedError } from '../platform';
 import { androidUserDictionaryOperations } from './android-user-dictionary-operations';
-import { AppSettingsData } from './app-settings-data';
+import { APP_SETTINGS_FIELD, AppSettingsData, type AppSettingsKey } from './app-settings-data';
 import { dictionaryOperations } from './dictionary-operations';
 import { isFieldMap } from './field-readers';
 import { BridgeReplyKindError, invokeKeyboard, KEYBOARD_CALL_LIMITS_MS } from './keyboard-channel';
@@ -37,19 +37,26 @@ async function fireAndForget(method: string): Promise<void> {
   }
 }
 
-/** The boolean setters, in the order the single-setter fallback of applySettings sends them. */
-const BOOLEAN_SETTERS = [
-  ['setSpaceSwipeLangEnabled', 'spaceSwipeLangEnabled'],
-  ['setDoubleSpaceDotEnabled', 'doubleSpaceDotEnabled'],
-  ['setSpaceAfterPunctuationEnabled', 'spaceAfterPunctuationEnabled'],
-  ['setAutoCapAfterPunctuationEnabled', 'autoCapAfterPunctuationEnabled'],
-  ['setT9Enabled', 't9Enabled'],
-  ['setAutoCorrectEnabled', 'autoCorrectEnabled'],
-  ['setCloseClipboardAfterPaste', 'closeClipboardAfterPaste'],
-  ['setSymbolPreviewEnabled', 'symbolPreviewEnabled'],
-  ['setHapticEnabled', 'hapticEnabled'],
-  ['setNumberRowEnabled', 'numberRowEnabled'],
-] as const;
+/**
+ * The settings in the order the single-setter fallback of applySettings sends them; it differs
+ * from the field order in the middle (the clipboard before the symbol preview).
+ */
+const FALLBACK_ORDER = [
+  'spaceSwipeLangEnabled',
+  'doubleSpaceDotEnabled',
+  'spaceAfterPunctuationEnabled',
+  'autoCapAfterPunctuationEnabled',
+  't9Enabled',
+  'autoCorrectEnabled',
+  'closeClipboardAfterPaste',
+  'symbolPreviewEnabled',
+  'hapticEnabled',
+  'numberRowEnabled',
+  'themeMode',
+] as const satisfies readonly AppSettingsKey[];
+// Every setting is in the order: a new one added to the table and left out here does not compile.
+const fallbackOrderIsComplete: Exclude<AppSettingsKey, (typeof FALLBACK_ORDER)[number]> extends never ? true : never = true;
+void fallbackOrderIsComplete;
 
 /**
  * How a writer of learned data makes its keyboard calls. Every such call has its time limit
@@ -124,10 +131,9 @@ export const AppBridge = {
     } catch (error) {
       if (!(error instanceof MethodNotImplementedError)) throw error;
     }
-    for (const [method, key] of BOOLEAN_SETTERS) {
-      await setValue(method, settings[key], options, KEYBOARD_CALL_LIMITS_MS.singleSetter);
+    for (const key of FALLBACK_ORDER) {
+      await setValue(APP_SETTINGS_FIELD[key].setter, settings[key], options, KEYBOARD_CALL_LIMITS_MS.singleSetter);
     }
-    await setValue('setThemeMode', settings.themeMode, options, KEYBOARD_CALL_LIMITS_MS.singleSetter);
   },
 
   setSpaceSwipeLangEnabled: (value: boolean): Promise<void> => setValue('setSpaceSwipeLangEnabled', value),

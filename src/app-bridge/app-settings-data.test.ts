@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { AppSettingsData } from './app-settings-data';
+import { APP_SETTINGS_FIELDS, AppSettingsData, type AppSettingsSwitchKey } from './app-settings-data';
 import { RecordFieldTypeError } from './field-readers';
 
 const DEFAULT_JSON = {
@@ -54,8 +54,8 @@ describe('AppSettingsData.toJson', () => {
     const record = fc.tuple(fc.array(fc.boolean(), { minLength: 10, maxLength: 10 }), fc.integer({ min: Number.MIN_SAFE_INTEGER, max: Number.MAX_SAFE_INTEGER }));
     fc.assert(
       fc.property(record, ([flags, theme]) => {
-        const [a, b, c, d, e, f, g, h, i, j] = flags as [boolean, boolean, boolean, boolean, boolean, boolean, boolean, boolean, boolean, boolean];
-        const settings = new AppSettingsData(a, b, c, d, e, f, g, h, i, j, theme);
+        const switches = APP_SETTINGS_FIELDS.filter((field) => field.kind === 'boolean').map((field, index) => [field.key, flags[index]]);
+        const settings = new AppSettingsData({ ...(Object.fromEntries(switches) as Record<AppSettingsSwitchKey, boolean>), themeMode: theme });
         expect(AppSettingsData.fromMap(settings.toJson())).toEqual(settings);
       }),
     );

@@ -1,79 +1,78 @@
 import { readBoolean, readInteger, type FieldMap } from './field-readers';
 
-export interface AppSettingsJson {
-  spaceSwipeLangEnabled: boolean;
-  doubleSpaceDotEnabled: boolean;
-  spaceAfterPunctuationEnabled: boolean;
-  autoCapAfterPunctuationEnabled: boolean;
-  t9Enabled: boolean;
-  autoCorrectEnabled: boolean;
-  symbolPreviewEnabled: boolean;
-  hapticEnabled: boolean;
-  closeClipboardAfterPaste: boolean;
-  numberRowEnabled: boolean;
-  themeMode: number;
-  [key: string]: boolean | number;
+/*
+ * The keyboard's eleven user settings, described once: the table below gives each field's
+ * key (its name in both map forms, the keyboard's and the snapshot's), its kind, its default
+ * and the keyboard's single setter that writes it. The record's type, its constructor, its
+ * strict map reader, its JSON writer and its defaults all follow from it.
+ */
+export const APP_SETTINGS_FIELDS = [
+  { key: 'spaceSwipeLangEnabled', kind: 'boolean', defaultValue: true, setter: 'setSpaceSwipeLangEnabled' },
+  { key: 'doubleSpaceDotEnabled', kind: 'boolean', defaultValue: false, setter: 'setDoubleSpaceDotEnabled' },
+  { key: 'spaceAfterPunctuationEnabled', kind: 'boolean', defaultValue: false, setter: 'setSpaceAfterPunctuationEnabled' },
+  { key: 'autoCapAfterPunctuationEnabled', kind: 'boolean', defaultValue: false, setter: 'setAutoCapAfterPunctuationEnabled' },
+  { key: 't9Enabled', kind: 'boolean', defaultValue: true, setter: 'setT9Enabled' },
+  { key: 'autoCorrectEnabled', kind: 'boolean', defaultValue: false, setter: 'setAutoCorrectEnabled' },
+  { key: 'symbolPreviewEnabled', kind: 'boolean', defaultValue: false, setter: 'setSymbolPreviewEnabled' },
+  { key: 'hapticEnabled', kind: 'boolean', defaultValue: true, setter: 'setHapticEnabled' },
+  { key: 'closeClipboardAfterPaste', kind: 'boolean', defaultValue: true, setter: 'setCloseClipboardAfterPaste' },
+  { key: 'numberRowEnabled', kind: 'boolean', defaultValue: true, setter: 'setNumberRowEnabled' },
+  /** 0 automatic, 1 light, 2 dark; any other integer is kept as it came. */
+  { key: 'themeMode', kind: 'integer', defaultValue: 0, setter: 'setThemeMode' },
+] as const;
+
+type SettingsField = (typeof APP_SETTINGS_FIELDS)[number];
+
+/** The key of one setting. */
+export type AppSettingsKey = SettingsField['key'];
+
+/** The ten settings that are switched on and off. */
+export type AppSettingsSwitchKey = Extract<SettingsField, { kind: 'boolean' }>['key'];
+
+/** The name of the keyboard's single setter of one setting. */
+export type AppSettingsSetter = SettingsField['setter'];
+
+/** Every setting's value, by key. */
+export type AppSettingsFields = { readonly [F in SettingsField as F['key']]: F['kind'] extends 'boolean' ? boolean : number };
+
+/** The map form: the eleven keys in field order. */
+export type AppSettingsJson = { -readonly [K in AppSettingsKey]: AppSettingsFields[K] } & { [key: string]: boolean | number };
+
+/** The field of each key. */
+export const APP_SETTINGS_FIELD: { readonly [K in AppSettingsKey]: Extract<SettingsField, { key: K }> } = Object.freeze(
+  Object.fromEntries(APP_SETTINGS_FIELDS.map((field) => [field.key, field])) as { [K in AppSettingsKey]: Extract<SettingsField, { key: K }> },
+);
+
+function fieldsOf(read: (field: SettingsField) => boolean | number): AppSettingsFields {
+  const fields: Record<string, boolean | number> = {};
+  for (const field of APP_SETTINGS_FIELDS) fields[field.key] = read(field);
+  return fields as AppSettingsFields;
 }
 
-/** The keyboard's eleven user settings as one immutable value. */
-export class AppSettingsData {
-  readonly spaceSwipeLangEnabled: boolean;
-  readonly doubleSpaceDotEnabled: boolean;
-  readonly spaceAfterPunctuationEnabled: boolean;
-  readonly autoCapAfterPunctuationEnabled: boolean;
-  readonly t9Enabled: boolean;
-  readonly autoCorrectEnabled: boolean;
-  readonly symbolPreviewEnabled: boolean;
-  readonly hapticEnabled: boolean;
-  readonly closeClipboardAfterPaste: boolean;
-  readonly numberRowEnabled: boolean;
-  /** 0 automatic, 1 light, 2 dark; any other integer is kept as it came. */
-  readonly themeMode: number;
+/** Gives a class the settings' eleven fields as its own read-only properties, in field order. */
+const WithSettingsFields = class {
+  constructor(fields: AppSettingsFields) {
+    const self = this as unknown as Record<string, boolean | number>;
+    for (const { key } of APP_SETTINGS_FIELDS) self[key] = fields[key];
+  }
+} as new (fields: AppSettingsFields) => AppSettingsFields;
 
-  constructor(
-    spaceSwipeLangEnabled: boolean,
-    doubleSpaceDotEnabled: boolean,
-    spaceAfterPunctuationEnabled: boolean,
-    autoCapAfterPunctuationEnabled: boolean,
-    t9Enabled: boolean,
-    autoCorrectEnabled: boolean,
-    symbolPreviewEnabled: boolean,
-    hapticEnabled: boolean,
-    closeClipboardAfterPaste: boolean,
-    numberRowEnabled: boolean,
-    themeMode: number,
-  ) {
-    this.spaceSwipeLangEnabled = spaceSwipeLangEnabled;
-    this.doubleSpaceDotEnabled = doubleSpaceDotEnabled;
-    this.spaceAfterPunctuationEnabled = spaceAfterPunctuationEnabled;
-    this.autoCapAfterPunctuationEnabled = autoCapAfterPunctuationEnabled;
-    this.t9Enabled = t9Enabled;
-    this.autoCorrectEnabled = autoCorrectEnabled;
-    this.symbolPreviewEnabled = symbolPreviewEnabled;
-    this.hapticEnabled = hapticEnabled;
-    this.closeClipboardAfterPaste = closeClipboardAfterPaste;
-    this.numberRowEnabled = numberRowEnabled;
-    this.themeMode = themeMode;
+/** The keyboard's eleven user settings as one immutable value. */
+export class AppSettingsData extends WithSettingsFields {
+  /** Takes all eleven fields. */
+  constructor(fields: AppSettingsFields) {
+    super(fields);
     Object.freeze(this);
   }
 
-  static readonly defaults = new AppSettingsData(true, false, false, false, true, false, false, true, true, true, 0);
+  static readonly defaults = new AppSettingsData(fieldsOf((field) => field.defaultValue));
 
   /** Fails with RecordFieldTypeError on a value of the wrong kind; a missing key takes its default. */
   static fromMap(map: FieldMap): AppSettingsData {
-    const d = AppSettingsData.defaults;
     return new AppSettingsData(
-      readBoolean(map, 'spaceSwipeLangEnabled', d.spaceSwipeLangEnabled),
-      readBoolean(map, 'doubleSpaceDotEnabled', d.doubleSpaceDotEnabled),
-      readBoolean(map, 'spaceAfterPunctuationEnabled', d.spaceAfterPunctuationEnabled),
-      readBoolean(map, 'autoCapAfterPunctuationEnabled', d.autoCapAfterPunctuationEnabled),
-      readBoolean(map, 't9Enabled', d.t9Enabled),
-      readBoolean(map, 'autoCorrectEnabled', d.autoCorrectEnabled),
-      readBoolean(map, 'symbolPreviewEnabled', d.symbolPreviewEnabled),
-      readBoolean(map, 'hapticEnabled', d.hapticEnabled),
-      readBoolean(map, 'closeClipboardAfterPaste', d.closeClipboardAfterPaste),
-      readBoolean(map, 'numberRowEnabled', d.numberRowEnabled),
-      readInteger(map, 'themeMode', d.themeMode),
+      fieldsOf(({ key, kind, defaultValue }) =>
+        kind === 'boolean' ? readBoolean(map, key, defaultValue) : readInteger(map, key, defaultValue),
+      ),
     );
   }
 
@@ -84,18 +83,6 @@ export class AppSettingsData {
 
   /** The eleven keys in field order. */
   toJson(): AppSettingsJson {
-    return {
-      spaceSwipeLangEnabled: this.spaceSwipeLangEnabled,
-      doubleSpaceDotEnabled: this.doubleSpaceDotEnabled,
-      spaceAfterPunctuationEnabled: this.spaceAfterPunctuationEnabled,
-      autoCapAfterPunctuationEnabled: this.autoCapAfterPunctuationEnabled,
-      t9Enabled: this.t9Enabled,
-      autoCorrectEnabled: this.autoCorrectEnabled,
-      symbolPreviewEnabled: this.symbolPreviewEnabled,
-      hapticEnabled: this.hapticEnabled,
-      closeClipboardAfterPaste: this.closeClipboardAfterPaste,
-      numberRowEnabled: this.numberRowEnabled,
-      themeMode: this.themeMode,
-    };
+    return fieldsOf(({ key }) => this[key]);
   }
 }

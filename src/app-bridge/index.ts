@@ -1,7 +1,7 @@
 export { AppBridge, BridgeReplyKindError, KEYBOARD_CALL_LIMITS_MS, KEYBOARD_CHANNEL, KEYBOARD_DID_NOT_ANSWER, KeyboardCallTimeoutError } from './app-bridge';
 export type { KeyboardWriteOptions, ReplaceSyncedUserDataOptions } from './app-bridge';
-export { AppSettingsData } from './app-settings-data';
-export type { AppSettingsJson } from './app-settings-data';
+export { APP_SETTINGS_FIELD, APP_SETTINGS_FIELDS, AppSettingsData } from './app-settings-data';
+export type { AppSettingsFields, AppSettingsJson, AppSettingsKey, AppSettingsSetter, AppSettingsSwitchKey } from './app-settings-data';
 export {
   AutoCorrectExclusionData,
   DefaultSuggestionTransitionUsageData,

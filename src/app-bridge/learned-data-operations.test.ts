@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform, MethodCallError, MethodNotImplementedError, resetPlatform } from '../platform';
-import { FakeMethodChannel, inKeyboardOrder, reply, type FakeReply, KEYBOARD_SETTER_ORDER } from '../test-support';
+import { FakeMethodChannel, flippedSettings, inKeyboardOrder, reply, type FakeReply, KEYBOARD_SETTER_ORDER } from '../test-support';
 import { AppBridge } from './app-bridge';
-import { AppSettingsData } from './app-settings-data';
 import { RecordFieldTypeError } from './field-readers';
 import {
   AutoCorrectExclusionData,
@@ -201,7 +200,7 @@ describe('replaceSyncedUserData', () => {
     learnedSuggestionWords: [{ word: 'x', count: 'not checked here' }],
     personalDictionaryWords: [],
   };
-  const settings = new AppSettingsData(false, true, true, true, false, true, true, false, false, false, 1);
+  const settings = flippedSettings(1);
 
   it('without settings sends one call with the six keys in the keyboard order, lists unchanged', async () => {
     channel.on('replaceSyncedUserData', reply.value(null));

@@ -1,26 +1,13 @@
 import { AccountSyncService } from '../account-sync';
-import { AppBridge, AppSettingsData } from '../app-bridge';
+import { AppBridge, AppSettingsData, type AppSettingsFields, type AppSettingsSwitchKey } from '../app-bridge';
 import { platform } from '../platform';
 import { developerSiteUri, ObservableState, ScreenShowings, withTimeLimit, type MessageBarMessage } from '../screen-state';
 
 /** The ten boolean settings the switch rows show and change. */
-export type SettingsSwitchKey =
-  | 'spaceSwipeLangEnabled'
-  | 'doubleSpaceDotEnabled'
-  | 'spaceAfterPunctuationEnabled'
-  | 'autoCapAfterPunctuationEnabled'
-  | 't9Enabled'
-  | 'autoCorrectEnabled'
-  | 'symbolPreviewEnabled'
-  | 'hapticEnabled'
-  | 'closeClipboardAfterPaste'
-  | 'numberRowEnabled';
+export type SettingsSwitchKey = AppSettingsSwitchKey;
 
-/** What the switches and the theme picker show. */
-export type SettingsValues = Readonly<Record<SettingsSwitchKey, boolean>> & {
-  /** 0 automatic, 1 light, 2 dark; another value selects no theme. */
-  readonly themeMode: number;
-};
+/** What the switches and the theme picker show (a theme mode other than 0, 1 or 2 selects no theme). */
+export type SettingsValues = AppSettingsFields;
 
 type SettingField = keyof SettingsValues;
 
@@ -66,19 +53,7 @@ export const THEME_CHIPS: readonly { label: string; mode: number }[] = [
 ];
 
 function valuesOf(settings: AppSettingsData): SettingsValues {
-  return {
-    spaceSwipeLangEnabled: settings.spaceSwipeLangEnabled,
-    doubleSpaceDotEnabled: settings.doubleSpaceDotEnabled,
-    spaceAfterPunctuationEnabled: settings.spaceAfterPunctuationEnabled,
-    autoCapAfterPunctuationEnabled: settings.autoCapAfterPunctuationEnabled,
-    t9Enabled: settings.t9Enabled,
-    autoCorrectEnabled: settings.autoCorrectEnabled,
-    symbolPreviewEnabled: settings.symbolPreviewEnabled,
-    hapticEnabled: settings.hapticEnabled,
-    closeClipboardAfterPaste: settings.closeClipboardAfterPaste,
-    numberRowEnabled: settings.numberRowEnabled,
-    themeMode: settings.themeMode,
-  };
+  return settings.toJson();
 }
 
 /**

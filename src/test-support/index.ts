@@ -18,3 +18,4 @@ export { RecordingFileExport } from './recording-file-export';
 export { nameInBackticks, nativeContract, nativeContractTable } from './native-contract-tables';
 export { standInPage } from './stand-in-page';
 export { eachCollection, emptyCollections, inKeyboardOrder } from './per-collection-values';
+export { flippedSettings } from './flipped-settings';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppBridge, AppSettingsData } from '../../../app-bridge';
+import { flippedSettings } from '../../../test-support';
 import { MethodNotImplementedError } from '../../method-channel';
 import { installPlatform, resetPlatform } from '../../registry';
 import { createKeyboardSimulator, memorySimulatorStore, type SimulatorStore, type VelmoraDevControls } from '.';
@@ -62,7 +63,7 @@ describe('settings', () => {
     await AppBridge.setThemeMode(2);
     await expect(AppBridge.getSettings()).resolves.toEqual(AppSettingsData.defaults.copyWith({ hapticEnabled: false, themeMode: 2 }));
 
-    const settings = new AppSettingsData(false, true, true, true, false, true, true, false, false, false, 1);
+    const settings = flippedSettings(1);
     await AppBridge.applySettings(settings);
     await expect(AppBridge.readSettingsStrict()).resolves.toEqual(settings);
   });
