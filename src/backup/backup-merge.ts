@@ -30,6 +30,7 @@ import type { BackupCollections } from './backup-collections';
  *   both sides the one changed later wins whole (the device's on a tie, in the keyboard's own
  *   form) with the larger of the two counts, and a personal dictionary word keeps the earlier
  *   time it was added. Nothing is cut: the upload caps are a sync's.
+ * - an entry of the keyboard's that the file changes keeps the keys the app does not know.
  *
  * The joined lists come out most recent first, as the keyboard's readers return them.
  * Pure and synchronous.
@@ -56,10 +57,31 @@ interface JoinRule<T> {
   time: (record: T) => number;
 }
 
+/**
+ * `record` with the keys the app does not know of the keyboard's own map of that entry (its
+ * known keys take the record's values, in the map's order); `record` itself when the map has none.
+ */
+function withUnknownKeysOf(form: FieldMap | undefined, record: FieldMap): FieldMap {
+  if (form === undefined || Object.keys(form).every((key) => key in record)) return record;
+  return { ...form, ...record };
+}
+
+/** The keyboard's map of the first entry of each identity. */
+function firstFormOf<T>(device: readonly Placed<T>[], identity: (record: T) => string): Map<string, FieldMap> {
+  const forms = new Map<string, FieldMap>();
+  for (const { record, entry } of device) {
+    const key = identity(record);
+    if (!forms.has(key)) forms.set(key, entry);
+  }
+  return forms;
+}
+
 function joinByIdentity<T extends FieldMap>(device: readonly Placed<T>[], file: readonly T[], rule: JoinRule<T>): FieldMap[] {
   const inFile = new Set(file.map(rule.identity));
-  // The keyboard's maps of its records that the file touches: a winner of the keyboard's stays in its form.
+  // The keyboard's maps of its records that the file touches: a winner of the keyboard's stays
+  // in its form, one of the file's takes the keys the app does not know from the keyboard's.
   const formOf = new Map<T, FieldMap>();
+  const formOfIdentity = firstFormOf(device, rule.identity);
   const joined = new Map<string, { winner: T; count: number | undefined }>();
   const slots: (Placed<T> | string)[] = [];
   const join = (key: string, record: T) => {
@@ -86,7 +108,7 @@ function joinByIdentity<T extends FieldMap>(device: readonly Placed<T>[], file: 
   const placed = slots.map((slot): Placed<T> => {
     if (typeof slot !== 'string') return slot;
     const { winner, count } = joined.get(slot) as { winner: T; count: number | undefined };
-    const form = formOf.get(winner) ?? winner;
+    const form = formOf.get(winner) ?? withUnknownKeysOf(formOfIdentity.get(slot), winner);
     // The copy keeps the order of the keys, the count in its place.
     return { record: winner, entry: count === undefined || count === rule.count?.(winner) ? form : { ...form, count } };
   });
@@ -144,7 +166,11 @@ function mergeUsages<K extends LearnedCollectionName>(
   const onDevice = new Set(device.map((placed) => identity(placed.record)));
   // A usage of the keyboard's that the merge left out (by its cut or its rules) stays as it was.
   const kept = device.filter((placed) => !inFile.has(identity(placed.record)) || !mergedKeys.has(identity(placed.record)));
-  const updated = merged.filter((record) => onDevice.has(identity(record))).map((record) => ({ record, entry: record }));
+  // A usage the keyboard held keeps the keys the app does not know of the keyboard's map.
+  const formOfIdentity = firstFormOf(device, identity);
+  const updated = merged
+    .filter((record) => onDevice.has(identity(record)))
+    .map((record) => ({ record, entry: withUnknownKeysOf(formOfIdentity.get(identity(record)), record) }));
   // The merge ranked its result: the file's usages new to the keyboard come best first.
   const room = Math.max(0, keep - kept.length - updated.length);
   const added = merged

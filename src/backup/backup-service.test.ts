@@ -309,6 +309,16 @@ describe('restoring a backup', () => {
       expect(keyboard.collections.learnedSuggestionWords).toEqual([{ word: 'привет', count: 12, updatedAtMs: 5000, weight: 0.5 }]);
     });
 
+    it('keeps the keys the app does not know on an entry the file changes', async () => {
+      keyboard.collections.learnedSuggestionWords = [{ word: 'привет', count: 3, updatedAtMs: 100, weight: 0.5 }];
+      keyboard.collections.emojiUsages = [{ emojiId: 'thumbs_up', emoji: '👍', count: 1, lastUsedAtMs: 2500, skinTone: 3 }];
+      const opened = await service.openBackup(textSource(sampleText()));
+      await service.restoreBackup(opened.backup);
+      // The file's "привет" (12, changed at 1800) wins; its 👍 has the larger count, the keyboard's the later use.
+      expect(keyboard.collections.learnedSuggestionWords).toEqual([{ word: 'привет', count: 12, updatedAtMs: 1800, weight: 0.5 }]);
+      expect(keyboard.collections.emojiUsages).toContainEqual({ emojiId: 'thumbs_up', emoji: '👍', count: 9, lastUsedAtMs: 2500, skinTone: 3 });
+    });
+
     it.each([
       ['a text', 'привет'],
       ['a number', 7],
