@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { BackupBlock } from './pages/backup-block';
-import { UserDataPage } from './pages/user-data-page';
+import { blockCounts, UserDataPage } from './pages/user-data-page';
 import { expectNoAccessibilityViolations } from './support/accessibility';
 import { keepScreenshot } from './support/screenshots';
 import { openAppWith } from './support/simulator';
@@ -32,10 +32,7 @@ async function openUserData(page: Page): Promise<UserDataPage> {
 }
 
 /** The five counts the screen shows, from the simulated keyboard's own counts. */
-const shownCounts = (counts: Record<string, number> | undefined) =>
-  ['autoCorrectExclusions', 'personalDictionaryWords', 'learnedSuggestionWords', 'learnedSuggestionTransitions', 'emojiUsages'].map(
-    (key) => counts?.[key],
-  );
+const shownCounts = blockCounts;
 
 test('a saved file brings an emptied keyboard back: data, counts and, when asked, the settings', async ({ page }) => {
   const backup = new BackupBlock(page);

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { AccountAuthPage } from './pages/account-auth-page';
 import { SettingsPage } from './pages/settings-page';
-import { DATA_BLOCKS, UserDataPage } from './pages/user-data-page';
+import { blockCounts, DATA_BLOCKS, UserDataPage } from './pages/user-data-page';
 import { expectNoAccessibilityViolations } from './support/accessibility';
 import { AccountServiceControls, uniqueEmail } from './support/account-service';
 import { keepScreenshot } from './support/screenshots';
@@ -11,7 +11,7 @@ import { openAppWith } from './support/simulator';
 async function simulatorCounts(page: Page): Promise<number[]> {
   const counts = await page.evaluate(() => window.velmoraDev?.learnedCounts());
   if (!counts) throw new Error('no simulator');
-  return [counts.autoCorrectExclusions, counts.personalDictionaryWords, counts.learnedSuggestionWords, counts.learnedSuggestionTransitions, counts.emojiUsages];
+  return blockCounts(counts) as number[];
 }
 
 async function openUserData(page: Page, faults: Record<string, 'fail' | 'stall' | 'notImplemented'> = {}): Promise<UserDataPage> {

@@ -10,6 +10,14 @@ export const DATA_BLOCKS = [
 
 export type DataBlock = (typeof DATA_BLOCKS)[number];
 
+/** The simulated keyboard's collection that each block counts, in the blocks' order. */
+const BLOCK_COLLECTIONS = ['autoCorrectExclusions', 'personalDictionaryWords', 'learnedSuggestionWords', 'learnedSuggestionTransitions', 'emojiUsages'];
+
+/** Of the simulated keyboard's counts, those the blocks show, in their order. */
+export function blockCounts(counts: Readonly<Record<string, number>> | undefined): (number | undefined)[] {
+  return BLOCK_COLLECTIONS.map((collection) => counts?.[collection]);
+}
+
 /** The user data screen ("Ваши данные") and its account block. */
 export class UserDataPage {
   constructor(private readonly page: Page) {}
