@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ReplyFormatError } from './reply-format-error';
-import { AccountDataSnapshot } from './snapshot-records';
+import { AccountDataSnapshot, AccountDataUploadCounts } from './snapshot-records';
 
 function reply(): Record<string, unknown> {
   return {
@@ -28,5 +28,23 @@ describe('AccountDataSnapshot read from a reply of its own', () => {
 
   it('fails on a field of the wrong kind as fromJson does', () => {
     expect(() => AccountDataSnapshot.fromReply({ ...reply(), syncRevision: 4 })).toThrow(ReplyFormatError);
+  });
+});
+
+describe('AccountDataUploadCounts', () => {
+  it('reads each count from its own key, and sums the six', () => {
+    const json = {
+      autoCorrectExclusions: 1,
+      personalDictionaryWords: 2,
+      learnedSuggestionWords: 30,
+      learnedSuggestionTransitions: 400,
+      defaultSuggestionTransitionUsages: 5000,
+      emojiUsages: 60000,
+    };
+    const counts = AccountDataUploadCounts.fromJson(json);
+    expect({ ...counts }).toEqual(json);
+    expect(Object.keys(counts)).toEqual(Object.keys(json));
+    expect(counts.total).toBe(65433);
+    expect(AccountDataUploadCounts.zero.total).toBe(0);
   });
 });
