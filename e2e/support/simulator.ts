@@ -6,7 +6,7 @@ export interface SimulatedKeyboard {
   enabled?: boolean;
   selected?: boolean;
   /** Methods that fail, stall or answer "not implemented" from the first call on. */
-  faults?: Record<string, 'fail' | 'stall' | 'notImplemented'>;
+  faults?: Record<string, 'fail' | 'stall' | 'notImplemented' | 'slow'>;
 }
 
 /** Opens the app with the simulated keyboard in the given state. */

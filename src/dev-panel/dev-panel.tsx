@@ -2,7 +2,7 @@ import { useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { CaptchaPressFault, CaptchaStandInControls, LearnedCollections, LearnedCounts, VelmoraDevControls } from '../platform/browser';
 
-type FaultChoice = 'none' | 'fail' | 'stall' | 'notImplemented';
+type FaultChoice = 'none' | 'fail' | 'stall' | 'notImplemented' | 'slow';
 
 function useDevState(dev: VelmoraDevControls): number {
   return useSyncExternalStore(
@@ -133,6 +133,7 @@ function DevPanel({ dev }: { dev: VelmoraDevControls }) {
               <option value="fail">fail</option>
               <option value="stall">stall</option>
               <option value="notImplemented">not implemented</option>
+              <option value="slow">slow (answers 2 s late)</option>
             </select>
           </label>
         ))}

@@ -17,9 +17,12 @@ export interface SimulatorCall {
 
 type Listener = () => void;
 
+/** How late a `slow` method answers. */
+export const SLOW_ANSWER_MS = 2000;
+
 /**
  * The keyboard side as the browser build sees it: answers the channel's methods from its
- * stored state, with faults (fail, stall, not implemented) that the developer panel and
+ * stored state, with faults (fail, stall, not implemented, slow) that the developer panel and
  * end-to-end tests can set per method.
  */
 export class KeyboardSimulator implements MethodChannel {
@@ -54,6 +57,7 @@ export class KeyboardSimulator implements MethodChannel {
     try {
       const reply = handler(args);
       this.changed();
+      if (fault === 'slow') return new Promise((resolve) => setTimeout(() => resolve(reply ?? null), SLOW_ANSWER_MS));
       return Promise.resolve(reply ?? null);
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));

@@ -4,6 +4,7 @@ import { flippedSettings } from '../../../test-support';
 import { MethodNotImplementedError } from '../../method-channel';
 import { installPlatform, resetPlatform } from '../../registry';
 import { createKeyboardSimulator, memorySimulatorStore, type SimulatorStore, type VelmoraDevControls } from '.';
+import { SLOW_ANSWER_MS } from './keyboard-simulator';
 import { SYSTEM_SCREEN_DELAY_MS } from './keyboard-state-methods';
 
 let store: SimulatorStore;
@@ -88,6 +89,19 @@ describe('settings', () => {
 });
 
 describe('faults', () => {
+  it('a slow method is carried out at once and answers two seconds later', async () => {
+    dev.setFault('setHapticEnabled', 'slow');
+    let answered = false;
+    void dev.simulator.invokeMethod('setHapticEnabled', { value: false }).then(() => {
+      answered = true;
+    });
+    expect(dev.settings().hapticEnabled).toBe(false);
+    await vi.advanceTimersByTimeAsync(SLOW_ANSWER_MS - 1);
+    expect(answered).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(answered).toBe(true);
+  });
+
   it('make a method fail, stall or answer "not implemented" until they are cleared, and survive a reload', async () => {
     dev.setFault('applySettings', 'notImplemented');
     dev.setFault('getLaunchScreen', 'stall');

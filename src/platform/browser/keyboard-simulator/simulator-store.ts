@@ -2,7 +2,8 @@
  * The simulated keyboard's state, kept in the browser's local storage so that it survives
  * reloads. Each part of the keyboard (settings, learned data, dictionary) keeps its own slot.
  */
-export type Fault = 'fail' | 'stall' | 'notImplemented';
+/** `slow`: the call is carried out at once, its answer comes two seconds later (a busy keyboard). */
+export type Fault = 'fail' | 'stall' | 'notImplemented' | 'slow';
 
 const PREFIX = 'velmora.simulator.';
 
