@@ -77,7 +77,7 @@ export class UserDataAccountActions {
     // The service has taken the reset (and may have mailed a password): that is what the user
     // hears, and the device signs out, whether or not the store could forget the session (the
     // old password no longer works; the next load finds a refused session and clears it).
-    await screen.forgetRefusedSession();
+    await screen.forgetSessionAnyway();
     screen.syncService.cancelAutoSyncTimer();
     if (!showing.shown) return;
     store.update({ email: undefined, user: undefined, accountBusy: false });
@@ -129,7 +129,7 @@ export class UserDataAccountActions {
     const { screen } = this;
     const { store } = screen;
     if (error instanceof AccountApiException && error.statusCode === 401) {
-      await screen.forgetRefusedSession();
+      await screen.forgetSessionAnyway();
       screen.syncService.cancelAutoSyncTimer();
       screen.sessionExpired(showing, { accountBusy: false }, { status: false, bar: true });
     } else if (error instanceof AccountApiException) {

@@ -92,8 +92,12 @@ export class UserDataScreenContext {
     if (notice.bar) this.showMessage(USER_DATA_TEXTS.sessionExpired);
   }
 
-  /** Forgets the stored session when the service refuses it anyway: a failure is left to the next load, which clears it again. */
-  async forgetRefusedSession(): Promise<void> {
+  /**
+   * Forgets the stored session where the service no longer takes it (refused, or its password
+   * reset); a failure of the store is left to the next load, which finds the session refused and
+   * clears it again.
+   */
+  async forgetSessionAnyway(): Promise<void> {
     try {
       await this.storage.clearSession();
     } catch {

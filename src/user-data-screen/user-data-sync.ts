@@ -67,7 +67,7 @@ export class UserDataSync {
       return;
     }
     if (error.statusCode === 401) {
-      await screen.forgetRefusedSession();
+      await screen.forgetSessionAnyway();
       screen.sessionExpired(showing, { syncing: false }, { status: true, bar: true });
       return;
     }
