@@ -3,7 +3,7 @@ import { AccountApiException } from './account-api-exception';
 import { accountBaseUri } from './account-base-uri';
 import { readBoundedBody } from './bounded-body';
 import type { SuggestionDictionaryFile } from './suggestion-dictionary-manifest';
-import { classifyTransportFailure, StageTimer, type TransferStage } from './transport-failures';
+import { mapTransportFailure, StageTimer, type TransferStage, type TransportFailureTexts } from './transport-failures';
 
 /** The largest dictionary file the app accepts: 2 MiB. */
 export const MAX_DICTIONARY_FILE_BYTES = 2_097_152;
@@ -57,19 +57,8 @@ export function resolveDictionaryFileUrl(fileUrl: string, base: URL): URL | unde
   return sameOrigin && noCredentials && resolved.pathname.startsWith(folder) ? resolved : undefined;
 }
 
-function mapFailure(error: unknown, stage: TransferStage, timers: readonly StageTimer[]): unknown {
-  if (error instanceof AccountApiException) return error;
-  if (timers.some((timer) => timer.hasExpired)) return new AccountApiException(0, TIMED_OUT);
-  switch (classifyTransportFailure(error, stage)) {
-    case 'socket':
-      return new AccountApiException(0, NO_CONNECTION);
-    case 'timeout':
-      return new AccountApiException(0, TIMED_OUT);
-    case 'tls':
-    case 'other':
-      return error; // a TLS failure or an HTTP protocol error reaches the caller as it is
-  }
-}
+// No text for a TLS failure: like an HTTP protocol error, it reaches the caller as it is.
+const FAILURE_TEXTS: TransportFailureTexts = { noConnection: NO_CONNECTION, timedOut: TIMED_OUT };
 
 /**
  * Downloads one dictionary file from the account service, never holding more than the
@@ -121,7 +110,7 @@ export async function downloadDictionaryFile(file: SuggestionDictionaryFile, lim
     if (bytes.byteLength !== file.size) throw new AccountApiException(0, INCOMPLETE);
     return bytes;
   } catch (error) {
-    throw mapFailure(error, stage, [timer, whole]);
+    throw mapTransportFailure(error, stage, [timer, whole], FAILURE_TEXTS);
   } finally {
     timer.stop();
     whole.stop();

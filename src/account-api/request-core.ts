@@ -4,7 +4,7 @@ import { accountBaseUri } from './account-base-uri';
 import { announcedSize, readBoundedText } from './bounded-body';
 import { jsonBody } from './json-body';
 import { isJsonObject, type JsonObject } from './reply-readers';
-import { classifyTransportFailure, StageTimer, type TransferStage } from './transport-failures';
+import { mapTransportFailure, StageTimer, type TransferStage, type TransportFailureTexts } from './transport-failures';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -108,20 +108,7 @@ function errorMessage(status: number, reply: JsonObject, bodyText: string): stri
   return trimmed.length >= 1 && trimmed.length <= MAX_BODY_MESSAGE_LENGTH ? trimmed : GENERIC_API_ERROR;
 }
 
-function mapFailure(error: unknown, stage: TransferStage, timers: readonly StageTimer[]): unknown {
-  if (error instanceof AccountApiException) return error;
-  if (timers.some((timer) => timer.hasExpired)) return new AccountApiException(0, TIMED_OUT);
-  switch (classifyTransportFailure(error, stage)) {
-    case 'socket':
-      return new AccountApiException(0, NO_CONNECTION);
-    case 'tls':
-      return new AccountApiException(0, TLS_FAILED);
-    case 'timeout':
-      return new AccountApiException(0, TIMED_OUT);
-    case 'other':
-      return error;
-  }
-}
+const FAILURE_TEXTS: TransportFailureTexts = { noConnection: NO_CONNECTION, timedOut: TIMED_OUT, tlsFailed: TLS_FAILED };
 
 /**
  * One call to the account service: the reply object, or an AccountApiException with text fit
@@ -214,7 +201,7 @@ export async function sendAccountRequest(method: HttpMethod, path: string, optio
     return reply;
   } catch (error) {
     if (callerSignal?.aborted === true) throw callerSignal.reason;
-    throw mapFailure(error, stage, [timer, idleTimer]);
+    throw mapTransportFailure(error, stage, [timer, idleTimer], FAILURE_TEXTS);
   } finally {
     callerSignal?.removeEventListener('abort', abortByCaller);
     timer.stop();

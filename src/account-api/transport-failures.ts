@@ -1,3 +1,5 @@
+import { AccountApiException } from './account-api-exception';
+
 /**
  * Sorting what the platform's fetch raises into the few kinds the account client reports.
  *
@@ -75,6 +77,34 @@ export function classifyTransportFailure(error: unknown, stage: TransferStage): 
   if (codes.some(isTlsCode)) return stage === 'head' ? 'tls' : 'other';
   if (codes.length === 0 && stage === 'head' && error instanceof TypeError && error.cause === undefined) return 'socket';
   return 'other';
+}
+
+/** The texts a kind of call gives its transport failures; without `tlsFailed`, a TLS failure reaches the caller as it is. */
+export interface TransportFailureTexts {
+  readonly noConnection: string;
+  readonly timedOut: string;
+  readonly tlsFailed?: string;
+}
+
+/**
+ * A failed call's error for its caller: an AccountApiException as it is; one of our stage
+ * limits run out, a socket failure, a platform time-out (and a TLS handshake failure, when the
+ * call has a text for it) as an AccountApiException with status 0 and the call's text; any
+ * other failure unwrapped.
+ */
+export function mapTransportFailure(error: unknown, stage: TransferStage, timers: readonly StageTimer[], texts: TransportFailureTexts): unknown {
+  if (error instanceof AccountApiException) return error;
+  if (timers.some((timer) => timer.hasExpired)) return new AccountApiException(0, texts.timedOut);
+  switch (classifyTransportFailure(error, stage)) {
+    case 'socket':
+      return new AccountApiException(0, texts.noConnection);
+    case 'tls':
+      return texts.tlsFailed === undefined ? error : new AccountApiException(0, texts.tlsFailed);
+    case 'timeout':
+      return new AccountApiException(0, texts.timedOut);
+    case 'other':
+      return error;
+  }
 }
 
 /**

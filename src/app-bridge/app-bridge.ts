@@ -101,7 +101,10 @@ export const AppBridge = {
 
   openKeyboardPicker: (): Promise<void> => fireAndForget('openKeyboardPicker'),
 
-  /** The keyboard's settings; the default record when the call or its conversion fails. */
+  /**
+   * The keyboard's settings; the default record when the call or its conversion fails. Kept as
+   * the bridge's contract: the app itself reads with readSettingsStrict, to tell a failed read.
+   */
   async getSettings(): Promise<AppSettingsData> {
     try {
       return await AppBridge.readSettingsStrict();

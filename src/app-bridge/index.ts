@@ -11,14 +11,7 @@ export {
   PersonalDictionaryWordData,
 } from './learned-data-records';
 export type { FieldKind, FieldTable } from './learned-data-records';
-export type {
-  AutoCorrectExclusionJson,
-  DefaultSuggestionTransitionUsageJson,
-  EmojiUsageJson,
-  LearnedSuggestionTransitionJson,
-  LearnedSuggestionWordJson,
-  PersonalDictionaryWordJson,
-} from './learned-data-records';
+export type { DefaultSuggestionTransitionUsageJson, EmojiUsageJson } from './learned-data-records';
 export type { LearnedDataJsonList, SyncedUserDataLists } from './learned-data-operations';
 export {
   UnkeepableLearnedEntryError,

@@ -103,7 +103,11 @@ export async function readLearnedCollectionsStrict({ signal }: { signal?: AbortS
   return lists as LearnedCollections;
 }
 
-/** The bridge's reader of each collection, under its method name: `getEmojiUsages()`. */
+/**
+ * The bridge's reader of each collection, under its method name: `getEmojiUsages()`, giving an
+ * empty list when the read fails. These, like getUserDataCounts, are kept as the bridge's
+ * contract; the app itself reads strictly, so that a failed read is never taken for no data.
+ */
 type CollectionReaders = {
   readonly [K in LearnedCollectionName as LearnedCollectionReader<K>]: () => Promise<LearnedCollectionRecords[K][]>;
 };

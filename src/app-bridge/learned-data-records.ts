@@ -164,7 +164,6 @@ const AUTO_CORRECT_EXCLUSION = [
 
 /** An auto-correction the keyboard is not to make again: the word as typed, the excluded correction. */
 export type AutoCorrectExclusionData = LearnedRecord<typeof AUTO_CORRECT_EXCLUSION>;
-export type AutoCorrectExclusionJson = LearnedRecordJson<typeof AUTO_CORRECT_EXCLUSION>;
 export const AutoCorrectExclusionData = learnedRecordKind(AUTO_CORRECT_EXCLUSION);
 
 const PERSONAL_DICTIONARY_WORD = [
@@ -174,7 +173,6 @@ const PERSONAL_DICTIONARY_WORD = [
 
 /** A word in the user's personal dictionary. */
 export type PersonalDictionaryWordData = LearnedRecord<typeof PERSONAL_DICTIONARY_WORD>;
-export type PersonalDictionaryWordJson = LearnedRecordJson<typeof PERSONAL_DICTIONARY_WORD>;
 export const PersonalDictionaryWordData = learnedRecordKind(PERSONAL_DICTIONARY_WORD);
 
 const LEARNED_SUGGESTION_WORD = [
@@ -185,7 +183,6 @@ const LEARNED_SUGGESTION_WORD = [
 
 /** A word the keyboard learned for its suggestions. */
 export type LearnedSuggestionWordData = LearnedRecord<typeof LEARNED_SUGGESTION_WORD>;
-export type LearnedSuggestionWordJson = LearnedRecordJson<typeof LEARNED_SUGGESTION_WORD>;
 export const LearnedSuggestionWordData = learnedRecordKind(LEARNED_SUGGESTION_WORD);
 
 const LEARNED_SUGGESTION_TRANSITION = [
@@ -197,7 +194,6 @@ const LEARNED_SUGGESTION_TRANSITION = [
 
 /** A learned transition: after `previousWords` the user wrote `nextWord`. */
 export type LearnedSuggestionTransitionData = LearnedRecord<typeof LEARNED_SUGGESTION_TRANSITION>;
-export type LearnedSuggestionTransitionJson = LearnedRecordJson<typeof LEARNED_SUGGESTION_TRANSITION>;
 export const LearnedSuggestionTransitionData = learnedRecordKind(LEARNED_SUGGESTION_TRANSITION);
 
 const DEFAULT_SUGGESTION_TRANSITION_USAGE = [
