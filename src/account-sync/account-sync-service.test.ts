@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startAccountService, type RunningAccountService } from '../../account-service/src/account-service';
 import { FIRST_DICTIONARY_VERSION } from '../../account-service/src/dictionary-set';
 import { AccountApiException, parseIsoDateTime, SNAPSHOT_DOWNLOAD_LIMITS, SNAPSHOT_UPLOAD_LIMITS } from '../account-api';
-import { AppBridge, RecordFieldTypeError } from '../app-bridge';
+import { AppBridge, KEYBOARD_CALL_LIMITS_MS, RecordFieldTypeError } from '../app-bridge';
 import { installPlatform, resetPlatform } from '../platform';
 import {
   emptyCollections,
@@ -691,6 +691,22 @@ describe('what a run leaves for the sync details', () => {
       expect(store.values.has(FAILURE_KEY)).toBe(false);
     });
 
+    it('keeps the keyboard’s silence as such when a read never answers, and frees the queue at the read’s limit', async () => {
+      pinClock({ timers: true });
+      const { session } = await newAccount();
+      store.values.set(SCHEDULE_KEY, String(YESTERDAY_AFTERNOON.getTime()));
+      channel.on('getSettings', [reply.stall(), reply.value({})]);
+      const syncService = new AccountSyncService();
+      const run = syncService.runScheduledAutoSyncIfDue();
+      await vi.advanceTimersByTimeAsync(KEYBOARD_CALL_LIMITS_MS.getSettings);
+      await expect(run).resolves.toBeUndefined();
+      syncService.cancelAutoSyncTimer();
+      expect(await storage.readLastAutoSyncFailure()).toMatchObject({ message: 'Клавиатура не ответила вовремя' });
+      // A retry later in the window; and the queue is free for the next run.
+      expect(Number(store.values.get(SCHEDULE_KEY))).toBeGreaterThan(NOW.getTime());
+      pinClock();
+      await expect(syncService.syncLocalSnapshotWithCloud(session)).resolves.toBeInstanceOf(AccountSyncUploadResult);
+    });
   });
 
   it('a manual run’s failure is not kept: only background runs have no other place to report', async () => {

@@ -1,4 +1,5 @@
 import { AccountApiClient, AccountApiException } from '../account-api';
+import { KeyboardCallTimeoutError } from '../app-bridge';
 import { AccountAuthStorage, type StoredAccountSession } from './account-auth-storage';
 import { AutoSyncScheduler, type AutoSyncCallbacks } from './auto-sync-scheduler';
 import { LastAutoSyncFailure } from './last-sync-records';
@@ -44,7 +45,8 @@ export class AccountSyncService {
    */
   private async recordAutoSyncFailure(error: unknown, generation: SessionGeneration): Promise<void> {
     if (!generation.isCurrent) return;
-    const message = error instanceof AccountApiException ? error.message : UNKNOWN_AUTO_SYNC_FAILURE;
+    // The service's and the keyboard's silence are told as they are; anything else generically.
+    const message = error instanceof AccountApiException || error instanceof KeyboardCallTimeoutError ? error.message : UNKNOWN_AUTO_SYNC_FAILURE;
     await this.storage.writeLastAutoSyncFailure(new LastAutoSyncFailure(new Date(), message), generation);
   }
 
