@@ -8,6 +8,7 @@ import {
   type LearnedDataAsRead,
 } from '../app-bridge';
 import { DisplayableError } from '../displayable-error';
+import { yieldToEventLoop } from '../platform';
 import { LEARNED_DATA_FAILURE_TEXTS, REMOVAL_NEEDS_NO_ACCOUNT, UNKEEPABLE_ENTRY } from './learned-data-texts';
 import { applyLearnedEntryChange, collectionOfChange, type LearnedEntryChange } from './learned-entry-changes';
 
@@ -113,6 +114,8 @@ export class LearnedDataCorrections {
         throw new LearnedDataCorrectionError('keyboardRead', LEARNED_DATA_FAILURE_TEXTS.correction.keyboardRead, { cause: error });
       }
       const { lists, undo } = applyLearnedEntryChange(read, change, Date.now());
+      // The bridge serialises the six lists in one long step: the change's own work goes before it, in a task apart.
+      await yieldToEventLoop();
       try {
         // Without settings: the keyboard keeps its own; the six lists are its entries as they came, one changed.
         await AppBridge.replaceSyncedUserData(lists);

@@ -118,23 +118,25 @@ function sameRecord(a: FieldMap, b: FieldMap): boolean {
 }
 
 /**
- * The index, among the records read, of the entry the user tapped (see 'remove'); refuses when
- * it is gone or cannot be told from others of its identity.
+ * The index, among the records read, of the entry the user tapped (see 'remove'), and how many
+ * records share its identity; refuses when it is gone or cannot be told from others of its
+ * identity. One pass over the list: at 40000 entries each pass is a long step on a phone.
  */
 function tappedIndex<K extends LearnedCollectionName>(
   name: K,
   records: readonly LearnedCollectionRecords[K][],
   tapped: LearnedCollectionRecords[K],
   at: number | undefined,
-): number {
+): { index: number; ofIdentity: number } {
   const ofIdentity = positionsOfIdentity(name, records, identityOf(name, tapped));
+  const found = (index: number) => ({ index, ofIdentity: ofIdentity.length });
   const equal = ofIdentity.filter((i) => sameRecord(records[i], tapped));
   if (equal.length > 0) {
-    if (at === undefined) return equal[0];
-    return equal.reduce((best, i) => (Math.abs(i - at) < Math.abs(best - at) ? i : best));
+    if (at === undefined) return found(equal[0]);
+    return found(equal.reduce((best, i) => (Math.abs(i - at) < Math.abs(best - at) ? i : best)));
   }
   // Counted again since the list was read: still the one tapped, when it is the only one of its identity.
-  if (ofIdentity.length === 1) return ofIdentity[0];
+  if (ofIdentity.length === 1) return found(ofIdentity[0]);
   return refuse('notFound');
 }
 
@@ -157,11 +159,12 @@ function remove<K extends RemovableCollectionName>(
   at: number | undefined,
 ): LearnedEntryChangeResult {
   const { entries, records, positions } = read[name] as LearnedCollectionAsRead<K>;
-  const index = tappedIndex(name, records, record, at);
+  const { index, ofIdentity } = tappedIndex(name, records, record, at);
   const position = positions[index];
   // The entry as the keyboard holds it now, in its own form: that is what undo puts back.
   const removed = records[index];
-  const othersOfIdentity = positionsOfIdentity(name, records, identityOf(name, removed)).length - 1;
+  // The tapped record's identity is the removed one's.
+  const othersOfIdentity = ofIdentity - 1;
   return {
     lists: withEntries(read, name, [...entries.slice(0, position), ...entries.slice(position + 1)]),
     undo: { kind: 'restore', collection: name, record: removed, entry: entries[position], index: position, othersOfIdentity },
@@ -203,7 +206,7 @@ function setExclusionActive(
   nowMs: number,
 ): LearnedEntryChangeResult {
   const { entries, records, positions } = read.autoCorrectExclusions;
-  const index = tappedIndex('autoCorrectExclusions', records, record, at);
+  const { index } = tappedIndex('autoCorrectExclusions', records, record, at);
   const current = records[index];
   const position = positions[index];
   // The keyboard's own map with two fields changed: keys the app does not know stay as they were.
