@@ -1,2 +1,2 @@
-export { LearnedDataListPage } from './learned-data-list-page';
-export { learnedDataListPage } from './learned-data-list-page-entry';
+export { LearnedDataListScreen } from './learned-data-list-screen';
+export { learnedDataListPage } from './learned-data-list-page';
