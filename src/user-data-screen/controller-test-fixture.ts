@@ -147,3 +147,5 @@ export const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0)
 export const syncRequests = () => serviceLog.filter((line) => line.includes('/v1/sync/snapshot'));
 export const sessionKeys = () => [TOKEN_KEY, EXPIRES_KEY, EMAIL_KEY].filter((key) => store.values.has(key));
 
+/** The user's answer to the question before a password reset or a deletion: yes. */
+export const confirmed = (): Promise<boolean> => Promise.resolve(true);
