@@ -5,6 +5,7 @@ import {
   PersonalWordImport,
   PersonalWordImportReadBackError,
 } from '../learned-data';
+import { displayableMessage } from '../displayable-error';
 import { MethodNotImplementedError, platform, type SavedFile } from '../platform';
 import { ObservableState, ScreenShowings } from '../screen-state';
 import type { PreviewFigure, WordList, WordListExportFormat, WordListSource } from '../word-lists';
@@ -45,15 +46,11 @@ class ActionFailure extends Error {
   }
 }
 
-type WordLists = Awaited<ReturnType<typeof loadWordLists>>;
-
-/** The message of a failure fit to show, or the fallback for one that is not. */
 const isSilentKeyboard = (error: unknown): boolean => error instanceof LearnedDataCorrectionError && error.reason === 'keyboardSilent';
 
-function failureText(error: unknown, fallback: string, wordLists?: WordLists): string {
-  if (error instanceof LearnedDataCorrectionError || error instanceof ActionFailure) return error.message;
-  if (wordLists !== undefined && error instanceof wordLists.WordListError) return error.message;
-  return fallback;
+/** The message of a failure fit to show (a word list's, a correction's, an action's), or the fallback for one that is not. */
+function failureText(error: unknown, fallback: string): string {
+  return error instanceof ActionFailure ? error.message : displayableMessage(error, fallback);
 }
 
 function savedText(saved: SavedFile, shared: boolean, words: string): string {
@@ -140,9 +137,8 @@ export class WordListActionsController {
     const showing = this.showings.current;
     if (!showing.shown || this.state.busy !== undefined || this.state.step !== undefined) return;
     this.store.update({ busy: 'reading' });
-    let wordLists: WordLists | undefined;
     try {
-      wordLists = await loadWordLists();
+      const wordLists = await loadWordLists();
       const list = await read();
       const [dictionary, accountConnected] = await Promise.all([
         this.corrections.readCollection('personalDictionaryWords'),
@@ -168,7 +164,7 @@ export class WordListActionsController {
     } catch (error) {
       if (!showing.shown) return;
       this.store.update({ busy: undefined });
-      this.host.showMessage(failureText(error, fallback, wordLists));
+      this.host.showMessage(failureText(error, fallback));
     }
   }
 

@@ -1,3 +1,5 @@
+import { DisplayableError } from '../displayable-error';
+
 /** Why a word list could not be read or written; the message is for the user. */
 export type WordListErrorReason =
   /** Over the size limit before anything was read. */
@@ -19,13 +21,9 @@ export type WordListErrorReason =
   /** A dictionary whose column line names no column of words. */
   | 'noWordColumn';
 
-export class WordListError extends Error {
-  constructor(
-    readonly reason: WordListErrorReason,
-    message: string,
-    options?: { cause?: unknown },
-  ) {
-    super(message, { cause: options?.cause });
+export class WordListError extends DisplayableError<WordListErrorReason> {
+  constructor(reason: WordListErrorReason, message: string, options?: { cause?: unknown }) {
+    super(reason, message, options);
     this.name = 'WordListError';
   }
 }
