@@ -46,7 +46,8 @@ export class PersonalWordImportReadBackError extends LearnedDataCorrectionError 
 const identity = learnedDataCollection('personalDictionaryWords').identity;
 
 /** An entry the import made: its word, and the time it was made with. */
-const importKey = (record: PersonalDictionaryWordData): string => JSON.stringify([identity(record), record.createdAtMs]);
+// The time first, then a tab: no word makes two entries' keys alike.
+const importKey = (record: PersonalDictionaryWordData): string => `${record.createdAtMs}\t${identity(record)}`;
 
 /** The keys of the records, a stretch of them per turn of the screen: an import may hold 100 000. */
 async function keysOf(records: readonly PersonalDictionaryWordData[], key: (record: PersonalDictionaryWordData) => string): Promise<Set<string>> {
@@ -100,7 +101,11 @@ export class PersonalWordImport {
       }
       const held = await keysOf(records, importKey);
       let confirmed = 0;
-      for (const record of added) if (held.has(importKey(record))) confirmed += 1;
+      for (let i = 0; i < added.length; i += 1) {
+        if (i > 0 && i % STEP_SIZES.wordListEntriesPerStep === 0) await yieldToEventLoop();
+        const record = added[i];
+        if (record !== undefined && held.has(importKey(record))) confirmed += 1;
+      }
       return { added, alreadyThere, records, confirmed };
     });
   }

@@ -48,12 +48,12 @@ export const STEP_SIZES = Object.freeze({
   mergeRecordsPerBuildStep: 5000,
   /** Entries a list's search index folds in one step: a few milliseconds on a slow phone. */
   searchEntriesPerStep: 1000,
-  /** Compressed bytes of a word list's zip entry inflated in one step: some hundreds of KB of text. */
-  wordListInflatedBytesPerStep: 64 * 1024,
+  /** Compressed bytes of a word list's zip entry inflated in one step: some 100 KB of text, a list of words packing well. */
+  wordListInflatedBytesPerStep: 16 * 1024,
   /** Bytes of a word list's text checked (CRC-32, control characters) in one step. */
   wordListCheckedBytesPerStep: 512 * 1024,
-  /** Lines of a word list read, or entries compared with the personal dictionary, in one step. */
-  wordListEntriesPerStep: 5000,
+  /** Lines of a word list read, or entries compared with the personal dictionary, in one step: under 50 ms at 4× even before the engine has optimised the code (the first import in a page). */
+  wordListEntriesPerStep: 2000,
 } as const);
 
 /** Work cut into steps: each `next()` runs one step, the last one returns the result. */

@@ -29,8 +29,7 @@ function columnIndex(columns: readonly string[], ...names: string[]): number {
 
 /** The entries of a dictionary file; the column order from its format line where it has one. */
 export function* readGboardDictionary(text: string): Steps<WordListEntry[]> {
-  const lines = linesOf(text);
-  yield;
+  const lines = yield* linesOf(text);
   const entries: WordListEntry[] = [];
   // Version 1's columns: shortcut, word, locale.
   let wordAt = 1;

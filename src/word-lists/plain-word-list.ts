@@ -7,8 +7,7 @@ import { linesOf } from './word-list-text';
 /** A plain list: one word a line; lines of white space alone are no entries. */
 export function* readPlainWordList(text: string): Steps<WordListEntry[]> {
   const entries: WordListEntry[] = [];
-  const lines = linesOf(text);
-  yield;
+  const lines = yield* linesOf(text);
   for (let i = 0; i < lines.length; i += 1) {
     if (i > 0 && i % STEP_SIZES.wordListEntriesPerStep === 0) yield;
     const line = lines[i] ?? '';

@@ -1,3 +1,4 @@
+import { STEP_SIZES, type Steps } from '../platform';
 import { WordListError } from './word-list-error';
 
 const BOM = '\ufeff';
@@ -24,9 +25,19 @@ function notText(cause?: unknown): WordListError {
   return new WordListError('notText', 'Это не текстовый файл в UTF-8 и не архив со словарём: такой файл не прочитать', { cause });
 }
 
-/** The lines of a text: LF, CRLF or a lone CR end a line; a last empty line (after the final end) is none. */
-export function linesOf(text: string): string[] {
-  const lines = text.split(/\r\n|\n|\r/);
-  if (lines.length > 0 && lines[lines.length - 1] === '') lines.pop();
+/**
+ * The lines of a text: LF, CRLF or a lone CR end a line; a last empty line (after the final end)
+ * is none. Found a stretch of lines per step: one split of a long list is a long task.
+ */
+export function* linesOf(text: string): Steps<string[]> {
+  const lines: string[] = [];
+  const end = /\r\n|\n|\r/g;
+  let start = 0;
+  for (let found = end.exec(text); found !== null; found = end.exec(text)) {
+    lines.push(text.slice(start, found.index));
+    start = end.lastIndex;
+    if (lines.length % STEP_SIZES.wordListEntriesPerStep === 0) yield;
+  }
+  if (start < text.length) lines.push(text.slice(start));
   return lines;
 }
