@@ -1,18 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppSettingsData, UserDataCountsData } from '../app-bridge';
 import { installPlatform, resetPlatform } from '../platform';
-import { FakeKeyboardData, FakeMethodChannel, RecordingFileExport, reply } from '../test-support';
+import { emptyCollections, FakeKeyboardData, FakeMethodChannel, RecordingFileExport, reply } from '../test-support';
 import { BackupSectionController, backupWaitReason, restoredMessage, savedMessage, type BackupAction, type BackupBlocker } from './backup-section-controller';
 
 const SEEDED = {
+  ...emptyCollections(),
   autoCorrectExclusions: [{ originalWord: 'щас', correctedWord: 'сейчас', count: 3, active: true, updatedAtMs: 2000 }],
   personalDictionaryWords: [{ word: 'Велмора', createdAtMs: 1500 }],
   learnedSuggestionWords: [
     { word: 'привет', count: 12, updatedAtMs: 1800 },
     { word: 'пока', count: 2, updatedAtMs: 1700 },
   ],
-  learnedSuggestionTransitions: [],
-  defaultSuggestionTransitionUsages: [],
   emojiUsages: [{ emojiId: 'fire', emoji: '🔥', count: 4, lastUsedAtMs: 100 }],
 };
 

@@ -2,7 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, resetPlatform } from '../platform';
-import { FakeKeyboardData, FakeMethodChannel, RecordingFileExport } from '../test-support';
+import { emptyCollections, FakeKeyboardData, FakeMethodChannel, RecordingFileExport } from '../test-support';
 import { Navigator, NavigatorView } from '../ui';
 import { BackupSection } from './backup-section';
 import type { BackupBlocker } from './backup-section-controller';
@@ -13,15 +13,12 @@ const BACKUP = JSON.stringify({
   createdAt: new Date(2026, 11, 20, 9, 5).toISOString(),
   appVersion: '0.8.2+11',
   settings: {},
-  autoCorrectExclusions: [],
+  ...emptyCollections(),
   personalDictionaryWords: [{ word: 'Велмора', createdAtMs: 1500 }],
   learnedSuggestionWords: [
     { word: 'привет', count: 12, updatedAtMs: 1800 },
     { word: 'пока', count: 2, updatedAtMs: 1700 },
   ],
-  learnedSuggestionTransitions: [],
-  defaultSuggestionTransitionUsages: [],
-  emojiUsages: [],
 });
 
 let keyboard: FakeKeyboardData;

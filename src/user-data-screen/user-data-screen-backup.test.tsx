@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AccountSyncService } from '../account-sync';
 import { installPlatform, resetPlatform } from '../platform';
-import { FakeKeyboardData, FakeMethodChannel, MemorySecureStore, RecordingFileExport, refusedPort, reply } from '../test-support';
+import { emptyCollections, FakeKeyboardData, FakeMethodChannel, MemorySecureStore, RecordingFileExport, refusedPort, reply } from '../test-support';
 import { Navigator, NavigatorView } from '../ui';
 import { UserDataScreen } from './user-data-screen';
 
@@ -23,15 +23,11 @@ const BACKUP = JSON.stringify({
   createdAt: '2026-12-20T10:37:16.123Z',
   appVersion: '0.8.2+11',
   settings: {},
-  autoCorrectExclusions: [],
-  personalDictionaryWords: [],
+  ...emptyCollections(),
   learnedSuggestionWords: [
     { word: 'привет', count: 12, updatedAtMs: 1800 },
     { word: 'пока', count: 2, updatedAtMs: 1700 },
   ],
-  learnedSuggestionTransitions: [],
-  defaultSuggestionTransitionUsages: [],
-  emojiUsages: [],
 });
 
 let channel: FakeMethodChannel;
