@@ -42,15 +42,21 @@ describe('reading a dictionary exported by another keyboard', () => {
     expect(list).toEqual({ format: 'gboard', entries });
   });
 
-  it('reads the dictionary file alone, outside a zip, and a stored (not deflated) entry', async () => {
+  it('reads the dictionary file alone, outside a zip, a stored (not deflated) entry and one with its sizes after its data', async () => {
     expect(readWordListBytes(utf8(GBOARD_V1_BOM_CRLF)).entries).toHaveLength(3);
     expect(readWordListBytes(await zipOf({ 'dictionary.txt': GBOARD_V2 }, 'STORE')).entries).toHaveLength(2);
+    expect(readWordListBytes(await zipOf({ 'dictionary.txt': GBOARD_V2 }, 'DEFLATE', { streamFiles: true })).entries).toHaveLength(2);
   });
 
   it('keeps empty, over-long and repeated words as entries, a line with a locale only as one without a word', () => {
     const { entries } = readWordListBytes(utf8(GBOARD_EDGES));
     expect(entries.map((e) => e.word)).toEqual(['', '   ', 'a'.repeat(101), 'я'.repeat(100), 'созвон', ' созвон ', 'Созвон']);
     expect(entries[0]).toEqual(entry('', '', 'en-US'));
+  });
+
+  it('reads a dictionary of its header alone, and an empty file, as lists without entries', () => {
+    expect(readWordListBytes(utf8('# Gboard Dictionary version:1\n'))).toEqual({ format: 'gboard', entries: [] });
+    expect(readWordListBytes(new Uint8Array(0))).toEqual({ format: 'plainText', entries: [] });
   });
 
   it('takes only the dictionary out of a zip with other files', async () => {

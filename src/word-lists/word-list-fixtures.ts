@@ -52,10 +52,18 @@ export const ANDROID_ROWS = JSON.stringify([
   { frequency: 1 },
 ]);
 
-export async function zipOf(files: Record<string, string | Uint8Array>, compression: 'DEFLATE' | 'STORE' = 'DEFLATE'): Promise<Uint8Array> {
+/**
+ * A zip of the files. `streamFiles` writes each entry's sizes after its data (a data
+ * descriptor), as a phone writing a zip as it goes does: its local header holds none.
+ */
+export async function zipOf(
+  files: Record<string, string | Uint8Array>,
+  compression: 'DEFLATE' | 'STORE' = 'DEFLATE',
+  { streamFiles = false }: { streamFiles?: boolean } = {},
+): Promise<Uint8Array> {
   const zip = new JSZip();
   for (const [name, data] of Object.entries(files)) zip.file(name, data);
-  return zip.generateAsync({ type: 'uint8array', compression });
+  return zip.generateAsync({ type: 'uint8array', compression, streamFiles });
 }
 
 /**
