@@ -219,7 +219,8 @@ test('an account check the service never answers, then a healthy one: the signed
 
 test('the syncing face', async ({ page }) => {
   const userData = await signUp(page, uniqueEmail('syncing'));
-  // The keyboard never answers the sync's first read, so the sync stays under way.
+  // The keyboard never answers the sync's first read, so the sync stays under way (for the
+  // read's 10 s).
   await page.evaluate(() => window.velmoraDev?.setFault('getSettings', 'stall'));
   await userData.syncButton.click();
   await expect(userData.status).toHaveText('Синхронизируем данные...');
