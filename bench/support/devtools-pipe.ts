@@ -181,7 +181,7 @@ export class DevToolsPage {
     for (;;) {
       const centre = await this.evaluate<{ x: number; y: number } | null>(`(() => {
         const button = [...document.querySelectorAll('button, [role="button"]')].find((element) =>
-          element.textContent.includes(${JSON.stringify(name)}) && !element.disabled && element.getClientRects().length > 0);
+          element.textContent.includes(${JSON.stringify(name)}) && !element.disabled && element.getAttribute('aria-disabled') !== 'true' && element.getClientRects().length > 0);
         if (button === undefined) return null;
         button.scrollIntoView({ block: 'center' });
         const box = button.getBoundingClientRect();

@@ -319,8 +319,8 @@ const PAGE_SOURCE = String.raw`
     });
   const statusText = () => [...document.querySelectorAll('[role="status"]')].map((element) => element.textContent).join(' / ');
 
-  // One run of "Синхронизировать": armed before the tap, ends when the button, disabled while
-  // the run goes on, is enabled again.
+  // One run of "Синхронизировать": armed before the tap, ends when the button, disabled (or
+  // marked disabled) while the run goes on, is enabled again.
   let syncEnd = null;
   bench.armSync = (timeoutMs) => {
     let sawBusy = false;
@@ -328,7 +328,8 @@ const PAGE_SOURCE = String.raw`
     syncEnd = appears(() => {
       const element = button();
       if (element === undefined) return undefined;
-      if (element.disabled) sawBusy = true;
+      // Disabled, or marked so (a button that keeps its focus through the run).
+      if (element.disabled || element.getAttribute('aria-disabled') === 'true') sawBusy = true;
       else if (sawBusy) return { at: performance.now(), status: statusText() };
       return undefined;
     }, timeoutMs, 'the end of the sync run');
