@@ -821,8 +821,8 @@ async function main(): Promise<void> {
       await close();
     }
     const corrections = PARTS.has('corrections') ? await correctionRuns(browser, `${origin}/`, signedOut) : [];
-    const runs = PARTS.has('sync') ? await syncRuns(executablePath, `${origin}/`, large) : [];
-    report(runs, corrections, taps, fcp, sizes);
+    // What is measured so far is printed before the sync runs, the longest part.
+    report([], corrections, taps, fcp, sizes);
     if (PARTS.has('list')) {
       if (list === undefined) console.log('no list of learned transitions opens from "Ваши данные" in this build');
       else {
@@ -835,6 +835,8 @@ async function main(): Promise<void> {
         );
       }
     }
+    const runs = PARTS.has('sync') ? await syncRuns(executablePath, `${origin}/`, large) : [];
+    report(runs, [], { firstAsShown: [], firstSettled: [], warm: [] }, { app: [], minimal: [] }, undefined);
   } finally {
     await browser?.close();
     await service.stop();
