@@ -44,6 +44,7 @@ test('a zip of 5000 words with the large data set: the preview, the words added 
   test.setTimeout(120_000);
   const { list, words } = await openPersonalWords(page, { large: true });
   expect(await list.total()).toBe(1000);
+  await keepScreenshot(page, 'word-list-actions');
   await expectNoAccessibilityViolations(page, 'the personal dictionary with import and export');
   const before = await personalWords(page);
 
@@ -63,6 +64,7 @@ test('a zip of 5000 words with the large data set: the preview, the words added 
   // The list behind the dialog counts them too.
   await expect(page.getByText('Всего: 5995', { exact: true })).toBeVisible({ timeout: 20_000 });
   expect(await page.evaluate(() => window.velmoraDev?.learnedCounts().personalDictionaryWords)).toBe(5995);
+  await keepScreenshot(page, 'word-list-import-result');
   await expectNoAccessibilityViolations(page, 'the import result');
 
   await words.undoButton.click();
@@ -104,7 +106,7 @@ test("Android's dictionary is offered when the keyboard reads it, and a file tha
   const { list, words } = await openPersonalWords(page);
   const total = await list.total();
   await words.androidButton.click();
-  await expect(words.importDialog.getByText('В файле: пользовательский словарь Android')).toBeVisible();
+  await expect(words.importDialog.getByText('Из словаря Android на этом телефоне')).toBeVisible();
   await words.addButton.click();
   await expect(words.result).toHaveText(/^Добавлено \d+ слов/);
   await words.doneButton.click();

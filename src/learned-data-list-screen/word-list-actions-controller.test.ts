@@ -132,7 +132,7 @@ describe("Android's own dictionary", () => {
     expect(controller.getState().androidOffered).toBe(true);
     await controller.importAndroidDictionary();
     const step = controller.getState().step;
-    expect(step).toMatchObject({ kind: 'preview', newWords: 1, source: 'пользовательский словарь Android' });
+    expect(step).toMatchObject({ kind: 'preview', newWords: 1, source: 'Из словаря Android на этом телефоне' });
     expect(step?.kind === 'preview' && step.notes[0]).toContain('сокращение');
     controller.closeImport();
     await controller.importAndroidDictionary();

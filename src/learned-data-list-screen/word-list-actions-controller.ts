@@ -23,7 +23,7 @@ export interface WordListActionsHost {
 
 /** What the import dialog shows: the preview, the work, or what happened. */
 export type WordListImportStep =
-  | { readonly kind: 'preview'; readonly source: string; readonly figures: readonly PreviewFigure[]; readonly notes: readonly string[]; readonly addText: string; readonly newWords: number }
+  | { readonly kind: 'preview'; /** Where the words come from, as the preview's first line. */ readonly source: string; readonly figures: readonly PreviewFigure[]; readonly notes: readonly string[]; readonly addText: string; readonly newWords: number }
   | { readonly kind: 'adding' }
   | { readonly kind: 'added'; readonly text: string; readonly note: string | undefined; readonly undoOffered: boolean }
   | { readonly kind: 'undoing' }
@@ -111,7 +111,7 @@ export class WordListActionsController {
   /** A file picked after "Импорт слов". */
   importFile(file: WordListSource | undefined): Promise<void> {
     if (file === undefined) return Promise.resolve();
-    return this.preview(async () => (await loadWordLists()).readWordListFile(file), 'Не удалось прочитать файл');
+    return this.preview(async () => (await loadWordLists()).readWordListFile(file), 'Не удалось прочитать файл', 'file');
   }
 
   /** "Из словаря Android". */
@@ -130,10 +130,10 @@ export class WordListActionsController {
       }
       const { readAndroidUserDictionaryRows } = await loadWordLists();
       return { format: 'androidRows', entries: readAndroidUserDictionaryRows(rows) } satisfies WordList;
-    }, 'Не удалось прочитать словарь Android');
+    }, 'Не удалось прочитать словарь Android', 'android');
   }
 
-  private async preview(read: () => Promise<WordList>, fallback: string): Promise<void> {
+  private async preview(read: () => Promise<WordList>, fallback: string, from: 'file' | 'android'): Promise<void> {
     const showing = this.showings.current;
     if (!showing.shown || this.state.busy !== undefined || this.state.step !== undefined) return;
     this.store.update({ busy: 'reading' });
@@ -154,7 +154,7 @@ export class WordListActionsController {
         busy: undefined,
         step: {
           kind: 'preview',
-          source: wordLists.formatName(preview.format),
+          source: from === 'file' ? `В файле: ${wordLists.formatName(preview.format)}` : 'Из словаря Android на этом телефоне',
           figures: wordLists.previewFigures(preview),
           notes: wordLists.previewNotes(preview, accountConnected),
           addText: wordLists.addButtonText(preview),

@@ -51,16 +51,16 @@ export function WordListActions({ host, disabled }: { host: WordListActionsHost;
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 0.5, ml: -1 }} role="group" aria-label="Слова из файла">
       <AccentTextButton disabled={waiting} onClick={() => fileInput.current?.click()} sx={buttonSx}>
-        {state.busy === 'reading' ? 'Файл читается…' : 'Импорт слов'}
+        {state.busy === 'reading' ? 'Слова читаются…' : 'Импорт слов'}
+      </AccentTextButton>
+      <AccentTextButton disabled={waiting} onClick={() => void openExport()} sx={buttonSx}>
+        {state.busy === 'exporting' ? 'Файл сохраняется…' : 'Экспорт слов'}
       </AccentTextButton>
       {state.androidOffered && (
         <AccentTextButton disabled={waiting} onClick={() => void openImport(controller.importAndroidDictionary())} sx={buttonSx}>
           Из словаря Android
         </AccentTextButton>
       )}
-      <AccentTextButton disabled={waiting} onClick={() => void openExport()} sx={buttonSx}>
-        {state.busy === 'exporting' ? 'Файл сохраняется…' : 'Экспорт слов'}
-      </AccentTextButton>
       <input
         ref={fileInput}
         type="file"

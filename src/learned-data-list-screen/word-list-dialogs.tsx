@@ -67,7 +67,7 @@ export function WordListImportDialog({
         >
           {step.kind === 'preview' ? (
             <>
-              <Typography sx={{ fontSize: 15, mb: 1 }}>В файле: {step.source}</Typography>
+              <Typography sx={{ fontSize: 15, mb: 1 }}>{step.source}</Typography>
               <Typography id={figuresId} component="h3" sx={{ fontSize: 14, fontWeight: 600, mb: 0.5 }}>
                 Что в нём
               </Typography>
