@@ -23,7 +23,15 @@ export interface WordListActionsHost {
 
 /** What the import dialog shows: the preview, the work, or what happened. */
 export type WordListImportStep =
-  | { readonly kind: 'preview'; /** Where the words come from, as the preview's first line. */ readonly source: string; readonly figures: readonly PreviewFigure[]; readonly notes: readonly string[]; readonly addText: string; readonly newWords: number }
+  | {
+      readonly kind: 'preview';
+      /** Where the words come from, as the preview's first line. */
+      readonly source: string;
+      readonly figures: readonly PreviewFigure[];
+      readonly notes: readonly string[];
+      readonly addText: string;
+      readonly newWords: number;
+    }
   | { readonly kind: 'adding' }
   | { readonly kind: 'added'; readonly text: string; readonly note: string | undefined; readonly undoOffered: boolean }
   | { readonly kind: 'undoing' }
