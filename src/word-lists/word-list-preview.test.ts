@@ -32,6 +32,13 @@ describe('the import preview', () => {
     expect(notes[1]).toBe('У 2 слов указан язык (en-US, ru-RU). Личный словарь языков не различает: слова будут для всех языков.');
   });
 
+  it('says with an account how many words the cloud takes, when the dictionary grows past it', () => {
+    const words = Array.from({ length: 1000 }, (_, i) => `w${i}`);
+    const preview = previewWordListImport(readWordListBytes(utf8(words.join('\n'))), dictionary('Велмора'));
+    expect(previewNotes(preview, true).at(-1)).toBe('В облако уходят последние 1\u00a0000 слов личного словаря: остальные останутся только на этом телефоне.');
+    expect(previewNotes(previewWordListImport(readWordListBytes(utf8('a\nb')), []), true).join(' ')).not.toContain('последние');
+  });
+
   it('says with an account that nothing is sent before the next sync', () => {
     const preview = previewWordListImport(readWordListBytes(utf8(ANDROID_ROWS)), []);
     expect(previewNotes(preview, true).at(-1)).toContain('до неё ничего не отправляется');

@@ -14,6 +14,8 @@ export interface WordListImportPreview {
   readonly newWords: readonly string[];
   /** Entries whose word the personal dictionary holds already. */
   readonly alreadyThere: number;
+  /** Words the personal dictionary holds now. */
+  readonly dictionarySize: number;
   /** Entries whose word came earlier in the file. */
   readonly duplicatesInFile: number;
   /** Entries without a word (white space alone counts as none). */
@@ -115,6 +117,7 @@ function* previewSteps(list: WordList, dictionary: readonly PersonalDictionaryWo
     inFile: list.entries.length,
     newWords,
     alreadyThere,
+    dictionarySize: dictionary.length,
     duplicatesInFile,
     empty,
     tooLong,
@@ -172,6 +175,10 @@ export function previewNotes(preview: WordListImportPreview, accountConnected: b
   }
   if (accountConnected && preview.newWords.length > 0) {
     notes.push('Аккаунт подключён: слова попадут в облако при следующей синхронизации, до неё ничего не отправляется.');
+    const cap = learnedDataCollection('personalDictionaryWords').uploadCap;
+    if (preview.dictionarySize + preview.newWords.length > cap) {
+      notes.push(`В облако уходят последние ${countOf(cap, WORDS)} личного словаря: остальные останутся только на этом телефоне.`);
+    }
   }
   return notes;
 }
