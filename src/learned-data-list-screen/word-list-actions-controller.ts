@@ -281,7 +281,7 @@ export class WordListActionsController {
         // The user closed the share sheet, or no app took the file: it is saved all the same.
       }
       message = savedText(saved, shared, wordLists.countOf(file.written, wordLists.WORDS));
-      if (file.leftOut > 0) message += `. Не вошли ${wordLists.countOf(file.leftOut, wordLists.WORDS)} с табуляцией или переводом строки`;
+      if (file.leftOutText !== undefined) message += `. ${file.leftOutText}`;
     } catch (error) {
       message = failureText(error, 'Не удалось сохранить файл со словами');
     }

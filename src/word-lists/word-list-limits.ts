@@ -19,3 +19,10 @@ export const MAX_PERSONAL_WORD_LENGTH = 100;
 export function formatCount(n: number): string {
   return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '\u00a0');
 }
+
+/** A word's length as a person counts it: characters outside the basic plane count once. */
+export function characterCount(word: string): number {
+  let n = 0;
+  for (const _ of word) n += 1;
+  return n;
+}

@@ -71,6 +71,12 @@ describe('exporting the personal dictionary', () => {
     expect(bytes[0]).toBe(0x23);
   });
 
+  it('leaves out of the zip the words other keyboards ignore, and says so', () => {
+    const file = exportWordList(['кринж', 'я'.repeat(101)], 'gboardZip', now);
+    expect(file).toMatchObject({ written: 1, leftOut: 1, leftOutText: 'Не вошло 1 слово с табуляцией, переводом строки или длиннее 100 знаков' });
+    expect(exportWordList(['кринж', 'я'.repeat(101)], 'plainText', now)).toMatchObject({ written: 2, leftOut: 0, leftOutText: undefined });
+  });
+
   it('writes plain text with one word a line', () => {
     const file = exportWordList(words, 'plainText', now);
     expect(file.fileName).toBe('velmora-words-2026-12-20.txt');

@@ -3,7 +3,7 @@ import { personalWordFromInput } from '../learned-data';
 import { STEP_SIZES, runAtOnce, runWithTurns, type Steps } from '../platform';
 import { countOf, plural, WORDS } from './russian-plurals';
 import type { WordList, WordListFormat } from './word-list-entry';
-import { MAX_PERSONAL_WORD_LENGTH, formatCount } from './word-list-limits';
+import { MAX_PERSONAL_WORD_LENGTH, characterCount, formatCount } from './word-list-limits';
 
 /** What importing a list would do, before anything is written. */
 export interface WordListImportPreview {
@@ -39,12 +39,6 @@ function localeName(locale: string): string {
     return dashed;
   }
 }
-
-const lengthOf = (word: string): number => {
-  let n = 0;
-  for (const _ of word) n += 1;
-  return n;
-};
 
 /**
  * Compares the list with the personal dictionary's words by the dictionary's own identity,
@@ -89,7 +83,7 @@ function* previewSteps(list: WordList, dictionary: readonly PersonalDictionaryWo
       empty += 1;
       continue;
     }
-    if (lengthOf(word) > MAX_PERSONAL_WORD_LENGTH) {
+    if (characterCount(word) > MAX_PERSONAL_WORD_LENGTH) {
       tooLong += 1;
       continue;
     }
