@@ -449,6 +449,8 @@ async function firstTap(browser: Browser, url: string, config: PageStandInConfig
 }
 
 const TRANSITIONS_TITLE = 'Связки подсказок';
+/** A count as the list writes it, grouped by thousands with a no-break space ("40 000"). */
+const listCount = (n: number): string => n.toLocaleString('ru-RU').replace(/\s/g, '\u00a0');
 const SCROLLS = 8;
 /**
  * The whole list in this many steps after the quick scrolls, each drawn before the next: for 40000
@@ -491,7 +493,7 @@ function lastTransitionText(): string {
 async function scrollTransitions(page: Page, cdp: CDPSession): Promise<ListFigures | undefined> {
   const block = page.getByRole('button', { name: new RegExp(`^${TRANSITIONS_TITLE}`) });
   if ((await block.count()) === 0) return undefined;
-  const total = `Всего: ${CAPS.learnedSuggestionTransitions}`;
+  const total = `Всего: ${listCount(CAPS.learnedSuggestionTransitions)}`;
   await evaluate(page, `(velmoraBench.watchTap(), velmoraBench.armStatus(${JSON.stringify(total)}, ${RUN_TIMEOUT_MS}))`);
   await block.tap();
   const shown = await evaluate<number>(page, `velmoraBench.statusShown()`);
@@ -598,7 +600,7 @@ async function correctionRuns(browser: Browser, url: string, config: PageStandIn
   try {
     await page.getByRole('button', { name: 'Ваши данные' }).tap();
     await page.getByRole('heading', { level: 1, name: 'Ваши данные' }).waitFor();
-    await evaluate(page, `velmoraBench.armStatus(${JSON.stringify(`Всего: ${CAPS.learnedSuggestionTransitions}`)}, ${RUN_TIMEOUT_MS})`);
+    await evaluate(page, `velmoraBench.armStatus(${JSON.stringify(`Всего: ${listCount(CAPS.learnedSuggestionTransitions)}`)}, ${RUN_TIMEOUT_MS})`);
     await page.getByRole('button', { name: new RegExp(`^${TRANSITIONS_TITLE}`) }).tap();
     await evaluate(page, `velmoraBench.statusShown()`);
     const list = page.getByRole('region', { name: `Записи: ${TRANSITIONS_TITLE}` });
@@ -622,7 +624,7 @@ async function correctionRuns(browser: Browser, url: string, config: PageStandIn
         const tap = await evaluate<number | null>(page, `velmoraBench.tapTime()`);
         if (tap === null) throw new Error('the tap on "Удалить" reached no click handler');
         const status = await evaluate<string>(page, `[...document.querySelectorAll('[role="status"]')].map((element) => element.textContent).join(' / ')`);
-        if (!status.includes(`Всего: ${CAPS.learnedSuggestionTransitions - 1}`)) throw new Error(`the list after the removal does not hold one entry less: ${status}`);
+        if (!status.includes(`Всего: ${listCount(CAPS.learnedSuggestionTransitions - 1)}`)) throw new Error(`the list after the removal does not hold one entry less: ${status}`);
         const steps = await evaluate<Step[]>(page, `velmoraBench.stopRecording()`);
         const calls = await evaluate<number>(page, `velmoraBench.control({ kind: 'stopRecording' }).then((answer) => (velmoraBench.recorded = answer.messages).length)`);
         const floorSteps = await evaluate<Step[]>(page, `velmoraBench.floor(velmoraBench.recorded, false).finally(() => { velmoraBench.recorded = null; })`);

@@ -335,6 +335,80 @@ for (const viewport of SMALL_PHONES) {
       await expect(page.getByRole('group', { name: 'Проверка, что вы не робот' }).locator(':focus')).toHaveCount(1);
     });
 
+    test('a list shows each row whole and, held sideways, keeps rows in view under its search', async ({ page }) => {
+      const settings = new SettingsPage(page);
+      await openAppWith(page, { launchScreen: 'settings' });
+      await settings.expectShown();
+      // A word longer than any line of the screen, first in the list.
+      const longWord = 'электроэнцефалографическими-исследованиями-подтверждённое';
+      await page.evaluate((word) => {
+        const dev = window.velmoraDev;
+        const words = dev?.learnedData().learnedSuggestionWords ?? [];
+        dev?.setLearnedData({ learnedSuggestionWords: [{ word, count: 12345, updatedAtMs: Date.UTC(2026, 8, 28, 12) }, ...words] });
+      }, longWord);
+      await settings.userDataButton.click();
+      await page.getByRole('button', { name: /^Обученные слова/ }).click();
+      const list = new LearnedDataListPage(page, 'Обученные слова');
+      await list.expectShown();
+      await expect(list.entries.first()).toContainText(longWord);
+
+      // Each row's text and details are there whole: nothing cut, the full date with its year.
+      const cut = await list.entries.evaluateAll((rows) =>
+        rows.flatMap((row) => [...row.querySelectorAll('p')].filter((p) => p.scrollWidth > p.clientWidth + 1 || p.getBoundingClientRect().right > innerWidth).map((p) => p.textContent)),
+      );
+      expect(cut, 'texts cut off').toEqual([]);
+      await expect(list.entries.first().locator('p').nth(1)).toHaveText('12\u00a0345 раз · изменено 28/09/2026');
+      for (const details of await list.entries.locator('p:nth-child(2)').all()) await expect(details).toHaveText(/ \d{2}\/\d{2}\/\d{4}$/);
+      await expectSoundScreen(page, 'a list with a long word');
+      await picture(page, 'list-long-word');
+
+      // One scroll area: the count and the order scroll away, the search stays, rows fill the rest.
+      const area = page.getByRole('region', { name: 'Записи: Обученные слова' });
+      await area.evaluate((element) => element.scrollTo(0, 600));
+      await expect(list.search).toBeInViewport({ ratio: 1 });
+      const rowsInView = await list.entries.evaluateAll((rows) => {
+        const search = document.querySelector('.entries-search')?.getBoundingClientRect();
+        const bottom = Math.min(innerHeight, rows[0]?.parentElement?.closest('[role="region"]')?.getBoundingClientRect().bottom ?? innerHeight);
+        return rows.filter((row) => {
+          const box = row.getBoundingClientRect();
+          return box.top >= (search?.bottom ?? 0) - 1 && box.bottom <= bottom + 1;
+        }).length;
+      });
+      expect(rowsInView, 'rows wholly in view under the search').toBeGreaterThanOrEqual(3);
+      expect(await page.getByRole('main').evaluate((main) => main.scrollHeight - main.clientHeight), 'the page itself does not scroll').toBeLessThanOrEqual(1);
+      await expectSoundScreen(page, 'a list scrolled, the search on top');
+      await picture(page, 'list-scrolled');
+      await list.search.fill('эле');
+      await expect(list.countLine).toHaveText(/^Найдено: /);
+      await page.getByRole('button', { name: 'Очистить поиск' }).click();
+      await expect(list.search).toHaveValue('');
+      await expect(list.search).toBeFocused();
+    });
+
+    test('the signed-in address is never cut, and the sync details keep day and time together', async ({ page }) => {
+      const auth = new AccountAuthPage(page);
+      const userData = new UserDataPage(page);
+      const email = uniqueEmail('a-rather-long-name-for-a-small-phone');
+      await auth.open();
+      await auth.continueWith(email);
+      await expect(userData.heading).toBeVisible();
+      const address = userData.account.getByText(email);
+      await expect(address).toBeVisible();
+      expect(await address.evaluate((element) => element.scrollWidth <= element.clientWidth && element.getBoundingClientRect().right <= innerWidth)).toBe(true);
+      // It breaks, if at all, before its "@".
+      const lines = await linesOf(address);
+      expect(lines.at(-1)?.join(' ')).toMatch(/@example\.org$/);
+      await picture(page, 'user-data-long-email');
+
+      await page.getByRole('button', { name: 'Подробнее' }).click();
+      const lastSync = page.getByText(/^Последняя синхронизация: /);
+      await expect(lastSync).toBeVisible();
+      const words = (await linesOf(lastSync)).map((line) => line.join(' '));
+      expect(words.some((line) => /\d{2}\/\d{2}\/\d{4}\s\d{2}:\d{2}$/.test(line)), words.join(' / ')).toBe(true);
+      await expectSoundScreen(page, 'sync details');
+      await picture(page, 'sync-details');
+    });
+
     test('"Сбросить пароль" asks first, naming the address and what happens to this phone', async ({ page }) => {
       const auth = new AccountAuthPage(page);
       const userData = new UserDataPage(page);

@@ -60,7 +60,7 @@ test('with the large data set, every list opens with its count, searches, and sc
   const words = await openList(page, 'Обученные слова');
   const word = await firstLearnedWord(page);
   await words.search.fill(word.toUpperCase());
-  await expect(words.countLine).toHaveText(/^Найдено: \d+ из 10000$/);
+  await expect(words.countLine).toHaveText(/^Найдено: [\d\u00a0]+ из 10\u00a0000$/);
   await expect(words.entries.first()).toContainText(word);
   await expectNoAccessibilityViolations(page, 'a list with a search');
 });
@@ -73,17 +73,17 @@ test('signed out: a learned word removed and put back, a personal word added, th
   await words.search.fill(word);
   await page.getByRole('button', { name: `Удалить ${word}`, exact: true }).click();
   await expect(words.messageBar).toHaveText('Удалено', { timeout: 20_000 });
-  await expect(words.countLine).toHaveText(/из 9999$/);
+  await expect(words.countLine).toHaveText(/из 9\u00a0999$/);
   expect(await page.evaluate(() => window.velmoraDev?.learnedCounts().learnedSuggestionWords)).toBe(9999);
 
   await words.undoButton.click();
   await expect(words.messageBar).toHaveText('Отменено', { timeout: 20_000 });
-  await expect(words.countLine).toHaveText(/из 10000$/);
+  await expect(words.countLine).toHaveText(/из 10\u00a0000$/);
   expect(await firstLearnedWord(page)).toBe(word);
 
   await words.search.fill(word);
   await page.getByRole('button', { name: `Удалить ${word}`, exact: true }).click();
-  await expect(words.countLine).toHaveText(/из 9999$/, { timeout: 20_000 });
+  await expect(words.countLine).toHaveText(/из 9\u00a0999$/, { timeout: 20_000 });
   await expect(words.undoButton).toBeVisible();
   await expectNoAccessibilityViolations(page, 'a list with "Удалено" and its undo');
   await words.backButton.click();

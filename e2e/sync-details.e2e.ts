@@ -32,16 +32,16 @@ test('signed in with the large data set and three personal words past the cap: t
 
   const details = new SyncDetailsPage(page);
   await details.expectShown();
-  await expect(page.getByText(/^Последняя синхронизация: \d\d\/\d\d\/\d{4} \d\d:\d\d$/)).toBeVisible();
-  await expect(page.getByText(/^Следующая автосинхронизация: \d\d\/\d\d\/\d{4} 1[45]:\d\d$/)).toBeVisible();
-  await expect(details.table.getByText('в облако уходят последние 1000 слов личного словаря')).toBeVisible();
-  await expect(details.table.getByText('в облако уходят последние 10000 слов')).toBeVisible();
+  await expect(page.getByText(/^Последняя синхронизация: \d\d\/\d\d\/\d{4}\s\d\d:\d\d$/)).toBeVisible();
+  await expect(page.getByText(/^Следующая автосинхронизация: \d\d\/\d\d\/\d{4}\s1[45]:\d\d$/)).toBeVisible();
+  await expect(details.table.getByText('в облако уходят последние 1\u00a0000 слов личного словаря')).toBeVisible();
+  await expect(details.table.getByText('в облако уходят последние 10\u00a0000 слов')).toBeVisible();
   // The sign-in's sync read 1003 words, sent the latest 1000 and kept the other three on the phone.
-  expect(await details.row('Личный словарь')).toEqual(['1003', '1000', '1000', '3', '3']);
-  expect(await details.row('Обученные слова')).toEqual(['10000', '10000', '10000', '0', '0']);
-  expect(await details.row('Встроенные подсказки')).toEqual(['20000', '20000', '20000', '0', '0']);
+  expect(await details.row('Личный словарь')).toEqual(['1\u00a0003', '1\u00a0000', '1\u00a0000', '3', '3']);
+  expect(await details.row('Обученные слова')).toEqual(['10\u00a0000', '10\u00a0000', '10\u00a0000', '0', '0']);
+  expect(await details.row('Встроенные подсказки')).toEqual(['20\u00a0000', '20\u00a0000', '20\u00a0000', '0', '0']);
   // Every record the status line counts is in the table.
-  expect(await details.row('Всего')).toEqual(['71603', '71600', '71600', '3', '3']);
+  expect(await details.row('Всего')).toEqual(['71\u00a0603', '71\u00a0600', '71\u00a0600', '3', '3']);
   await expect(page.getByText(/не удалась/)).toHaveCount(0);
   await expectSoundScreen(page, 'sync details, signed in');
   await keepScreenshot(page, 'sync-details');
@@ -54,7 +54,7 @@ test('signed in with the large data set and three personal words past the cap: t
   await page.getByRole('button', { name: 'Открыть встроенные подсказки' }).click();
   const builtIn = new LearnedDataListPage(page, 'Встроенные подсказки');
   await expect(builtIn.heading).toBeVisible();
-  await expect(builtIn.countLine).toHaveText('Всего: 20000');
+  await expect(builtIn.countLine).toHaveText('Всего: 20\u00a0000');
   await expectSoundScreen(page, 'built-in transitions list');
   await builtIn.backButton.click();
   await details.expectShown();

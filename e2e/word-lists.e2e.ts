@@ -62,14 +62,14 @@ test('a zip of 5000 words with the large data set: the preview, the words added 
   await expect(words.result).toHaveText('Добавлено 4\u00a0995 слов', { timeout: 30_000 });
   await expect(words.importDialog.getByText('В личном словаре теперь 5\u00a0995 слов.')).toBeVisible();
   // The list behind the dialog counts them too.
-  await expect(page.getByText('Всего: 5995', { exact: true })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Всего: 5\u00a0995', { exact: true })).toBeVisible({ timeout: 20_000 });
   expect(await page.evaluate(() => window.velmoraDev?.learnedCounts().personalDictionaryWords)).toBe(5995);
   await keepScreenshot(page, 'word-list-import-result');
   await expectNoAccessibilityViolations(page, 'the import result');
 
   await words.undoButton.click();
   await expect(words.result).toHaveText('Отменено: удалено 4\u00a0995 слов. В личном словаре теперь 1\u00a0000 слов.', { timeout: 30_000 });
-  await expect(page.getByText('Всего: 1000', { exact: true })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Всего: 1\u00a0000', { exact: true })).toBeVisible({ timeout: 20_000 });
   expect(await personalWords(page)).toEqual(before);
   await expectNoAccessibilityViolations(page, 'the import taken back');
   await words.doneButton.click();
@@ -110,7 +110,7 @@ test("Android's dictionary is offered when the keyboard reads it, and a file tha
   await words.addButton.click();
   await expect(words.result).toHaveText(/^Добавлено \d+ слов/);
   await words.doneButton.click();
-  await expect(list.countLine).not.toHaveText(`Всего: ${total}`);
+  await expect(list.countLine).not.toHaveText(`Всего: ${total.toLocaleString('ru-RU').replace(/\s/g, '\u00a0')}`);
 
   await words.fileInput.setInputFiles({ name: 'photo.zip', mimeType: 'application/zip', buffer: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 0, 0, 0]) });
   await expect(list.messageBar).toHaveText(/^Это не текстовый файл в UTF-8/);

@@ -15,7 +15,7 @@ export class LearnedDataListPage {
     return this.page.getByRole('button', { name: 'Назад' });
   }
 
-  /** "Всего: N" or "Найдено: M из N". */
+  /** "Всего: N" or "Найдено: M из N", N grouped by thousands. */
   get countLine(): Locator {
     return this.page.getByRole('status').filter({ hasText: /^(Всего|Найдено):/ });
   }
@@ -65,6 +65,7 @@ export class LearnedDataListPage {
   /** The total the page shows. */
   async total(): Promise<number> {
     const text = await this.countLine.innerText();
-    return Number(/(\d+)$/.exec(text)?.[1]);
+    // Grouped by thousands with a no-break space: "40 000".
+    return Number(/(\d[\d\u00a0 ]*)$/.exec(text)?.[1].replace(/[\u00a0 ]/g, ''));
   }
 }

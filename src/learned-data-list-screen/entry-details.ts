@@ -1,4 +1,5 @@
-import { learnedDataCollection, type LearnedCollectionName, type LearnedCollectionRecords, type LearnedEntryTimeKind } from '../app-bridge';
+import { learnedDataCollection, type AutoCorrectExclusionData, type LearnedCollectionName, type LearnedCollectionRecords, type LearnedEntryTimeKind } from '../app-bridge';
+import { formatCount, nounFor, type RussianNoun } from '../screen-state';
 
 const TIME_WORDS: Readonly<Record<LearnedEntryTimeKind, string>> = {
   updated: 'изменено',
@@ -6,26 +7,35 @@ const TIME_WORDS: Readonly<Record<LearnedEntryTimeKind, string>> = {
   lastUsed: 'использовано',
 };
 
-// One formatter for every row: building one per row would cost more than the row itself.
-const DAY = new Intl.DateTimeFormat('ru-RU', { day: '2-digit', month: '2-digit', year: 'numeric' });
+const TIMES: RussianNoun = { one: 'раз', few: 'раза', many: 'раз' };
 
-/** "1 раз", "3 раза", "11 раз", "22 раза". */
+const twoDigits = (n: number): string => (n < 10 ? `0${n}` : String(n));
+
+/** "28/09/2025" in local time, the app's one form of a day (as in "Последняя синхронизация"). */
+export function formatDay(time: number): string {
+  const date = new Date(time);
+  return `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}/${date.getFullYear()}`;
+}
+
+/** "1 раз", "3 раза", "11 раз", "22 раза", "1 234 раза". */
 export function timesText(count: number): string {
-  const lastTwo = Math.abs(count) % 100;
-  const last = lastTwo % 10;
-  const word = last >= 2 && last <= 4 && (lastTwo < 12 || lastTwo > 14) ? 'раза' : 'раз';
-  return `${count} ${word}`;
+  return `${formatCount(count)} ${nounFor(count, TIMES)}`;
 }
 
 /**
  * The second line of an entry: its count and the day of its last use or change, in local time
- * ("12 раз · изменено 01.05.2026"). A time of 0 or less is one the keyboard never set: no day.
+ * ("12 раз · изменено 01/05/2026"). A time of 0 or less is one the keyboard never set: no day.
  */
 export function entryDetails<K extends LearnedCollectionName>(name: K, record: LearnedCollectionRecords[K]): string {
   const collection = learnedDataCollection(name);
   const parts: string[] = [];
   if (collection.count !== undefined) parts.push(timesText(collection.count(record)));
   const time = collection.time(record);
-  if (time > 0) parts.push(`${TIME_WORDS[collection.timeKind]} ${DAY.format(time)}`);
+  if (time > 0) parts.push(`${TIME_WORDS[collection.timeKind]} ${formatDay(time)}`);
   return parts.join(' · ');
+}
+
+/** What an exclusion's switch does, said beside it: on, the keyboard leaves the word as typed. */
+export function exclusionEffect(exclusion: AutoCorrectExclusionData): string {
+  return exclusion.active ? 'Вкл.: слово не заменяется' : 'Выкл.: слово заменяется автоисправлением';
 }

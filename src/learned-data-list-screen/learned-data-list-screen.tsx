@@ -1,22 +1,27 @@
 import {
   Box,
   CircularProgress,
+  IconButton,
   InputAdornment,
   TextField,
   ToggleButton,
   ToggleButtonGroup,
   Typography,
 } from '@mui/material';
+import ClearIcon from '@mui/icons-material/Clear';
 import SearchIcon from '@mui/icons-material/Search';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useRef, useState, useSyncExternalStore, type FormEvent, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type FormEvent } from 'react';
 import { learnedDataCollection, type AutoCorrectExclusionData, type LearnedCollectionName, type LearnedCollectionRecords } from '../app-bridge';
 import { REMOVAL_NEEDS_NO_ACCOUNT } from '../learned-data';
-import { AccentFilledButton, AccentOutlinedButton, BackButton, MessageBar, ScreenSurface, afterFirstFrame, colors } from '../ui';
-import { entryDetails } from './entry-details';
+import { formatCount } from '../screen-state';
+import { AccentFilledButton, AccentOutlinedButton, BackButton, MessageBar, SHORT_LANDSCAPE, ScreenSurface, afterFirstFrame, colors } from '../ui';
+import { EMPTY_LIST_TEXTS } from './empty-list-texts';
+import { entryDetails, exclusionEffect } from './entry-details';
 import { WordListActions } from './word-list-actions';
 import { LearnedDataListController, type LearnedDataListState } from './learned-data-list-controller';
 
+/** A row of one line of text and one of details; a longer text wraps and its row grows. */
 const ROW_HEIGHT = 64;
 const dimmed = 'rgba(255, 255, 255, 0.7)';
 const rowOutline = 'rgba(255, 255, 255, 0.12)';
@@ -28,6 +33,8 @@ const fieldSx = {
   '& .MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(255, 255, 255, 0.38)' },
   '& .MuiInputBase-root.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: colors.accent },
   '& .MuiFormHelperText-root': { color: dimmed },
+  // The clear button is ours, a 48 px one with a name: not the browser's small blue cross.
+  '& input::-webkit-search-cancel-button': { display: 'none', WebkitAppearance: 'none' },
 } as const;
 
 const toggleSx = {
@@ -46,29 +53,39 @@ const toggleSx = {
  * serialised per element) cost many times more than the row itself on a slow phone.
  */
 const listSx = {
+  // The page's one scroll area: the count and the forms scroll away above the list, the search
+  // stays at its top (a phone held sideways keeps its height for the rows).
   '& .entries': {
     flex: '1 1 0',
-    minHeight: 240,
+    minHeight: 0,
     overflowY: 'auto',
+    position: 'relative',
+    display: 'flex',
+    flexDirection: 'column',
+    gap: '12px',
     paddingBottom: 'calc(env(safe-area-inset-bottom) + 16px)',
     outlineColor: colors.accent,
   },
-  '& .entries-empty': { color: dimmed, textAlign: 'center', marginTop: 32, fontSize: 16 },
-  '& .entries-list': { position: 'relative' },
+  '& .entries-search': { position: 'sticky', top: 0, zIndex: 1, background: colors.background, paddingTop: '4px', paddingBottom: '4px' },
+  '& .entries-empty': { color: dimmed, textAlign: 'center', marginTop: 24, fontSize: 16, lineHeight: 1.5 },
+  '& .entries-list': { position: 'relative', flex: 'none' },
   '& .entry': {
     position: 'absolute',
     top: 0,
     left: 0,
     width: '100%',
-    height: ROW_HEIGHT,
+    minHeight: ROW_HEIGHT,
+    padding: '6px 0',
     display: 'flex',
     alignItems: 'center',
     gap: '8px',
     borderBottom: `1px solid ${rowOutline}`,
     boxSizing: 'border-box',
+    outlineColor: colors.accent,
   },
   '& .entry-texts': { flex: 1, minWidth: 0 },
-  '& .entry-text, & .entry-details': { margin: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+  // Nothing is cut: a long word breaks anywhere, the details wrap, and the row grows.
+  '& .entry-text, & .entry-details': { margin: 0, overflowWrap: 'anywhere' },
   '& .entry-text': { color: colors.white, fontSize: 16, lineHeight: 1.5 },
   '& .entry-text.emoji': { fontSize: 24, lineHeight: 1.25 },
   '& .entry-details': { color: dimmed, fontSize: 13, lineHeight: 1.4 },
@@ -88,51 +105,54 @@ const listSx = {
     '&:hover': { background: 'rgba(255, 255, 255, 0.08)' },
     '&:focus-visible': { outline: `2px solid ${colors.accent}`, outlineOffset: -2 },
   },
-  // A switch of our own look: the keyboard's switches elsewhere, white thumb, accent when on.
-  '& .entry-switch-target': { flex: '0 0 48px', height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' },
+  // The settings' switch drawn without a component: a 34 × 14 track, a 20 px white thumb that
+  // stands out over its ends, the accent track when on.
+  '& .entry-switch-target': { flex: '0 0 58px', height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' },
   '& .entry-switch': {
     appearance: 'none',
     margin: 0,
-    width: 40,
-    height: 24,
-    borderRadius: 12,
+    width: 34,
+    height: 14,
+    borderRadius: 7,
     background: colors.switchTrackOff,
     position: 'relative',
     cursor: 'pointer',
-    transition: 'background 120ms',
+    transition: 'background 150ms',
     '&::before': {
       content: '""',
       position: 'absolute',
-      top: 3,
-      left: 3,
-      width: 18,
-      height: 18,
+      top: -3,
+      left: -3,
+      width: 20,
+      height: 20,
       borderRadius: '50%',
       background: colors.white,
-      boxShadow: '0 1px 2px rgba(0, 0, 0, 0.4)',
-      transition: 'transform 120ms',
+      boxShadow: '0px 2px 1px -1px rgba(0,0,0,0.2), 0px 1px 1px 0px rgba(0,0,0,0.14), 0px 1px 3px 0px rgba(0,0,0,0.12)',
+      transition: 'transform 150ms',
     },
     '&:checked': { background: colors.accent },
-    '&:checked::before': { transform: 'translateX(16px)' },
+    '&:checked::before': { transform: 'translateX(20px)' },
     '&:focus-visible': { outline: `2px solid ${colors.white}`, outlineOffset: 2 },
     '@media (prefers-reduced-motion: reduce)': { transition: 'none', '&::before': { transition: 'none' } },
   },
 } as const;
 
-// At least the screen's height, the list filling what the controls leave; on a screen too short
-// for them and a useful part of the list (a phone held sideways) the page scrolls as a whole.
+// The screen's height within the system bars: the title row on top, below it the one scroll area.
 const pageSx = {
-  minHeight: '100%',
+  height: 'calc(100dvh - env(safe-area-inset-top) - env(safe-area-inset-bottom))',
   maxWidth: 420,
   mx: 'auto',
   px: 3,
   pt: 3,
+  [SHORT_LANDSCAPE]: { pt: 1 },
   boxSizing: 'border-box',
   display: 'flex',
   flexDirection: 'column',
   gap: 1.5,
   ...listSx,
 } as const;
+
+const clearButtonSx = { width: 48, height: 48, mr: -1.5, color: dimmed } as const;
 
 /** The outlined bin of the material icons, drawn without a component. */
 function BinIcon() {
@@ -143,38 +163,46 @@ function BinIcon() {
   );
 }
 
-/** "Всего: 40000", or while searching "Найдено: 12 из 40000". */
+/** "Всего: 40 000", or while searching "Найдено: 12 из 40 000". */
 function countText(state: LearnedDataListState): string {
-  return state.query === '' ? `Всего: ${state.total}` : `Найдено: ${state.found} из ${state.total}`;
+  const total = formatCount(state.total);
+  return state.query === '' ? `Всего: ${total}` : `Найдено: ${formatCount(state.found)} из ${total}`;
 }
 
 interface RowProps<K extends LearnedCollectionName> {
   controller: LearnedDataListController<K>;
   record: LearnedCollectionRecords[K];
   position: number;
+  /** Where the row stands in the list, in pixels from its top. */
+  top: number;
   setSize: number;
   busy: boolean;
   removalOffered: boolean;
+  /** The list's measuring of the row's drawn height. */
+  measure: (element: HTMLElement | null) => void;
 }
 
-function EntryRowView<K extends LearnedCollectionName>({ controller, record, position, setSize, busy, removalOffered }: RowProps<K>) {
+function EntryRowView<K extends LearnedCollectionName>({ controller, record, position, top, setSize, busy, removalOffered, measure }: RowProps<K>) {
   const { collection } = controller;
   const text = learnedDataCollection(collection).entryText(record);
   const details = entryDetails(collection, record);
   const exclusion = collection === 'autoCorrectExclusions' ? (record as AutoCorrectExclusionData) : undefined;
   return (
     <div
+      ref={measure}
       role="listitem"
       className="entry"
       // Focusable from script only: an undo gives focus back to the row when it holds no control.
       tabIndex={-1}
+      data-index={position}
       aria-setsize={setSize}
       aria-posinset={position + 1}
-      style={{ transform: `translateY(${position * ROW_HEIGHT}px)` }}
+      style={{ transform: `translateY(${top}px)` }}
     >
       <div className="entry-texts">
         <p className={collection === 'emojiUsages' ? 'entry-text emoji' : 'entry-text'}>{text}</p>
         {details !== '' && <p className="entry-details">{details}</p>}
+        {exclusion !== undefined && <p className="entry-details">{exclusionEffect(exclusion)}</p>}
       </div>
       {exclusion !== undefined && (
         <label className="entry-switch-target">
@@ -237,7 +265,8 @@ function AddWordForm<K extends LearnedCollectionName>({ controller, busy }: { co
 
 interface EntryListProps<K extends LearnedCollectionName> {
   controller: LearnedDataListController<K>;
-  scrollElement: RefObject<HTMLDivElement | null>;
+  /** The page's scroll area, once drawn (it is the rows' parent's, drawn after them). */
+  scrollArea: HTMLDivElement | null;
   title: string;
   found: number;
   total: number;
@@ -247,12 +276,12 @@ interface EntryListProps<K extends LearnedCollectionName> {
 }
 
 /**
- * The scrolling part, a component of its own: a scroll redraws it alone, not the page's
- * heading, search field and buttons.
+ * The rows, a component of their own: a scroll redraws them alone, not the page's heading,
+ * search field and buttons above them in the same scroll area.
  */
 function EntryList<K extends LearnedCollectionName>({
   controller,
-  scrollElement,
+  scrollArea,
   title,
   found,
   total,
@@ -260,13 +289,27 @@ function EntryList<K extends LearnedCollectionName>({
   removalOffered,
   focusRow,
 }: EntryListProps<K>) {
+  // The list starts below the count, the forms and the search of the same scroll area.
+  const listElement = useRef<HTMLDivElement>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+  useLayoutEffect(() => {
+    const list = listElement.current;
+    const area = scrollArea;
+    if (list === null || area === null) return undefined;
+    const measure = () => setScrollMargin(list.offsetTop);
+    measure();
+    const observer = new ResizeObserver(measure);
+    for (const child of area.children) if (child !== list) observer.observe(child);
+    return () => observer.disconnect();
+  });
   // The app is not built with the React compiler, whose memoising this hook's results defeat.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: found,
-    getScrollElement: () => scrollElement.current,
+    getScrollElement: () => scrollArea,
     estimateSize: () => ROW_HEIGHT,
     overscan: 4,
+    scrollMargin,
     // Drawn in the next frame rather than inside each scroll event: several events, one drawing.
     useFlushSync: false,
   });
@@ -279,7 +322,7 @@ function EntryList<K extends LearnedCollectionName>({
     let frames = 0;
     let handle = 0;
     const focusWhenDrawn = () => {
-      const row = scrollElement.current?.querySelector<HTMLElement>(`[aria-posinset="${focusIndex + 1}"]`);
+      const row = scrollArea?.querySelector<HTMLElement>(`[aria-posinset="${focusIndex + 1}"]`);
       if (row) {
         (row.querySelector<HTMLElement>('input, button') ?? row).focus({ preventScroll: true });
         return;
@@ -292,33 +335,25 @@ function EntryList<K extends LearnedCollectionName>({
     // Once per undo: the id is new each time, the virtualizer and the element are the list's own.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [focusId]);
+  if (found === 0) {
+    return <p className="entries-empty">{total === 0 ? EMPTY_LIST_TEXTS[controller.collection] : 'Ничего не найдено'}</p>;
+  }
   return (
-    <div
-      ref={scrollElement}
-      role="region"
-      aria-label={`Записи: ${title}`}
-      // Scrolled with the keyboard too, even where no row holds a control.
-      tabIndex={0}
-      className="entries"
-    >
-      {found === 0 ? (
-        <p className="entries-empty">{total === 0 ? 'Записей пока нет' : 'Ничего не найдено'}</p>
-      ) : (
-        <div role="list" aria-label={title} className="entries-list" style={{ height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((item) => (
-            <EntryRow
-              // A row is its position: after a change the focused control stays in its place.
-              key={item.index}
-              controller={controller}
-              record={controller.entryAt(item.index)}
-              position={item.index}
-              setSize={found}
-              busy={busy}
-              removalOffered={removalOffered}
-            />
-          ))}
-        </div>
-      )}
+    <div ref={listElement} role="list" aria-label={title} className="entries-list" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => (
+        <EntryRow
+          // A row is its position: after a change the focused control stays in its place.
+          key={item.index}
+          controller={controller}
+          record={controller.entryAt(item.index)}
+          position={item.index}
+          top={item.start - scrollMargin}
+          setSize={found}
+          busy={busy}
+          removalOffered={removalOffered}
+          measure={virtualizer.measureElement}
+        />
+      ))}
     </div>
   );
 }
@@ -332,12 +367,21 @@ export function LearnedDataListScreen<K extends LearnedCollectionName>({ collect
   const [controller] = useState(() => new LearnedDataListController(collection));
   const [wordListHost] = useState(() => ({ showMessage: controller.notify, onChanged: () => void controller.reload() }));
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
-  const scrollElement = useRef<HTMLDivElement>(null);
+  const [scrollArea, setScrollArea] = useState<HTMLDivElement | null>(null);
 
   useEffect(() => controller.show(afterFirstFrame), [controller]);
 
-  // A new search or order starts at its first entry.
-  const toTop = () => scrollElement.current?.scrollTo({ top: 0 });
+  const searchInput = useRef<HTMLInputElement>(null);
+  // A new search or order starts at its first entry; what stands above the search stays away.
+  const toList = () => {
+    const area = scrollArea;
+    const search = area?.querySelector<HTMLElement>('.entries-search');
+    if (area && search && area.scrollTop > search.offsetTop) area.scrollTo({ top: search.offsetTop });
+  };
+  const search = (query: string) => {
+    controller.setQuery(query);
+    toList();
+  };
 
   const title = controller.title;
   const removalOffered = controller.removalOffered;
@@ -367,7 +411,14 @@ export function LearnedDataListScreen<K extends LearnedCollectionName>({ collect
           </Box>
         )}
         {state.phase === 'ready' && (
-          <>
+          <div
+            ref={setScrollArea}
+            role="region"
+            aria-label={`Записи: ${title}`}
+            // Scrolled with the keyboard too, even where no row holds a control.
+            tabIndex={0}
+            className="entries"
+          >
             <Typography role="status" sx={{ color: dimmed, fontSize: 15 }}>
               {countText(state)}
             </Typography>
@@ -376,38 +427,57 @@ export function LearnedDataListScreen<K extends LearnedCollectionName>({ collect
             )}
             {collection === 'personalDictionaryWords' && <AddWordForm controller={controller} busy={state.busy} />}
             {collection === 'personalDictionaryWords' && <WordListActions host={wordListHost} disabled={state.busy} />}
-            <TextField
-              label="Поиск"
-              type="search"
-              value={state.query}
-              onChange={(event) => {
-                controller.setQuery(event.target.value);
-                toTop();
-              }}
-              size="small"
-              autoComplete="off"
-              sx={fieldSx}
-              slotProps={{
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <SearchIcon sx={{ color: dimmed }} />
-                    </InputAdornment>
-                  ),
-                },
-              }}
-            />
-            {controller.orderableByCount && (
+            {/* An empty list has nothing to search or order. */}
+            {state.total > 0 && (
+              <div className="entries-search">
+                <TextField
+                  label="Поиск"
+                  type="search"
+                  value={state.query}
+                  inputRef={searchInput}
+                  onChange={(event) => search(event.target.value)}
+                  size="small"
+                  fullWidth
+                  autoComplete="off"
+                  sx={fieldSx}
+                  slotProps={{
+                    input: {
+                      startAdornment: (
+                        <InputAdornment position="start">
+                          <SearchIcon sx={{ color: dimmed }} />
+                        </InputAdornment>
+                      ),
+                      endAdornment:
+                        state.query === '' ? undefined : (
+                          <InputAdornment position="end">
+                            <IconButton
+                              aria-label="Очистить поиск"
+                              onClick={() => {
+                                search('');
+                                searchInput.current?.focus();
+                              }}
+                              sx={clearButtonSx}
+                            >
+                              <ClearIcon />
+                            </IconButton>
+                          </InputAdornment>
+                        ),
+                    },
+                  }}
+                />
+              </div>
+            )}
+            {state.total > 0 && controller.orderableByCount && (
               <ToggleButtonGroup
                 exclusive
                 value={state.order}
                 onChange={(_event, order: 'recent' | 'count' | null) => {
                   if (order === null) return;
                   controller.setOrder(order);
-                  toTop();
+                  toList();
                 }}
                 aria-label="Порядок"
-                sx={{ display: 'flex' }}
+                sx={{ display: 'flex', flex: 'none' }}
               >
                 <ToggleButton value="recent" sx={toggleSx}>
                   Недавние
@@ -419,7 +489,7 @@ export function LearnedDataListScreen<K extends LearnedCollectionName>({ collect
             )}
             <EntryList
               controller={controller}
-              scrollElement={scrollElement}
+              scrollArea={scrollArea}
               title={title}
               found={state.found}
               total={state.total}
@@ -427,7 +497,7 @@ export function LearnedDataListScreen<K extends LearnedCollectionName>({ collect
               removalOffered={removalOffered}
               focusRow={state.focusRow}
             />
-          </>
+          </div>
         )}
       </Box>
       <MessageBar

@@ -71,16 +71,16 @@ describe('after a sync', () => {
     const state = await loaded();
 
     expect(state).toMatchObject({
-      lastSyncText: 'Последняя синхронизация: 20/12/2026 09:05',
-      nextAutoSyncText: 'Следующая автосинхронизация: 21/12/2026 14:37',
-      failureText: 'Автосинхронизация 20/12/2026 14:35 не удалась: Нет соединения с сервером',
+      lastSyncText: 'Последняя синхронизация: 20/12/2026\u00a009:05',
+      nextAutoSyncText: 'Следующая автосинхронизация: 21/12/2026\u00a014:37',
+      failureText: 'Автосинхронизация 20/12/2026\u00a014:35 не удалась: Нет соединения с сервером',
     });
     expect(column(state, 'onPhone')).toEqual(Object.values(COUNTS));
     expect(column(state, 'sent')).toEqual([2, 1000, 2, 2, 2, 2]);
     expect(column(state, 'inCloud')).toEqual([2, 1000, 2, 2, 2, 2]);
     expect(column(state, 'notSent')).toEqual([0, 3, 0, 0, 0, 0]);
     expect(column(state, 'phoneOnly')).toEqual([0, 2, 0, 0, 0, 0]);
-    expect(state.rows[1].capText).toBe('в облако уходят последние 1000 слов личного словаря');
+    expect(state.rows[1].capText).toBe('в облако уходят последние 1\u00a0000 слов личного словаря');
     expect(state.totals).toEqual({ onPhone: 1022, sent: 1010, inCloud: 1010, notSent: 3, phoneOnly: 2 });
   });
 });

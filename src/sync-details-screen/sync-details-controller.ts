@@ -19,16 +19,19 @@ const COUNTS_LIMIT_MS = 6000;
 /** A keystore that never answers must not keep the loader up (as on the user data screen). */
 const STORE_READ_LIMIT_MS = 2000;
 
+/** "03/01/2027 16:55" with a no-break space: a narrow screen never parts the day from its time. */
+const moment = (at: Date): string => formatLocalDateTime(at).replace(' ', '\u00a0');
+
 export function lastSyncText(at: Date | undefined): string {
-  return `Последняя синхронизация: ${at === undefined ? 'ещё не было' : formatLocalDateTime(at)}`;
+  return `Последняя синхронизация: ${at === undefined ? 'ещё не было' : moment(at)}`;
 }
 
 export function nextAutoSyncText(at: Date | undefined): string {
-  return `Следующая автосинхронизация: ${at === undefined ? 'не запланирована' : formatLocalDateTime(at)}`;
+  return `Следующая автосинхронизация: ${at === undefined ? 'не запланирована' : moment(at)}`;
 }
 
 export function failureText(failure: LastAutoSyncFailure): string {
-  return `Автосинхронизация ${formatLocalDateTime(failure.failedAt)} не удалась: ${failure.message}`;
+  return `Автосинхронизация ${moment(failure.failedAt)} не удалась: ${failure.message}`;
 }
 
 /**

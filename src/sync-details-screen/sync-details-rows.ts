@@ -1,4 +1,5 @@
 import type { LastSyncStats } from '../account-sync';
+import { formatCount, nounFor } from '../screen-state';
 import { LEARNED_DATA_COLLECTION_LIST, learnedDataCollection, type LearnedCollectionName, type PerCollection, type UserDataCountsData } from '../app-bridge';
 
 /** A Russian noun in its three counting forms: 1 слово, 2 слова, 5 слов. */
@@ -6,12 +7,7 @@ type CountingForms = readonly [one: string, few: string, many: string];
 
 /** The form of a noun that follows the number n. */
 export function countingForm(n: number, [one, few, many]: CountingForms): string {
-  const lastTwo = Math.abs(n) % 100;
-  const last = lastTwo % 10;
-  if (lastTwo >= 11 && lastTwo <= 14) return many;
-  if (last === 1) return one;
-  if (last >= 2 && last <= 4) return few;
-  return many;
+  return nounFor(n, { one, few, many });
 }
 
 /** What one record of each collection is called, for the sentence about its cap. */
@@ -26,11 +22,11 @@ const RECORD_NAMES: PerCollection<CountingForms> = {
 
 /**
  * The cap in words: the keyboard gives its records most recent first, and an upload carries the
- * first ones up to the cap ("в облако уходят последние 10000 слов").
+ * first ones up to the cap ("в облако уходят последние 10 000 слов").
  */
 export function capText(collection: LearnedCollectionName): string {
   const cap = learnedDataCollection(collection).uploadCap;
-  return `в облако уходят последние ${cap} ${countingForm(cap, RECORD_NAMES[collection])}`;
+  return `в облако уходят последние ${formatCount(cap)} ${countingForm(cap, RECORD_NAMES[collection])}`;
 }
 
 /** The numbers of one collection; undefined where they are not known. */

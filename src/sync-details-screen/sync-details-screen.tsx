@@ -1,6 +1,7 @@
 import { Box, CircularProgress, Table, TableBody, TableCell, TableContainer, TableHead, TableRow, Typography } from '@mui/material';
 import { useEffect, useId, useState, useSyncExternalStore } from 'react';
 import { AccentTextButton, BackButton, ContentColumn, ScreenSurface, colors, visuallyHidden } from '../ui';
+import { formatCount } from '../screen-state';
 import { SyncDetailsController } from './sync-details-controller';
 import type { SyncDetailsNumbers, SyncDetailsRow } from './sync-details-rows';
 
@@ -20,7 +21,7 @@ const COLUMNS: readonly { key: keyof SyncDetailsNumbers; title: string }[] = [
 
 /** A number, or a dash that assistive technology reads as "unknown". */
 function Count({ value }: { value: number | undefined }) {
-  if (value !== undefined) return <>{String(value)}</>;
+  if (value !== undefined) return <>{formatCount(value)}</>;
   return (
     <>
       <span aria-hidden="true">—</span>

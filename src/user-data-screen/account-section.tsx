@@ -55,6 +55,19 @@ function ShareLearningRow({ value, enabled, onChange }: { value: boolean; enable
   );
 }
 
+/** The address with a place to break before its "@". */
+function BreakableEmail({ email }: { email: string }) {
+  const at = email.lastIndexOf('@');
+  if (at <= 0) return <>{email}</>;
+  return (
+    <>
+      {email.slice(0, at)}
+      <wbr />
+      {email.slice(at)}
+    </>
+  );
+}
+
 /** The status line: orange for an error, dimmed white otherwise. */
 function StatusLine({ text, note }: { text: string | undefined; note: string | undefined }) {
   const shown = text !== undefined && text !== '';
@@ -135,8 +148,9 @@ export function AccountSection(props: AccountSectionProps) {
       </Box>
       {authenticated ? (
         <Box sx={{ minWidth: 0 }}>
-          <Typography noWrap title={email} sx={{ color: colors.white, fontSize: 16 }}>
-            {email}
+          {/* Never cut: on a narrow phone a long address goes on a second line from its "@". */}
+          <Typography sx={{ color: colors.white, fontSize: 16, overflowWrap: 'anywhere' }}>
+            <BreakableEmail email={email} />
           </Typography>
           <Typography sx={{ color: userDataColors.dimmed, fontSize: 13 }}>{user ? 'вход выполнен' : 'сессия сохранена'}</Typography>
         </Box>

@@ -2,7 +2,7 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { memo } from 'react';
 import { LEARNED_DATA_COLLECTION_LIST, type LearnedCollectionName, type UserDataCountsData } from '../app-bridge';
-import { colors } from '../ui';
+import { AccentTextButton, colors } from '../ui';
 import { userDataColors } from './user-data-colors';
 
 /** The rounded block every part of the list sits in: translucent black, a faint white outline. */
@@ -85,6 +85,10 @@ export const DataSections = memo(function DataSections({ counts, onOpen }: DataS
       {DATA_SECTIONS.map((section) => (
         <DataSection key={section.name} title={section.title} count={counts?.[section.name]} onOpen={() => onOpen(section.name)} />
       ))}
+      {/* The sixth collection has no block and no count here, but its list opens too, account or not. */}
+      <AccentTextButton onClick={() => onOpen('defaultSuggestionTransitionUsages')} sx={{ alignSelf: 'flex-start', minHeight: 48, px: 1, ml: -1 }}>
+        Открыть встроенные подсказки
+      </AccentTextButton>
     </>
   );
 }, sameCounts);
