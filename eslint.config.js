@@ -55,10 +55,10 @@ const noAdapters = [
 // type imports and dynamic imports count too). Each area lists what it may import besides
 // itself; anything else under src/ is refused. Lower layers first:
 //   platform → account-api → app-bridge → services → ui (and screen-state) → screens → app → main.tsx
-// The services may use one another; displayable-error, the failures with a text for the user,
-// imports nothing and may be used from the services up. Tests are left out: a test may drive a lower area through
-// a higher one (the simulated keyboard through AppBridge), but shipped code never imports tests,
-// their fakes (test-support), the stand-in account service, benchmarks or scripts.
+// The services may use one another. displayable-error (failures with a text for the user) and
+// screen-state (what controllers share) import nothing. Tests are left out: a test may drive a
+// lower area through a higher one (the simulated keyboard through AppBridge), but shipped code
+// never imports tests, their fakes (test-support), the stand-in service, benchmarks or scripts.
 const services = ['account-sync', 'suggestion-dictionary', 'learned-data', 'backup', 'word-lists'];
 const belowServices = ['platform', 'account-api', 'app-bridge', 'displayable-error'];
 const mayImport = {
