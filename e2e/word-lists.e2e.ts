@@ -115,6 +115,14 @@ test("Android's dictionary is offered when the keyboard reads it, and a file tha
   await words.fileInput.setInputFiles({ name: 'photo.zip', mimeType: 'application/zip', buffer: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 0, 0, 0]) });
   await expect(list.messageBar).toHaveText(/^Это не текстовый файл в UTF-8/);
   await expectNoAccessibilityViolations(page, 'a refused word list');
+
+  // "Ваши данные" counts the words added.
+  const added = await page.evaluate(() => window.velmoraDev?.learnedCounts().personalDictionaryWords);
+  expect(added).toBeGreaterThan(total);
+  await list.backButton.click();
+  const userData = new UserDataPage(page);
+  await userData.expectShown();
+  await expect.poll(() => userData.count(TITLE)).toBe(added);
 });
 
 test("without the keyboard's method, Android's dictionary is not offered", async ({ page }) => {
