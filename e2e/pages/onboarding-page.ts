@@ -36,6 +36,11 @@ export class OnboardingPage {
     return this.page.getByRole('listitem').and(this.page.locator('[aria-current="step"]'));
   }
 
+  /** The step markers of the page in view. */
+  get markers(): Locator {
+    return this.page.getByRole('list', { name: 'Шаги настройки' }).filter({ visible: true });
+  }
+
   async expectStep(step: 1 | 2 | 3): Promise<void> {
     const [heading, button] = {
       1: ['Добро пожаловать в Velmora', this.enableButton],
@@ -44,7 +49,14 @@ export class OnboardingPage {
     }[step] as [string, Locator];
     await expect(button).toBeVisible();
     await expect(this.page.getByRole('heading', { name: title(heading) })).toBeVisible();
-    await expect(this.currentMarker).toHaveText(String(step));
+    // The digit is drawn; a reader hears "Шаг n из 3" and which one is current.
+    await expect(this.markers).toMatchAriaSnapshot(`
+      - list "Шаги настройки":
+        - listitem: Шаг 1 из 3
+        - listitem: Шаг 2 из 3
+        - listitem: Шаг 3 из 3
+    `);
+    await expect(this.currentMarker.filter({ visible: true })).toHaveText(new RegExp(`^${step}Шаг ${step} из 3$`));
     await expect(button).toBeInViewport({ ratio: 1 });
   }
 

@@ -47,11 +47,14 @@ describe('OnboardingScreen', () => {
     expect(screen.getByRole('heading', { name: named('Добро пожаловать в Velmora') })).toBeInTheDocument();
     expect(screen.getByText(paragraph('Включите клавиатуру Velmora в списке настроек метода ввода'))).toBeVisible();
     expect(screen.getAllByRole('heading')).toHaveLength(1);
-    const markers = screen.getAllByRole('listitem');
-    expect(markers.map((m) => [m.textContent, m.getAttribute('aria-current')])).toEqual([
-      ['1', 'step'],
-      ['2', null],
-      ['3', null],
+    // Each marker shows its digit and is read as "Шаг n из 3".
+    const markers = within(screen.getByRole('list', { name: 'Шаги настройки' })).getAllByRole('listitem');
+    expect(
+      markers.map((m) => [m.querySelector('[aria-hidden="true"]')?.textContent, m.querySelector(':not([aria-hidden])')?.textContent, m.getAttribute('aria-current')]),
+    ).toEqual([
+      ['1', 'Шаг 1 из 3', 'step'],
+      ['2', 'Шаг 2 из 3', null],
+      ['3', 'Шаг 3 из 3', null],
     ]);
     await userEvent.click(screen.getByRole('button', { name: 'Включить клавиатуру' }));
     expect(channel.callsOf('openEnableKeyboardSettings')).toHaveLength(1);

@@ -10,6 +10,7 @@ import {
   UnbrokenShortWords,
   colors,
   useNavigator,
+  visuallyHidden,
 } from '../ui';
 import { DEVELOPER_SITE_DOMAIN, developerSiteUri } from '../screen-state';
 import { OnboardingController } from './onboarding-controller';
@@ -32,10 +33,15 @@ function LogoTile() {
   );
 }
 
-/** The three step markers; the page's own step is filled with the accent colour. */
+const STEP_COUNT = 3;
+
+/**
+ * The three step markers; the page's own step is filled with the accent colour. A reader hears
+ * "Шаг 1 из 3" for each, not a bare digit.
+ */
 function Dots({ step }: { step: 1 | 2 | 3 }) {
   return (
-    <Box component="ol" sx={{ display: 'flex', justifyContent: 'center', gap: 1.5, listStyle: 'none', p: 0, m: 0, mb: 3, [SHORT_LANDSCAPE]: { mb: 0 } }}>
+    <Box component="ol" aria-label="Шаги настройки" sx={{ display: 'flex', justifyContent: 'center', gap: 1.5, listStyle: 'none', p: 0, m: 0, mb: 3, [SHORT_LANDSCAPE]: { mb: 0 } }}>
       {([1, 2, 3] as const).map((n) => {
         const current = n === step;
         return (
@@ -44,6 +50,7 @@ function Dots({ step }: { step: 1 | 2 | 3 }) {
             key={n}
             aria-current={current ? 'step' : undefined}
             sx={{
+              position: 'relative',
               width: 32,
               height: 32,
               borderRadius: '8px',
@@ -56,7 +63,8 @@ function Dots({ step }: { step: 1 | 2 | 3 }) {
               color: current ? colors.white : 'rgba(255, 255, 255, 0.55)',
             }}
           >
-            {n}
+            <span aria-hidden="true">{n}</span>
+            <Box component="span" sx={visuallyHidden}>{`Шаг ${n} из ${STEP_COUNT}`}</Box>
           </Box>
         );
       })}
