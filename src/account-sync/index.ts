@@ -5,7 +5,7 @@ export type { SyncOptions } from './account-sync-service';
 export type { AutoSyncCallbacks } from './auto-sync-scheduler';
 export type { RandomSource } from './random-source';
 export { mergeDefaultSuggestionTransitionUsages, mergeEmojiUsages } from './merges';
-export { runLearnedDataWriter } from './learned-data-writer-queue';
+export { learnedDataWriterTurnsStarted, runLearnedDataWriter } from './learned-data-writer-queue';
 export { SessionEndedError, SessionGeneration } from './session-generation';
 export { LastAutoSyncFailure, LastSyncStats } from './last-sync-records';
 export type { CollectionSyncCounts } from './last-sync-records';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { runLearnedDataWriter } from './learned-data-writer-queue';
+import { learnedDataWriterTurnsStarted, runLearnedDataWriter } from './learned-data-writer-queue';
 
 /** A run whose end the test decides. */
 function gate() {
@@ -79,5 +79,26 @@ describe('runLearnedDataWriter', () => {
     });
     await expect(failing).rejects.toThrow('thrown');
     await expect(runLearnedDataWriter(() => Promise.resolve(7))).resolves.toBe(7);
+  });
+});
+
+describe('learnedDataWriterTurnsStarted', () => {
+  it('counts a turn when it starts, failed ones too, so a writer can tell whether another came between two of its own', async () => {
+    const first = learnedDataWriterTurnsStarted();
+    const seen: number[] = [];
+    const held = gate();
+    const running = runLearnedDataWriter(async () => {
+      seen.push(learnedDataWriterTurnsStarted());
+      await held.promise;
+    });
+    const failing = runLearnedDataWriter(() => Promise.reject(new Error('refused')));
+    await flush();
+    // The second has not started while the first holds the queue.
+    expect(learnedDataWriterTurnsStarted()).toBe(first + 1);
+    held.open();
+    await running;
+    await expect(failing).rejects.toThrow('refused');
+    await runLearnedDataWriter(() => Promise.resolve(seen.push(learnedDataWriterTurnsStarted())));
+    expect(seen).toEqual([first + 1, first + 3]);
   });
 });

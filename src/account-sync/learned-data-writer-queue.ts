@@ -11,6 +11,15 @@
  * limits) and network calls, so that a side that never answers holds the queue only so long.
  */
 let queueTail: Promise<void> = Promise.resolve();
+let turnsStarted = 0;
+
+/**
+ * How many turns have started so far, the running one included. A writer that reads it in its
+ * turn and again in a later one knows whether any other turn (a sync run above all) came between.
+ */
+export function learnedDataWriterTurnsStarted(): number {
+  return turnsStarted;
+}
 
 /** Runs the writer once every writer queued before it has ended; resolves or rejects with it. */
 export function runLearnedDataWriter<T>(writer: () => Promise<T>): Promise<T> {
@@ -23,6 +32,7 @@ export function runLearnedDataWriter<T>(writer: () => Promise<T>): Promise<T> {
   });
   return (async () => {
     await predecessor;
+    turnsStarted += 1;
     try {
       return await writer();
     } finally {

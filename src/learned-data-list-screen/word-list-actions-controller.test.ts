@@ -1,5 +1,6 @@
 import JSZip from 'jszip';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { runLearnedDataWriter } from '../account-sync';
 import { installPlatform, resetPlatform } from '../platform';
 import { FakeKeyboardData, FakeMethodChannel, MemorySecureStore, RecordingFileExport, reply } from '../test-support';
 import { WordListActionsController } from './word-list-actions-controller';
@@ -19,6 +20,12 @@ async function settle(): Promise<void> {
 
 const fileOf = (text: string | Uint8Array) => new Blob([typeof text === 'string' ? text : (text as Uint8Array<ArrayBuffer>)]);
 const words = () => keyboard.collections.personalDictionaryWords.map((entry) => entry.word);
+
+async function signIn(): Promise<void> {
+  await store.write('account_access_token', 'token');
+  await store.write('account_token_expires_at', '2099-01-01T00:00:00Z');
+  await store.write('account_email', 'a@b.c');
+}
 
 function open(): WordListActionsController {
   const controller = new WordListActionsController();
@@ -89,16 +96,31 @@ describe('importing a file of words', () => {
     expect(controller.getState().step).toMatchObject({ kind: 'preview', newWords: 0 });
   });
 
-  it('with an account: says nothing is sent before the next sync, and offers no undo', async () => {
-    await store.write('account_access_token', 'token');
-    await store.write('account_token_expires_at', '2099-01-01T00:00:00Z');
-    await store.write('account_email', 'a@b.c');
+  it('with an account: says nothing is sent before the next sync, and takes the words back before it', async () => {
+    await signIn();
     const controller = open();
     await controller.importFile(fileOf(GBOARD));
     const step = controller.getState().step;
     expect(step?.kind === 'preview' && step.notes.at(-1)).toContain('до неё ничего не отправляется');
     await controller.confirmImport();
+    expect(controller.getState().step).toMatchObject({ kind: 'added', undoOffered: true });
+    expect(controller.getState().step).toMatchObject({ note: expect.stringContaining('до неё импорт можно отменить') as unknown });
+    await controller.undoImport();
+    expect(controller.getState().step).toMatchObject({ kind: 'undone' });
+    expect(words()).toEqual(['Велмора']);
+  });
+
+  it('with an account, once a sync ran after the import: the words stay, and "Отменить" goes away', async () => {
+    await signIn();
+    const controller = open();
+    await controller.importFile(fileOf(GBOARD));
+    await controller.confirmImport();
+    // A sync run takes its turn among the writers.
+    await runLearnedDataWriter(() => Promise.resolve());
+    await controller.undoImport();
     expect(controller.getState().step).toMatchObject({ kind: 'added', undoOffered: false });
+    expect(messages.at(-1)).toMatch(/^Слова могли уже уйти в облако/);
+    expect(words()).toEqual(['on my way', 'Тимоха', 'Велмора']);
   });
 
   it.each([

@@ -89,6 +89,8 @@ export class WordListActionsController {
   private pendingWords: readonly string[] = [];
   /** What the last import added, for "Отменить". */
   private added: readonly PersonalDictionaryWordData[] = [];
+  /** The last import's turn among the writers of the learned data: with an account it is taken back only right after. */
+  private importTurn: number | undefined;
   private host: WordListActionsHost = { showMessage: () => undefined, onChanged: () => undefined };
 
   getState = this.store.get;
@@ -188,6 +190,7 @@ export class WordListActionsController {
     try {
       const result = await this.importer.addWords(words);
       this.added = result.added;
+      this.importTurn = result.turn;
       if (!showing.shown) return;
       const text = result.added.length === 0 ? 'Новых слов нет: ничего не добавлено' : `Добавлено ${countOf(result.confirmed, WORDS)}`;
       const notes: string[] = [];
@@ -196,16 +199,15 @@ export class WordListActionsController {
       }
       if (result.alreadyThere > 0) notes.push(`${countOf(result.alreadyThere, WORDS)} уже ${plural(result.alreadyThere, ['было', 'были', 'были'])} в словаре.`);
       notes.push(`В личном словаре теперь ${countOf(result.records.length, WORDS)}.`);
-      if (accountConnected && result.added.length > 0) notes.push('В облако слова уйдут при следующей синхронизации. Удаление доступно без аккаунта.');
-      this.store.update({
-        step: { kind: 'added', text, note: notes.length > 0 ? notes.join(' ') : undefined, undoOffered: !accountConnected && result.added.length > 0 },
-      });
+      if (accountConnected && result.added.length > 0) notes.push('В облако слова уйдут при следующей синхронизации; до неё импорт можно отменить.');
+      this.store.update({ step: { kind: 'added', text, note: notes.join(' '), undoOffered: result.added.length > 0 } });
       if (result.added.length > 0) this.host.onChanged();
     } catch (error) {
       if (error instanceof PersonalWordImportReadBackError) {
         this.added = error.added;
+        this.importTurn = error.turn;
         if (!showing.shown) return;
-        this.store.update({ step: { kind: 'added', text: error.message, note: undefined, undoOffered: !accountConnected } });
+        this.store.update({ step: { kind: 'added', text: error.message, note: undefined, undoOffered: true } });
         this.host.onChanged();
         return;
       }
@@ -226,7 +228,7 @@ export class WordListActionsController {
     this.store.update({ step: { kind: 'undoing' } });
     const { countOf, WORDS } = await loadWordLists();
     try {
-      const result = await this.importer.takeBack(added);
+      const result = await this.importer.takeBack(added, this.importTurn);
       this.added = [];
       if (!showing.shown) return;
       this.store.update({
@@ -235,8 +237,9 @@ export class WordListActionsController {
       if (result.removed > 0) this.host.onChanged();
     } catch (error) {
       if (!showing.shown) return;
-      // The words are still there: the result and its "Отменить" stay.
-      this.store.update({ step });
+      // The words are still there: the result stays, and its "Отменить" unless the cloud may have them now.
+      const sentSince = error instanceof LearnedDataCorrectionError && error.reason === 'removalWithAccount';
+      this.store.update({ step: sentSince ? { ...step, undoOffered: false } : step });
       this.host.showMessage(failureText(error, 'Не удалось отменить импорт'));
       if (isSilentKeyboard(error)) this.host.onChanged();
     }

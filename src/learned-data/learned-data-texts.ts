@@ -29,6 +29,8 @@ export const LEARNED_DATA_FAILURE_TEXTS = {
     keyboardRead: `${READ_FAILED}. Ничего не изменено`,
     keyboardWrite: 'Клавиатура не приняла изменение. Ничего не изменено',
     readBack: 'Слова удалены, но прочитать словарь снова не удалось',
+    /** With an account, once a sync (or any other change of the data) may have sent the words. */
+    sentSince: 'Слова могли уже уйти в облако, а облако не принимает удаления: удалить их можно только без аккаунта',
   },
 } as const;
 

@@ -5,6 +5,7 @@ import { installPlatform, resetPlatform } from '../platform';
 import { FakeKeyboardData, FakeMethodChannel, MemorySecureStore, reply } from '../test-support';
 import { LearnedDataCorrectionError, onLearnedDataCorrected } from './learned-data-corrections';
 import { sampleLearnedCollections } from './learned-data-test-fixtures';
+import { LEARNED_DATA_FAILURE_TEXTS } from './learned-data-texts';
 import { PersonalWordImport, PersonalWordImportReadBackError } from './personal-word-import';
 
 let channel: FakeMethodChannel;
@@ -27,6 +28,12 @@ function fill(collections: LearnedCollections): void {
 
 const contents = () => structuredClone(keyboard.collections);
 const personalWords = () => keyboard.collections.personalDictionaryWords.map((r) => r.word);
+
+async function signIn(): Promise<void> {
+  await store.write('account_access_token', 'token');
+  await store.write('account_token_expires_at', '2099-01-01T00:00:00Z');
+  await store.write('account_email', 'a@b.c');
+}
 
 async function failure(promise: Promise<unknown>): Promise<LearnedDataCorrectionError> {
   try {
@@ -163,6 +170,25 @@ describe('taking an import back', () => {
     expect(keyboard.collections.personalDictionaryWords.slice(1)).toEqual(before.personalDictionaryWords);
     await importer.takeBack(added);
     expect(contents()).toEqual(before);
+  });
+
+  it('with an account, right after the import: nothing can have sent the words, so they are taken back', async () => {
+    await signIn();
+    const before = contents();
+    const { added, turn } = await importer.addWords(['Мурзик']);
+    await expect(importer.takeBack(added, turn)).resolves.toMatchObject({ removed: 1 });
+    expect(contents()).toEqual(before);
+  });
+
+  it('with an account, after another turn of the writers (a sync may have sent the words): refused, nothing touched', async () => {
+    await signIn();
+    const { added, turn } = await importer.addWords(['Мурзик']);
+    await runLearnedDataWriter(() => Promise.resolve());
+    channel.calls.length = 0;
+    const error = await failure(importer.takeBack(added, turn));
+    expect([error.reason, error.message]).toEqual(['removalWithAccount', LEARNED_DATA_FAILURE_TEXTS.takeBack.sentSince]);
+    expect(channel.calls).toEqual([]);
+    expect(personalWords()[0]).toBe('Мурзик');
   });
 
   it('is refused while an account is connected, before it touches the keyboard', async () => {

@@ -1,4 +1,4 @@
-import { AccountAuthStorage, runLearnedDataWriter } from '../account-sync';
+import { AccountAuthStorage, learnedDataWriterTurnsStarted, runLearnedDataWriter } from '../account-sync';
 import {
   AppBridge,
   KeyboardCallTimeoutError,
@@ -24,6 +24,8 @@ export interface PersonalWordImportResult {
   readonly records: readonly PersonalDictionaryWordData[];
   /** How many of the added entries the read-back holds. */
   readonly confirmed: number;
+  /** The import's turn among the writers of the learned data, for taking it back. */
+  readonly turn: number;
 }
 
 export interface PersonalWordTakeBackResult {
@@ -36,6 +38,7 @@ export interface PersonalWordTakeBackResult {
 export class PersonalWordImportReadBackError extends LearnedDataCorrectionError {
   constructor(
     readonly added: readonly PersonalDictionaryWordData[],
+    readonly turn: number,
     cause: unknown,
   ) {
     super('readBack', LEARNED_DATA_FAILURE_TEXTS.wordImport.readBack, { cause });
@@ -72,6 +75,7 @@ export class PersonalWordImport {
   /** Adds the words the dictionary lacks, each once, the first of them first; a failed read or write adds nothing. */
   addWords(words: readonly string[], nowMs: number = Date.now()): Promise<PersonalWordImportResult> {
     return runLearnedDataWriter(async () => {
+      const turn = learnedDataWriterTurnsStarted();
       const read = await this.read(LEARNED_DATA_FAILURE_TEXTS.wordImport.keyboardRead);
       const list = read.personalDictionaryWords.records;
       const there = await keysOf(list, identity);
@@ -90,14 +94,14 @@ export class PersonalWordImport {
         taken.add(key);
         added.push(record);
       }
-      if (added.length === 0) return { added, alreadyThere, records: list, confirmed: 0 };
+      if (added.length === 0) return { added, alreadyThere, records: list, confirmed: 0, turn };
       await this.write(read, [...added, ...read.personalDictionaryWords.entries], LEARNED_DATA_FAILURE_TEXTS.wordImport.keyboardWrite);
       announceCorrection();
       let records: PersonalDictionaryWordData[];
       try {
         records = await AppBridge.readCollectionStrict('personalDictionaryWords');
       } catch (error) {
-        throw new PersonalWordImportReadBackError(added, error);
+        throw new PersonalWordImportReadBackError(added, turn, error);
       }
       const held = await keysOf(records, importKey);
       let confirmed = 0;
@@ -106,18 +110,23 @@ export class PersonalWordImport {
         const record = added[i];
         if (record !== undefined && held.has(importKey(record))) confirmed += 1;
       }
-      return { added, alreadyThere, records, confirmed };
+      return { added, alreadyThere, records, confirmed, turn };
     });
   }
 
   /**
    * Removes exactly the entries an import added that are still there as it made them; a word
-   * removed since, or removed and added again, is left alone. Refused while an account is
-   * connected: the cloud takes no removals.
+   * removed since, or removed and added again, is left alone. While an account is connected the
+   * cloud takes no removals, so it is refused unless it is the very next turn after the import's
+   * (`importTurn`): then no sync can have read the words, and the cloud has never had them.
    */
-  takeBack(added: readonly PersonalDictionaryWordData[]): Promise<PersonalWordTakeBackResult> {
+  takeBack(added: readonly PersonalDictionaryWordData[], importTurn?: number): Promise<PersonalWordTakeBackResult> {
     return runLearnedDataWriter(async () => {
-      if (await this.accountConnectedOrUnknown()) throw new LearnedDataCorrectionError('removalWithAccount', REMOVAL_NEEDS_NO_ACCOUNT);
+      const nothingBetween = importTurn !== undefined && learnedDataWriterTurnsStarted() === importTurn + 1;
+      if (!nothingBetween && (await this.accountConnectedOrUnknown())) {
+        const message = importTurn === undefined ? REMOVAL_NEEDS_NO_ACCOUNT : LEARNED_DATA_FAILURE_TEXTS.takeBack.sentSince;
+        throw new LearnedDataCorrectionError('removalWithAccount', message);
+      }
       const read = await this.read(LEARNED_DATA_FAILURE_TEXTS.takeBack.keyboardRead);
       const { entries, records: list, positions } = read.personalDictionaryWords;
       const ours = await keysOf(added, importKey);
