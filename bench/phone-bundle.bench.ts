@@ -466,7 +466,7 @@ interface ListFigures {
   scrolled: number;
   height: number;
   steps: number;
-  /** Steps after whose frame the top of the list's visible part showed no row. */
+  /** Steps after whose frame the middle of the list's visible part showed no row. */
   undrawnSteps: number;
   frames: number;
   longestFrame: number;
@@ -523,21 +523,22 @@ async function scrollTransitions(page: Page, cdp: CDPSession): Promise<ListFigur
     const where = await page.evaluate<string>(`JSON.stringify({ page: document.scrollingElement.scrollTop, viewport: [innerWidth, innerHeight] })`);
     throw new Error(`the scroll gestures did not scroll the list of transitions (list at ${JSON.stringify(box)}, ${where})`);
   }
-  // The rest of the way in steps, each drawn before the next; after each frame the top of the
-  // list's visible part must show a row (a list that falls behind shows blank space there).
+  // The rest of the way in steps, each drawn before the next; after each frame the middle of the
+  // list's visible part must show a row (a list that falls behind shows blank space there; its
+  // top may be under a search field that stays in place).
   const stepped = await list.evaluate(
     async (element, { steps, bench }) => {
       const afterNextFrame = (window as unknown as Record<string, { afterNextFrame: () => Promise<number> }>)[bench].afterNextFrame;
       const from = element.scrollTop;
       const end = element.scrollHeight - element.clientHeight;
       const rect = element.getBoundingClientRect();
-      const visibleTop = Math.max(rect.top, 0) + 2;
+      const visibleMiddle = (Math.max(rect.top, 0) + Math.min(rect.bottom, innerHeight)) / 2;
       let undrawn = 0;
       for (let step = 1; step <= steps; step += 1) {
         element.scrollTop = from + ((end - from) * step) / steps;
         await afterNextFrame();
-        const atTop = document.elementFromPoint(rect.left + rect.width / 2, visibleTop);
-        if (atTop?.closest('[role="listitem"]') == null) undrawn += 1;
+        const atMiddle = document.elementFromPoint(rect.left + rect.width / 2, visibleMiddle);
+        if (atMiddle?.closest('[role="listitem"]') == null) undrawn += 1;
       }
       // Two more frames: the last step's rows are drawn in the frame after its scroll.
       await afterNextFrame();
@@ -832,7 +833,7 @@ async function main(): Promise<void> {
           `the list of ${CAPS.learnedSuggestionTransitions} transitions: tap → total painted ${list.open.toFixed(0)} ms; ` +
             `${SCROLLS} quick scrolls (${list.scrolled.toFixed(0)} px), then the rest of its ${list.height} px in ${list.steps} steps, each drawn before the next: ` +
             `${list.frames} frames, longest ${list.longestFrame.toFixed(0)} ms, ${list.framesOver50} over ${LONG_TASK_MS} ms (no target: information), ` +
-            `longest long animation frame ${list.longestLongAnimationFrame.toFixed(0)} ms; rows missing at the top of the screen after ${list.undrawnSteps} of ${list.steps} steps; ` +
+            `longest long animation frame ${list.longestLongAnimationFrame.toFixed(0)} ms; no row in the middle of the list's visible part after ${list.undrawnSteps} of ${list.steps} steps; ` +
             `the last entry on the screen at the end: ${list.lastEntry}`,
         );
       }
