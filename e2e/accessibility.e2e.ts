@@ -163,6 +163,12 @@ for (const viewport of SMALL_PHONES) {
       await expectSoundScreen(page, 'sign-in, e-mail step');
       await expectWithinWidth(auth.emailField, viewport.width);
       await expect(auth.mainButton('Продолжить')).toBeInViewport({ ratio: 1 });
+      // The action area stands at the screen's bottom, as in the other steps; its edge casts a
+      // shadow only where the form goes on beneath it.
+      const place = await auth.actionAreaPlace();
+      expect(place.bottom, 'action area bottom').toBeCloseTo(viewport.height, 0);
+      const beneath = await page.getByRole('main').evaluate((main) => main.scrollHeight > main.clientHeight + 1);
+      expect(place.shadow, 'shadow over content beneath').toBe(beneath);
       // The sentence wraps between words: its links neither leave "даю" nor the final "." alone.
       const agreementLines = await linesOf(page.getByText(/^Я принимаю/));
       const lone = agreementLines.filter((words) => words.length === 1 && ['даю', '.', 'данных.'].includes(words[0]));
@@ -171,12 +177,13 @@ for (const viewport of SMALL_PHONES) {
       await picture(page, 'account-auth-email');
     });
 
-    test('the sign-in screen\'s captcha and password steps keep their action in view', async ({ page, request }) => {
+    test('the sign-in screen\'s captcha and password steps keep their action in view, at the bottom as in the e-mail step', async ({ page, request }) => {
       const auth = new AccountAuthPage(page);
       await auth.open();
       await auth.continueWith(uniqueEmail('a11y', { captcha: true }));
       await expect(auth.status).toHaveText('Подтвердите, что вы не робот');
       await expect(auth.mainButton('Ожидаем проверку')).toBeInViewport({ ratio: 1 });
+      expect((await auth.actionAreaPlace()).bottom, 'action area bottom, captcha step').toBeCloseTo(viewport.height, 0);
       // The status line stands above the button, clear of the screen's bottom edge.
       const status = await auth.status.boundingBox();
       expect(status && status.y + status.height, 'status line bottom').toBeLessThanOrEqual(viewport.height - 48);
@@ -191,6 +198,8 @@ for (const viewport of SMALL_PHONES) {
       await auth.mainButton('Продолжить').click();
       await expect(auth.status).toHaveText('Введите пароль от аккаунта');
       await expect(auth.mainButton('Войти')).toBeInViewport({ ratio: 1 });
+      await expect(auth.forgotPassword).toBeInViewport({ ratio: 1 });
+      expect((await auth.actionAreaPlace()).bottom, 'action area bottom, password step').toBeCloseTo(viewport.height, 0);
       await expectSoundScreen(page, 'sign-in, password step');
       await picture(page, 'account-auth-password');
     });

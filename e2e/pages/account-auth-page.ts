@@ -76,6 +76,20 @@ export class AccountAuthPage {
     return this.page.getByRole('status');
   }
 
+  /** The area at the screen's bottom that holds the status line and the main button. */
+  get actionArea(): Locator {
+    // The status line is hidden while it is empty; the area is its parent all the same.
+    return this.page.getByRole('main', { name: 'Аккаунт' }).getByRole('status', { includeHidden: true }).locator('xpath=..');
+  }
+
+  /** Where the action area stands: its bottom edge, and whether its upper edge casts a shadow. */
+  async actionAreaPlace(): Promise<{ bottom: number; shadow: boolean }> {
+    return this.actionArea.evaluate((area) => ({
+      bottom: area.getBoundingClientRect().bottom,
+      shadow: getComputedStyle(area).boxShadow !== 'none',
+    }));
+  }
+
   get dialog(): Locator {
     return this.page.getByRole('dialog');
   }

@@ -2,7 +2,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Box, CircularProgress, IconButton, TextField, Tooltip, Typography, type SxProps, type Theme } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import { platform } from '../platform';
-import { AccentFilledButton, AccentTextButton, ScreenSurface, TOOLTIP_IN_PAGE, colors, keepFocusWithin, statusTextColor, useNavigator } from '../ui';
+import { ACTION_AREA_HEIGHT_VAR, AccentFilledButton, AccentTextButton, BottomActionArea, ScreenSurface, TOOLTIP_IN_PAGE, colors, keepFocusWithin, statusTextColor, useNavigator } from '../ui';
 import type { AccountAuthResult } from '../account-sync';
 import { AccountAuthScreenController, type AccountAuthScreenState } from './account-auth-screen-controller';
 import { LegalDocumentDialog } from './legal-document-dialog';
@@ -21,7 +21,7 @@ const textButtonSx: SxProps<Theme> = { minHeight: 48, '&.Mui-disabled': { color:
 
 const fieldSx: SxProps<Theme> = {
   // A field brought into view (focus, the phone's keyboard opening) stays clear of the action area.
-  scrollMarginBottom: '136px',
+  scrollMarginBottom: `calc(var(${ACTION_AREA_HEIGHT_VAR}, 136px) + 8px)`,
   '& .MuiInputBase-input': { color: colors.white },
   '& .MuiInputLabel-root': { color: LIGHT_TEXT },
   '& .MuiInputLabel-root.Mui-focused': { color: colors.accent },
@@ -107,7 +107,19 @@ export function AccountAuthScreen({ onClose }: AccountAuthScreenProps) {
 
   return (
     <ScreenSurface label="Аккаунт">
-      <Box sx={{ maxWidth: 420, mx: 'auto', px: 2, boxSizing: 'border-box', WebkitTapHighlightColor: 'transparent' }}>
+      {/* A column the screen's height: the action area stands at its bottom in every step. */}
+      <Box
+        sx={{
+          maxWidth: 420,
+          minHeight: '100%',
+          mx: 'auto',
+          px: 2,
+          boxSizing: 'border-box',
+          display: 'flex',
+          flexDirection: 'column',
+          WebkitTapHighlightColor: 'transparent',
+        }}
+      >
         <Box sx={{ display: 'grid', gridTemplateColumns: '48px 1fr 48px', alignItems: 'center', py: 1 }}>
           <Tooltip title="Назад" slotProps={TOOLTIP_IN_PAGE}>
             {/* A disabled button fires no events; the wrapper lets the tooltip still work. */}
@@ -130,7 +142,7 @@ export function AccountAuthScreen({ onClose }: AccountAuthScreenProps) {
             event.preventDefault();
             if (!busy && agreementAccepted && !captchaStep) runMainAction();
           }}
-          sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, mt: 1 }}
+          sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 1.5, mt: 1 }}
         >
           {/* A text field with the e-mail keyboard: an e-mail input would trim the address and
               turn a Cyrillic domain into its ASCII form, and it is sent exactly as typed. */}
@@ -172,6 +184,15 @@ export function AccountAuthScreen({ onClose }: AccountAuthScreenProps) {
               sx={fieldSx}
             />
           )}
+          {/* Under the field it concerns rather than under the main button: the action area is
+              the same in every step, and a second tap on "Продолжить" never lands on it. */}
+          {passwordStep && (
+            <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: -1 }}>
+              <AccentTextButton disabled={busy || !agreementAccepted} onClick={() => void controller.resetPassword()} sx={textButtonSx}>
+                Забыли пароль?
+              </AccentTextButton>
+            </Box>
+          )}
           {captchaStep && (
             <>
               <SmartCaptchaBox
@@ -199,26 +220,10 @@ export function AccountAuthScreen({ onClose }: AccountAuthScreenProps) {
             onOpenUserAgreement={() => void controller.showLegalDocument(USER_AGREEMENT)}
             onOpenPersonalDataConsent={() => void controller.showLegalDocument(PERSONAL_DATA_CONSENT)}
           />
-          {/* The action area stays at the bottom of the screen while the rest scrolls under it, so
-              that on a short screen (landscape, a small phone, a captcha above) the status line and
-              the main button are always in view. */}
-          <Box
-            sx={{
-              position: 'sticky',
-              bottom: 0,
-              zIndex: 1,
-              display: 'flex',
-              flexDirection: 'column',
-              gap: 1,
-              mx: -2,
-              px: 2,
-              pt: 1,
-              pb: 'calc(env(safe-area-inset-bottom) + 12px)',
-              bgcolor: colors.background,
-              // A faint edge: the column goes on beneath it.
-              boxShadow: '0 -8px 12px -10px rgba(0, 0, 0, 0.6)',
-            }}
-          >
+          {/* The action area stays at the bottom of the screen in every step while the rest
+              scrolls under it, so that on a short screen (landscape, a small phone, a captcha
+              above) the status line and the main button are always in view. */}
+          <BottomActionArea>
             {/* Always there, so that a screen reader hears each new text. */}
             <Typography
               role="status"
@@ -236,14 +241,7 @@ export function AccountAuthScreen({ onClose }: AccountAuthScreenProps) {
             >
               {busy ? <CircularProgress size={22} thickness={5} aria-hidden sx={{ color: colors.white }} /> : mainLabel}
             </AccentFilledButton>
-          </Box>
-          {passwordStep && (
-            <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-              <AccentTextButton disabled={busy || !agreementAccepted} onClick={() => void controller.resetPassword()} sx={textButtonSx}>
-                Забыли пароль?
-              </AccentTextButton>
-            </Box>
-          )}
+          </BottomActionArea>
         </Box>
       </Box>
     </ScreenSurface>

@@ -10,6 +10,7 @@ export { MESSAGE_BAR_ACTION_HIDE_MS, MESSAGE_BAR_HIDE_MS, MessageBar } from './m
 export type { MessageBarAction } from './message-bar';
 export { PageView } from './page-view';
 export { ContentColumn, SHORT_LANDSCAPE, ScreenSurface } from './screen-surface';
+export { ACTION_AREA_HEIGHT_VAR, BottomActionArea } from './bottom-action-area';
 export { switchColorsSx } from './switch-colors';
 export { UnbrokenShortWords, shortWordRuns } from './unbroken-short-words';
 export { visuallyHidden } from './visually-hidden';
