@@ -2,7 +2,8 @@
 // meant only for development is in it: the simulated keyboard and captcha, the developer panel,
 // the test controls on window.velmoraDev, or a source map (the Android build copies the folder).
 // It also fails when what the launch loads (the entry chunk and the chunks it imports statically)
-// holds a page the launch does not show: those come in chunks of their own when first opened.
+// holds a page the launch does not show: those come in chunks of their own when first opened; nor
+// may it hold the code the progress screen does not need (the bridge, the services, the navigator).
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
@@ -22,6 +23,11 @@ const NOT_AT_LAUNCH = [
   ['the lists of learned data', join('src', 'learned-data-list-screen') + sep],
   ['the word lists', join('src', 'word-lists') + sep],
   ['the zip library', join('node_modules', 'fflate') + sep],
+  // The progress screen is drawn before the rest of the app is loaded.
+  ['the keyboard bridge', join('src', 'app-bridge') + sep],
+  ['the account client', join('src', 'account-api') + sep],
+  ['the sync service', join('src', 'account-sync') + sep],
+  ['the navigator', join('src', 'ui', 'navigator')],
 ];
 const FORBIDDEN_TEXT = [
   ['the end-to-end controls', 'velmoraDev'],

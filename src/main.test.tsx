@@ -4,7 +4,18 @@ import { platform, resetPlatform } from './platform';
 import { FakeLifecycle, FakeUrlLauncher, MemorySecureStore } from './test-support';
 
 // Start-up inside the Android shell, with adapters of which some lack their plugin.
-vi.mock('./app', () => ({ VelmoraApp: () => <p>the app</p> }));
+// The stand-in root shows itself once the adapters are in, as the app's home screen waits for them.
+vi.mock('./app', async () => {
+  const { useEffect, useState } = await import('react');
+  return {
+    LAUNCH_FRAME_WAIT_MS: 100,
+    VelmoraApp: ({ platformReady }: { platformReady: Promise<void> }) => {
+      const [ready, setReady] = useState(false);
+      useEffect(() => void platformReady.then(() => setReady(true)), [platformReady]);
+      return ready ? <p>the app</p> : null;
+    },
+  };
+});
 vi.mock('./platform', async (importOriginal) => ({ ...(await importOriginal<typeof import('./platform')>()), isNativeShell: () => true }));
 
 const missing = (plugin: string) => () => {

@@ -1,9 +1,9 @@
 import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { VelmoraApp } from './app';
-import { KEYBOARD_CHANNEL } from './app-bridge';
 import { installPlatform, isNativeShell, resolveAccountBaseUrl, resolveCaptchaSiteKey, type Platform } from './platform';
-import { appFontReady } from './ui';
+import { LAUNCH_FRAME_WAIT_MS, VelmoraApp } from './app';
+import { afterFirstFrame, appFontReady } from './ui';
 
 /** Installs one adapter; a failure is logged and start goes on with the next one. */
 async function guarded(plugin: string, install: () => Partial<Platform> | Promise<Partial<Platform>>): Promise<void> {
@@ -38,6 +38,7 @@ async function installNative(): Promise<void> {
 /** The browser's stand-ins, the simulated keyboard among them: development and end-to-end runs only. */
 async function installBrowser(): Promise<void> {
   const browser = await import('./platform/browser');
+  const { KEYBOARD_CHANNEL } = await import('./app-bridge');
   await guarded('secure storage', () => {
     const secureStore = browser.browserSecureStore();
     // End-to-end tests check the store the app itself uses; a release build never exposes it.
@@ -71,7 +72,14 @@ async function installBrowser(): Promise<void> {
   }
 }
 
-async function start(): Promise<void> {
+/** The adapters of this build: the phone's, or the browser's stand-ins. */
+function installAdapters(): Promise<void> {
+  // Any other build is the phone's: the stand-ins, the simulator and its controls are left out.
+  const withStandIns = import.meta.env.DEV || import.meta.env.MODE === 'e2e';
+  return withStandIns && !isNativeShell() ? installBrowser() : installNative();
+}
+
+function start(): void {
   // The font files load while the adapters are installed.
   void appFontReady();
   // A bad base URL stops start: the app must never talk to an unexpected service. A site key
@@ -80,17 +88,20 @@ async function start(): Promise<void> {
     accountBaseUrl: resolveAccountBaseUrl(import.meta.env.VITE_ACCOUNT_API_BASE_URL as string | undefined, import.meta.env.DEV),
     captchaSiteKey: resolveCaptchaSiteKey(import.meta.env.VITE_CAPTCHA_SITE_KEY as string | undefined, import.meta.env.DEV),
   });
-  // Any other build is the phone's: the stand-ins, the simulator and its controls are left out.
-  const withStandIns = import.meta.env.DEV || import.meta.env.MODE === 'e2e';
-  if (withStandIns && !isNativeShell()) await installBrowser();
-  else await installNative();
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
-  createRoot(container).render(
-    <StrictMode>
-      <VelmoraApp />
-    </StrictMode>,
+  // The progress screen is drawn in this task, so that the first picture comes as soon as this
+  // script has run; the adapters are loaded and installed after it, and the rest of the app waits
+  // for them.
+  const platformReady = afterFirstFrame(LAUNCH_FRAME_WAIT_MS).then(installAdapters);
+  const root = createRoot(container);
+  flushSync(() =>
+    root.render(
+      <StrictMode>
+        <VelmoraApp platformReady={platformReady} />
+      </StrictMode>,
+    ),
   );
 }
 
-void start();
+start();

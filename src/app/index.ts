@@ -1,1 +1,1 @@
-export { VelmoraApp } from './velmora-app';
+export { LAUNCH_FRAME_WAIT_MS, VelmoraApp } from './velmora-app';

@@ -1,40 +1,43 @@
 import { CssBaseline } from '@mui/material';
-import { useEffect, useMemo, useState } from 'react';
-import { platform } from '../platform';
-import { Navigator, NavigatorView, ProgressScreen, appFontReady, type Page } from '../ui';
-import { PAGES } from './page-table';
-import { velmoraAppState } from './velmora-app-state';
+import { useEffect, useState, type ReactElement } from 'react';
+import { ProgressScreen, afterFirstFrame } from '../ui';
 
-const keepHome = () => undefined;
+/**
+ * How long the launch's code waits for the progress screen's first frame before it goes on
+ * anyway (a page out of sight draws none).
+ */
+export const LAUNCH_FRAME_WAIT_MS = 100;
 
-/** The root: asks the keyboard which screen comes first, then loads that page and shows it as the home. */
-export function VelmoraApp() {
-  const state = velmoraAppState();
-  const [home, setHome] = useState<Page | null>(null);
-  const navigator = useMemo(() => new Navigator(() => void platform().appExit.exitApp(), PAGES), []);
+// The rest of the app (its state, the bridge, the navigator and what the screens share) comes in
+// a chunk of its own, loaded once the progress screen is drawn: the launch's first picture waits
+// for none of that code.
+const loadAppHome = () => afterFirstFrame(LAUNCH_FRAME_WAIT_MS).then(() => import('./app-home'));
 
-  useEffect(() => {
-    state.start();
-  }, [state]);
+const INSTALLED = Promise.resolve();
+
+/**
+ * The root: the progress screen until the adapters are in (`platformReady`), the keyboard has
+ * said which screen comes first and that page is loaded; then that page as the home.
+ */
+export function VelmoraApp({ platformReady = INSTALLED }: { platformReady?: Promise<void> }) {
+  const [home, setHome] = useState<ReactElement | null>(null);
 
   useEffect(() => {
     let shown = true;
-    // The first screen with text waits on the progress screen for the font too (briefly at most),
-    // so that its text does not change width and break anew as the font arrives.
-    void Promise.all([state.home(), appFontReady()]).then(([page]) => {
-      if (shown) setHome(page);
-    });
+    void Promise.all([loadAppHome(), platformReady])
+      .then(([app]) => app.readyHome())
+      .then((element) => {
+        if (shown) setHome(element);
+      });
     return () => {
       shown = false;
     };
-  }, [state]);
-
-  useEffect(() => platform().lifecycle.onBack(() => navigator.back()), [navigator]);
+  }, [platformReady]);
 
   return (
     <>
       <CssBaseline />
-      {home === null ? <ProgressScreen /> : <NavigatorView navigator={navigator} home={home.render(keepHome)} />}
+      {home ?? <ProgressScreen />}
     </>
   );
 }
