@@ -416,6 +416,50 @@ for (const viewport of SMALL_PHONES) {
       expect(words.some((line) => /\d{2}\/\d{2}\/\d{4}\s\d{2}:\d{2}$/.test(line)), words.join(' / ')).toBe(true);
       await expectSoundScreen(page, 'sync details');
       await picture(page, 'sync-details');
+
+      // When a sync starts, the block keeps its place: the status line's room is kept.
+      await page.reload();
+      await new SettingsPage(page).userDataButton.click();
+      await expect(userData.status).toHaveText(/^Последняя синхронизация: /);
+      // Measured where the tap finds it (held sideways, the page scrolls to it first).
+      await userData.syncButton.scrollIntoViewIfNeeded();
+      const before = await userData.syncButton.boundingBox();
+      await page.evaluate(() => window.velmoraDev?.setFault('getSettings', 'stall'));
+      await userData.syncButton.click();
+      await expect(userData.status).toHaveText('Синхронизируем данные...');
+      const during = await userData.syncButton.boundingBox();
+      expect(Math.abs((during?.y ?? 0) - (before?.y ?? 0)), 'the sync button moved').toBeLessThanOrEqual(1);
+      // "Удалить" stands apart from the harmless buttons, on a line of its own.
+      const remove = await userData.deleteButton.boundingBox();
+      const details = await page.getByRole('button', { name: 'Подробнее' }).boundingBox();
+      expect((remove?.y ?? 0) - ((details?.y ?? 0) + (details?.height ?? 0)), 'room above "Удалить"').toBeGreaterThanOrEqual(8);
+      await expectSoundScreen(page, '"Ваши данные" while a sync waits');
+      await picture(page, 'user-data-syncing');
+    });
+
+    test('a change asked for while a sync runs shows that it waits, and for what', async ({ page }) => {
+      const auth = new AccountAuthPage(page);
+      const userData = new UserDataPage(page);
+      await auth.open();
+      await auth.continueWith(uniqueEmail('a11y-waiting'));
+      await expect(userData.syncButton).toBeVisible();
+      // A sync that cannot go on holds the queue.
+      await page.evaluate(() => window.velmoraDev?.setFault('getSettings', 'stall'));
+      await userData.syncButton.click();
+      await expect(userData.status).toHaveText('Синхронизируем данные...');
+      await expect(userData.messageBar).toBeHidden({ timeout: 10_000 });
+      await page.getByRole('button', { name: /^Исключения автоисправления/ }).click();
+      const list = new LearnedDataListPage(page, 'Исключения автоисправления');
+      await list.expectShown();
+      const first = list.entries.first().getByRole('switch');
+      const was = await first.isChecked();
+      await first.click();
+      // The switch shows what was asked for, the line says why nothing has happened yet.
+      await expect(page.getByText('Изменение ждёт окончания синхронизации или другого изменения данных')).toBeVisible();
+      await expect(first).toBeChecked({ checked: !was });
+      await expect(list.entries.first()).toContainText(was ? 'Выкл.: слово заменяется автоисправлением' : 'Вкл.: слово не заменяется');
+      await expectSoundScreen(page, 'a list with a change waiting for a sync');
+      await picture(page, 'list-change-waiting');
     });
 
     test('"Сбросить пароль" asks first, naming the address and what happens to this phone', async ({ page }) => {

@@ -17,7 +17,13 @@ export interface AccountAuthScreenProps {
 }
 
 const LIGHT_TEXT = 'rgba(255, 255, 255, 0.78)';
-const textButtonSx: SxProps<Theme> = { minHeight: 48, '&.Mui-disabled': { color: 'rgba(255, 255, 255, 0.38)' } };
+// A pointer resting on a text button darkens its ground rather than tinting it: the accent
+// label keeps its contrast.
+const textButtonSx: SxProps<Theme> = {
+  minHeight: 48,
+  '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.16)' },
+  '&.Mui-disabled': { color: 'rgba(255, 255, 255, 0.38)' },
+};
 
 const fieldSx: SxProps<Theme> = {
   // A field brought into view (focus, the phone's keyboard opening) stays clear of the action area.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AutoCorrectExclusionData, LearnedSuggestionWordData, PersonalDictionaryWordData, EmojiUsageData } from '../app-bridge';
+import { LearnedSuggestionWordData, PersonalDictionaryWordData, EmojiUsageData } from '../app-bridge';
 import { entryDetails, exclusionEffect, timesText } from './entry-details';
 
 describe('an entry’s details', () => {
@@ -28,7 +28,7 @@ describe('an entry’s details', () => {
   });
 
   it('say what an exclusion\'s switch does in either position', () => {
-    expect(exclusionEffect(AutoCorrectExclusionData.create('щас', 'сейчас', 3, true, 1))).toBe('Вкл.: слово не заменяется');
-    expect(exclusionEffect(AutoCorrectExclusionData.create('щас', 'сейчас', 3, false, 1))).toBe('Выкл.: слово заменяется автоисправлением');
+    expect(exclusionEffect(true)).toBe('Вкл.: слово не заменяется');
+    expect(exclusionEffect(false)).toBe('Выкл.: слово заменяется автоисправлением');
   });
 });

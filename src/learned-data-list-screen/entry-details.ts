@@ -1,4 +1,4 @@
-import { learnedDataCollection, type AutoCorrectExclusionData, type LearnedCollectionName, type LearnedCollectionRecords, type LearnedEntryTimeKind } from '../app-bridge';
+import { learnedDataCollection, type LearnedCollectionName, type LearnedCollectionRecords, type LearnedEntryTimeKind } from '../app-bridge';
 import { formatCount, nounFor, type RussianNoun } from '../screen-state';
 
 const TIME_WORDS: Readonly<Record<LearnedEntryTimeKind, string>> = {
@@ -36,6 +36,6 @@ export function entryDetails<K extends LearnedCollectionName>(name: K, record: L
 }
 
 /** What an exclusion's switch does, said beside it: on, the keyboard leaves the word as typed. */
-export function exclusionEffect(exclusion: AutoCorrectExclusionData): string {
-  return exclusion.active ? 'Вкл.: слово не заменяется' : 'Выкл.: слово заменяется автоисправлением';
+export function exclusionEffect(active: boolean): string {
+  return active ? 'Вкл.: слово не заменяется' : 'Выкл.: слово заменяется автоисправлением';
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { runLearnedDataWriter } from '../account-sync';
 import { KEYBOARD_CALL_LIMITS_MS, LearnedSuggestionWordData, type LearnedCollectionName } from '../app-bridge';
 import { installPlatform, resetPlatform } from '../platform';
 import { FakeKeyboardData, FakeMethodChannel, MemorySecureStore, reply, type KeyboardEntry } from '../test-support';
@@ -112,6 +113,21 @@ describe('corrections from the list', () => {
     expect(shownWords(controller)).toEqual(['Ёлка', 'ёлочка', 'привет']);
     // Focus goes to the entry put back, whose row the bar's button no longer covers.
     expect(controller.getState().focusRow).toEqual({ id: 1, index: 1 });
+  });
+
+  it('a change asked for while a sync runs is shown as waiting, with what it sets, until its turn comes', async () => {
+    keyboard.collections.autoCorrectExclusions = [{ originalWord: 'щас', correctedWord: 'сейчас', count: 3, active: true, updatedAtMs: 5 }];
+    const controller = await openList('autoCorrectExclusions');
+    let endSync!: () => void;
+    const sync = runLearnedDataWriter(() => new Promise<void>((resolve) => (endSync = resolve)));
+    const change = controller.setExclusionActive(controller.entryAt(0), false);
+    await settle();
+    expect(controller.getState()).toMatchObject({ busy: true, waiting: { kind: 'setExclusionActive', active: false } });
+    endSync();
+    await sync;
+    await change;
+    expect(controller.getState()).toMatchObject({ busy: false, waiting: undefined, message: { text: 'Изменено' } });
+    expect(keyboard.collections.autoCorrectExclusions[0]).toMatchObject({ active: false });
   });
 
   it('after undoing an added word, focus goes to the row now in its place', async () => {

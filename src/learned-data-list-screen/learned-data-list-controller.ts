@@ -41,6 +41,11 @@ export interface LearnedDataListState {
    * it put back, or the row now in the place of one it took out. A new id for each undo.
    */
   readonly focusRow: { readonly id: number; readonly index: number } | undefined;
+  /**
+   * A change asked for that waits its turn behind a sync (or another change of the data), with
+   * what it sets; the page shows it as asked for meanwhile and says why it has not happened yet.
+   */
+  readonly waiting: LearnedEntryChange | undefined;
 }
 
 /** The entry a change is about, when it names one. */
@@ -90,6 +95,7 @@ export class LearnedDataListController<K extends LearnedCollectionName> {
       busy: false,
       message: undefined,
       focusRow: undefined,
+      waiting: undefined,
     });
   }
 
@@ -270,12 +276,16 @@ export class LearnedDataListController<K extends LearnedCollectionName> {
   private async change(change: LearnedEntryChange, doneText = DONE_TEXT[change.kind], offerUndo = true): Promise<boolean> {
     const showing = this.showings.current;
     if (!showing.shown || this.state.busy) return false;
-    this.store.update({ busy: true });
+    this.store.update({ busy: true, waiting: change });
     const read = this.nextRead();
     try {
-      const { records, undo } = await this.corrections.apply(this.collection, change);
+      const { records, undo } = await this.corrections.apply(this.collection, change, {
+        onStarted: () => {
+          if (showing.shown && this.state.waiting === change) this.store.update({ waiting: undefined });
+        },
+      });
       if (!showing.shown) return true;
-      this.store.update({ busy: false });
+      this.store.update({ busy: false, waiting: undefined });
       this.showMessage(doneText, offerUndo && this.undoOffered(undo) ? undo : undefined);
       if (read === this.reads) await this.showRecords(records, showing);
       return true;
@@ -291,7 +301,7 @@ export class LearnedDataListController<K extends LearnedCollectionName> {
   }
 
   private changeFailed(error: unknown, showing: Showing): void {
-    this.store.update({ busy: false });
+    this.store.update({ busy: false, waiting: undefined });
     if (error instanceof LearnedEntryChangeRefused) {
       this.showMessage(error.message);
       return;

@@ -104,6 +104,8 @@ const listSx = {
     justifyContent: 'center',
     '&:hover': { background: 'rgba(255, 255, 255, 0.08)' },
     '&:focus-visible': { outline: `2px solid ${colors.accent}`, outlineOffset: -2 },
+    // Waiting for a change under way: seen as well as heard.
+    '&[aria-disabled="true"]': { opacity: 0.45, cursor: 'default' },
   },
   // The settings' switch drawn without a component: a 34 × 14 track, a 20 px white thumb that
   // stands out over its ends, the accent track when on.
@@ -180,9 +182,21 @@ interface RowProps<K extends LearnedCollectionName> {
   removalOffered: boolean;
   /** The list's measuring of the row's drawn height. */
   measure: (element: HTMLElement | null) => void;
+  /** The position an exclusion's switch was moved to, while that change waits its turn. */
+  pendingActive: boolean | undefined;
 }
 
-function EntryRowView<K extends LearnedCollectionName>({ controller, record, position, top, setSize, busy, removalOffered, measure }: RowProps<K>) {
+function EntryRowView<K extends LearnedCollectionName>({
+  controller,
+  record,
+  position,
+  top,
+  setSize,
+  busy,
+  removalOffered,
+  measure,
+  pendingActive,
+}: RowProps<K>) {
   const { collection } = controller;
   const text = learnedDataCollection(collection).entryText(record);
   const details = entryDetails(collection, record);
@@ -202,7 +216,7 @@ function EntryRowView<K extends LearnedCollectionName>({ controller, record, pos
       <div className="entry-texts">
         <p className={collection === 'emojiUsages' ? 'entry-text emoji' : 'entry-text'}>{text}</p>
         {details !== '' && <p className="entry-details">{details}</p>}
-        {exclusion !== undefined && <p className="entry-details">{exclusionEffect(exclusion)}</p>}
+        {exclusion !== undefined && <p className="entry-details">{exclusionEffect(pendingActive ?? exclusion.active)}</p>}
       </div>
       {exclusion !== undefined && (
         <label className="entry-switch-target">
@@ -210,7 +224,8 @@ function EntryRowView<K extends LearnedCollectionName>({ controller, record, pos
             type="checkbox"
             role="switch"
             className="entry-switch"
-            checked={exclusion.active}
+            // Where the user put it, while the change waits behind a sync.
+            checked={pendingActive ?? exclusion.active}
             aria-label={`Исключение ${text} действует`}
             onChange={(event) => void controller.setExclusionActive(exclusion, event.target.checked)}
           />
@@ -273,6 +288,7 @@ interface EntryListProps<K extends LearnedCollectionName> {
   busy: boolean;
   removalOffered: boolean;
   focusRow: LearnedDataListState['focusRow'];
+  waiting: LearnedDataListState['waiting'];
 }
 
 /**
@@ -288,7 +304,10 @@ function EntryList<K extends LearnedCollectionName>({
   busy,
   removalOffered,
   focusRow,
+  waiting,
 }: EntryListProps<K>) {
+  const { identity } = learnedDataCollection(controller.collection);
+  const waitingKey = waiting?.kind === 'setExclusionActive' ? identity(waiting.record as LearnedCollectionRecords[K]) : undefined;
   // The list starts below the count, the forms and the search of the same scroll area.
   const listElement = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
@@ -352,6 +371,9 @@ function EntryList<K extends LearnedCollectionName>({
           busy={busy}
           removalOffered={removalOffered}
           measure={virtualizer.measureElement}
+          pendingActive={
+            waiting?.kind === 'setExclusionActive' && waitingKey === identity(controller.entryAt(item.index)) ? waiting.active : undefined
+          }
         />
       ))}
     </div>
@@ -422,6 +444,11 @@ export function LearnedDataListScreen<K extends LearnedCollectionName>({ collect
             <Typography role="status" sx={{ color: dimmed, fontSize: 15 }}>
               {countText(state)}
             </Typography>
+            {state.waiting !== undefined && (
+              <Typography role="status" sx={{ color: colors.warning, fontSize: 14 }}>
+                Изменение ждёт окончания синхронизации или другого изменения данных
+              </Typography>
+            )}
             {controller.removable && state.accountConnected === true && (
               <Typography sx={{ color: dimmed, fontSize: 13 }}>{REMOVAL_NEEDS_NO_ACCOUNT}</Typography>
             )}
@@ -496,6 +523,7 @@ export function LearnedDataListScreen<K extends LearnedCollectionName>({ collect
               busy={state.busy}
               removalOffered={removalOffered}
               focusRow={state.focusRow}
+              waiting={state.waiting}
             />
           </div>
         )}

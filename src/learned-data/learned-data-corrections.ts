@@ -95,11 +95,17 @@ export class LearnedDataCorrections {
   /**
    * Makes one change. A refused change (LearnedEntryChangeRefused), a failed read or a refused
    * write changes nothing; a failed read-back comes after the change was written; a write the
-   * keyboard did not answer in time has an unknown outcome.
+   * keyboard did not answer in time has an unknown outcome. `onStarted` is called once the change's
+   * turn in the queue has come: until then it waits behind a sync or another change of the data.
    */
-  apply<K extends LearnedCollectionName>(name: K, change: LearnedEntryChange): Promise<LearnedDataCorrection<K>> {
+  apply<K extends LearnedCollectionName>(
+    name: K,
+    change: LearnedEntryChange,
+    { onStarted }: { onStarted?: () => void } = {},
+  ): Promise<LearnedDataCorrection<K>> {
     if (collectionOfChange(change) !== name) throw new RangeError(`A change of ${collectionOfChange(change)} is not one of ${name}`);
     return runLearnedDataWriter(async () => {
+      onStarted?.();
       // Checked in the queue: a sign-in may have happened since the list was shown.
       if (removes(change) && (await this.accountConnectedOrUnknown())) {
         throw new LearnedDataCorrectionError('removalWithAccount', REMOVAL_NEEDS_NO_ACCOUNT);

@@ -69,11 +69,13 @@ function BreakableEmail({ email }: { email: string }) {
 }
 
 /** The status line: orange for an error, dimmed white otherwise. */
-function StatusLine({ text, note }: { text: string | undefined; note: string | undefined }) {
+function StatusLine({ text, note, reserved }: { text: string | undefined; note: string | undefined; reserved: boolean }) {
   const shown = text !== undefined && text !== '';
-  // Always there, so that screen readers hear each new status (politely).
+  // Always there, so that screen readers hear each new status (politely). Signed in, it keeps
+  // two lines' height (the time of the last sync takes two on a small phone): the buttons do not
+  // jump when a sync replaces it with its one-line "Синхронизируем данные...".
   return (
-    <Box role="status">
+    <Box role="status" sx={reserved ? { minHeight: 42 } : undefined}>
       {shown && <Typography sx={{ fontSize: 14, color: statusTextColor(text, userDataColors.dimmed) }}>{text}</Typography>}
       {shown && note !== undefined && <Typography sx={{ fontSize: 14, color: userDataColors.dimmed }}>{note}</Typography>}
     </Box>
@@ -109,18 +111,21 @@ function AccountButtons({
       <AccentTextButton disabled={syncing} onClick={onLogout} sx={textButtonSx}>
         Выйти
       </AccentTextButton>
-      <Button
-        variant="text"
-        disabled={syncing}
-        onClick={onDelete}
-        sx={{ ...textButtonSx, color: userDataColors.danger, textTransform: 'none', fontSize: 16 }}
-      >
-        Удалить
-      </Button>
       {/* Only reads what the last sync left, so a sync under way does not stand in its way. */}
       <AccentTextButton onClick={onDetails} sx={textButtonSx}>
         Подробнее
       </AccentTextButton>
+      {/* What cannot be undone stands apart, on a line of its own under a rule, not beside a harmless button. */}
+      <Box sx={{ flexBasis: '100%', display: 'flex', justifyContent: 'flex-end', borderTop: `1px solid ${userDataColors.blockOutline}`, mt: 1, pt: 1 }}>
+        <Button
+          variant="text"
+          disabled={syncing}
+          onClick={onDelete}
+          sx={{ ...textButtonSx, color: userDataColors.danger, textTransform: 'none', fontSize: 16 }}
+        >
+          Удалить
+        </Button>
+      </Box>
     </Box>
   );
 }
@@ -158,7 +163,7 @@ export function AccountSection(props: AccountSectionProps) {
         <Typography sx={{ color: userDataColors.dimmed, fontSize: 15 }}>Войдите или зарегистрируйтесь по email</Typography>
       )}
       {authenticated && <ShareLearningRow value={shareDictionariesForLearning} enabled={!busy && !syncing} onChange={onShareChange} />}
-      <StatusLine text={statusText} note={statusNote} />
+      <StatusLine text={statusText} note={statusNote} reserved={authenticated} />
       {busy ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
           <CircularProgress size={28} sx={{ color: colors.accent }} aria-label="Выполняется" data-focus-target="" tabIndex={-1} />

@@ -111,7 +111,7 @@ describe('UserDataScreen', () => {
     const consent = screen.getByRole('switch', { name: CONSENT });
     expect(consent).not.toBeChecked();
     const buttons = within(account()).getAllByRole('button').map((button) => button.textContent);
-    expect(buttons).toEqual(['Синхронизировать', 'Сбросить пароль', 'Выйти', 'Удалить', 'Подробнее']);
+    expect(buttons).toEqual(['Синхронизировать', 'Сбросить пароль', 'Выйти', 'Подробнее', 'Удалить']);
 
     await userEvent.click(screen.getByText(CONSENT));
     expect(consent).toBeChecked();
