@@ -56,7 +56,15 @@ export async function drawnTexts(page: Page): Promise<DrawnText[]> {
   elementsWithOwnText(root, elements);
   const drawn: DrawnText[] = [];
   for (const element of elements) {
-    const { fonts } = (await cdp.send('CSS.getPlatformFontsForNode', { nodeId: element.nodeId })) as Pick<DrawnText, 'fonts'>;
+    let fonts: DrawnText['fonts'];
+    try {
+      ({ fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId: element.nodeId }));
+    } catch (error) {
+      // Taken out of the page since the walk (a virtualised list drawing the rows it measured
+      // again): it is drawn no longer. Anything else is a real failure.
+      if (error instanceof Error && error.message.includes('Could not find node with given id')) continue;
+      throw error;
+    }
     // An element that is not drawn (display: none) reports no fonts.
     if (fonts.length > 0) drawn.push({ text: element.text, fonts });
   }
