@@ -204,7 +204,7 @@ for (const viewport of SMALL_PHONES) {
       await picture(page, 'account-auth-password');
     });
 
-    test('a registration says what became of the password; while a sync runs the backup block says why it waits', async ({ page }) => {
+    test('a registration says what became of the password; while a sync runs the backup block says why it waits, and neither block jumps', async ({ page }) => {
       const auth = new AccountAuthPage(page);
       const userData = new UserDataPage(page);
       const backup = new BackupBlock(page);
@@ -219,11 +219,22 @@ for (const viewport of SMALL_PHONES) {
       await picture(page, 'user-data-registered');
 
       // A sync that cannot go on (the keyboard does not answer): both backup actions grey, and why.
+      // Its shorter texts take the room of the longer ones before it: no block moves or shrinks.
+      // (Measured against the account block's top: the tap may scroll the page past the message bar.)
+      const blockBoxes = async () => {
+        const [account, backupBox] = await Promise.all([userData.account.boundingBox(), backup.block.boundingBox()]);
+        return { accountHeight: account?.height, backupTop: (backupBox?.y ?? 0) - (account?.y ?? 0), backupHeight: backupBox?.height };
+      };
+      const before = await blockBoxes();
       await page.evaluate(() => window.velmoraDev?.setFault('getSettings', 'stall'));
       await userData.syncButton.click();
+      await expect(userData.status).toHaveText('Синхронизируем данные...');
       await expect(backup.saveButton).toBeDisabled();
       await expect(backup.restoreButton).toBeDisabled();
       await expect(backup.dimLine).toHaveText('Дождитесь окончания синхронизации');
+      expect(await blockBoxes(), 'the account and backup blocks as the sync starts').toEqual(before);
+      await page.getByRole('main').evaluate((main) => main.scrollTo(0, 0));
+      await picture(page, 'account-syncing');
       await scrollToEnd(page);
       await expect(backup.dimLine).toBeInViewport({ ratio: 1 });
       // The registration's message bar hides by itself; checked while it slides away, its

@@ -11,6 +11,7 @@ export type { MessageBarAction } from './message-bar';
 export { PageView } from './page-view';
 export { ContentColumn, SHORT_LANDSCAPE, ScreenSurface } from './screen-surface';
 export { ACTION_AREA_HEIGHT_VAR, BottomActionArea } from './bottom-action-area';
+export { ReservedSpace, useValueBefore } from './reserved-space';
 export { switchColorsSx } from './switch-colors';
 export { UnbrokenShortWords, shortWordRuns } from './unbroken-short-words';
 export { visuallyHidden } from './visually-hidden';

@@ -3,7 +3,7 @@ import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import VerifiedUser from '@mui/icons-material/VerifiedUser';
 import { Box, Button, CircularProgress, Switch, Typography } from '@mui/material';
 import { useEffect, useId, useRef } from 'react';
-import { AccentFilledButton, AccentTextButton, colors, keepFocusWithin, statusTextColor, switchColorsSx } from '../ui';
+import { AccentFilledButton, AccentTextButton, ReservedSpace, colors, keepFocusWithin, statusTextColor, switchColorsSx, useValueBefore } from '../ui';
 import type { AccountUser } from '../account-api';
 import { blockSx } from './data-section';
 import { userDataColors } from './user-data-colors';
@@ -68,17 +68,34 @@ function BreakableEmail({ email }: { email: string }) {
   );
 }
 
-/** The status line: orange for an error, dimmed white otherwise. */
-function StatusLine({ text, note, reserved }: { text: string | undefined; note: string | undefined; reserved: boolean }) {
-  const shown = text !== undefined && text !== '';
-  // Always there, so that screen readers hear each new status (politely). Signed in, it keeps
-  // two lines' height (the time of the last sync takes two on a small phone): the buttons do not
-  // jump when a sync replaces it with its one-line "Синхронизируем данные...".
+/** The status line's text and its note, one paragraph each. */
+function StatusTexts({ text, note }: { text: string | undefined; note: string | undefined }) {
+  if (text === undefined || text === '') return null;
   return (
-    <Box role="status" sx={reserved ? { minHeight: 42 } : undefined}>
-      {shown && <Typography sx={{ fontSize: 14, color: statusTextColor(text, userDataColors.dimmed) }}>{text}</Typography>}
-      {shown && note !== undefined && <Typography sx={{ fontSize: 14, color: userDataColors.dimmed }}>{note}</Typography>}
-    </Box>
+    <>
+      <Typography sx={statusTextSx(statusTextColor(text, userDataColors.dimmed))}>{text}</Typography>
+      {note !== undefined && <Typography sx={statusTextSx(userDataColors.dimmed)}>{note}</Typography>}
+    </>
+  );
+}
+
+const statusTextSx = (color: string) => ({ fontSize: 14, lineHeight: 1.5, color }) as const;
+
+/**
+ * The status line: orange for an error, dimmed white otherwise. Signed in, it keeps two lines'
+ * height (the time of the last sync takes two on a small phone), and while a sync runs the room
+ * of whatever it said before: the sync's one-line "Синхронизируем данные..." moves nothing below.
+ */
+function StatusLine({ text, note, reserved, syncing }: { text: string | undefined; note: string | undefined; reserved: boolean; syncing: boolean }) {
+  const textBefore = useValueBefore(syncing, text);
+  const noteBefore = useValueBefore(syncing, note);
+  return (
+    <ReservedSpace reserve={syncing ? <StatusTexts text={textBefore} note={noteBefore} /> : undefined} sx={reserved ? { minHeight: 42 } : undefined}>
+      {/* Always there, so that screen readers hear each new status (politely). */}
+      <Box role="status">
+        <StatusTexts text={text} note={note} />
+      </Box>
+    </ReservedSpace>
   );
 }
 
@@ -163,7 +180,7 @@ export function AccountSection(props: AccountSectionProps) {
         <Typography sx={{ color: userDataColors.dimmed, fontSize: 15 }}>Войдите или зарегистрируйтесь по email</Typography>
       )}
       {authenticated && <ShareLearningRow value={shareDictionariesForLearning} enabled={!busy && !syncing} onChange={onShareChange} />}
-      <StatusLine text={statusText} note={statusNote} reserved={authenticated} />
+      <StatusLine text={statusText} note={statusNote} reserved={authenticated} syncing={syncing} />
       {busy ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
           <CircularProgress size={28} sx={{ color: colors.accent }} aria-label="Выполняется" data-focus-target="" tabIndex={-1} />

@@ -63,7 +63,10 @@ describe('the backup block', () => {
     expect(within(screen.getByRole('region', { name: 'Резервная копия' })).getByRole('status')).toHaveTextContent(
       'Дождитесь окончания синхронизации',
     );
-    expect(screen.queryByText(/Работает без аккаунта/)).not.toBeInTheDocument();
+    // The usual line only keeps its room: neither drawn nor read out.
+    const usual = screen.getByText(/Работает без аккаунта/);
+    expect(usual).not.toBeVisible();
+    expect(usual.closest('[aria-hidden="true"]')).not.toBeNull();
   });
 
   it('previews a picked file and restores it on "Восстановить"', async () => {

@@ -1,7 +1,7 @@
 import SaveOutlined from '@mui/icons-material/SaveOutlined';
 import { Box, Typography } from '@mui/material';
 import { memo, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
-import { AccentTextButton, colors, useNavigator, type CloseFn } from '../ui';
+import { AccentTextButton, ReservedSpace, colors, useNavigator, type CloseFn } from '../ui';
 import { BackupPreviewDialog } from './backup-preview-dialog';
 import { BackupCountsList } from './backup-counts-list';
 import { BackupSectionController, backupWaitReason, formatBackupDate, type BackupBlocker, type BackupRestoreSummary } from './backup-section-controller';
@@ -57,6 +57,9 @@ export interface BackupSectionProps {
 
 /** The block "Резервная копия": save the keyboard's data to a file, or restore one. */
 /** Drawn again only when its props change (the screen passes stable handlers). */
+const BACKUP_NOTE = 'Работает без аккаунта. В файле — обученные данные и настройки клавиатуры: храните его только у себя.';
+const dimLineSx = { fontSize: 13, color: userDataColors.dimmed } as const;
+
 export const BackupSection = memo(function BackupSection({ blocker, dataRevision, onMessage, onRestored }: BackupSectionProps) {
   const [controller] = useState(() => new BackupSectionController());
   // The host's latest callbacks; the controller itself lives as long as the block.
@@ -125,10 +128,13 @@ export const BackupSection = memo(function BackupSection({ blocker, dataRevision
           void openFile(file);
         }}
       />
-      {/* While the buttons are grey, the dim line says why (heard politely by screen readers). */}
-      <Typography role="status" sx={{ fontSize: 13, color: userDataColors.dimmed, mt: 0.5 }}>
-        {waitReason ?? 'Работает без аккаунта. В файле — обученные данные и настройки клавиатуры: храните его только у себя.'}
-      </Typography>
+      {/* While the buttons are grey, the dim line says why (heard politely by screen readers),
+          in the room of its usual text: nothing below moves as a sync or a save starts. */}
+      <ReservedSpace reserve={waitReason === undefined ? undefined : <Typography sx={dimLineSx}>{BACKUP_NOTE}</Typography>} sx={{ mt: 0.5 }}>
+        <Typography role="status" sx={dimLineSx}>
+          {waitReason ?? BACKUP_NOTE}
+        </Typography>
+      </ReservedSpace>
       {state.restored && <RestoreSummary restored={state.restored} />}
     </Box>
   );
