@@ -16,12 +16,13 @@ export type { LearnedDataJsonList, SyncedUserDataLists } from './learned-data-op
 export {
   UnkeepableLearnedEntryError,
   asReadOfRecords,
+  collectionAsRead,
   droppedEntries,
   entriesAsRead,
   readableBack,
   recordsAsRead,
 } from './learned-data-as-read';
-export type { LearnedCollectionAsRead, LearnedDataAsRead } from './learned-data-as-read';
+export type { LearnedCollectionAsRead, LearnedDataAsRead, LearnedDataAsReadOf, LearnedEntriesAsRead, SomeLearnedDataAsRead } from './learned-data-as-read';
 export { SuggestionDictionaryInstallError } from './dictionary-operations';
 export type { SuggestionDictionaryFileBytes } from './dictionary-operations';
 export { UserDataCountsData } from './user-data-counts-data';

@@ -3,7 +3,7 @@ import { installPlatform, resetPlatform } from '../platform';
 import { FakeMethodChannel, reply } from '../test-support';
 import { AppBridge } from './app-bridge';
 import { RecordFieldTypeError } from './field-readers';
-import { UnkeepableLearnedEntryError, droppedEntries, entriesAsRead, readableBack } from './learned-data-as-read';
+import { UnkeepableLearnedEntryError, collectionAsRead, droppedEntries, entriesAsRead, readableBack } from './learned-data-as-read';
 import { LEARNED_DATA_COLLECTION_NAMES } from './learned-data-collections';
 import { AutoCorrectExclusionData, EmojiUsageData } from './learned-data-records';
 
@@ -56,6 +56,31 @@ describe('the learned data as the keyboard gave it', () => {
     await expect(AppBridge.readLearnedDataAsRead()).rejects.toBeInstanceOf(RecordFieldTypeError);
     channel.on('getLearnedSuggestionWords', reply.error());
     await expect(AppBridge.readLearnedDataAsRead()).rejects.toThrow();
+  });
+});
+
+describe('the learned data as read with the records of one collection', () => {
+  it('makes the records of that one only, and keeps every map of the others as it came', async () => {
+    const reversed = { lastUsedAtMs: 50, count: 8, emoji: '🔥', emojiId: 'fire' };
+    const withoutEmoji = { emojiId: 'heart', count: 3 };
+    channel.on('getEmojiUsages', reply.value([reversed, withoutEmoji]));
+    channel.on('getLearnedSuggestionWords', reply.value([{ updatedAtMs: 4, count: 3, word: 'привет' }, { word: '' }]));
+    const read = await AppBridge.readLearnedDataAsRead({ recordsOf: ['learnedSuggestionWords'] });
+    expect(read.learnedSuggestionWords.records).toEqual([{ word: 'привет', count: 3, updatedAtMs: 4 }]);
+    expect(read.learnedSuggestionWords.positions).toEqual([0]);
+    expect(read.emojiUsages).toEqual({ entries: [reversed, withoutEmoji] });
+    expect(read.emojiUsages.entries[0]).toBe(reversed);
+    expect(entriesAsRead(read).emojiUsages).toBe(read.emojiUsages.entries);
+    expect(collectionAsRead(read, 'learnedSuggestionWords')).toBe(read.learnedSuggestionWords);
+    expect(() => collectionAsRead(read, 'emojiUsages')).toThrow(RangeError);
+    expect(channel.methods()).toHaveLength(LEARNED_DATA_COLLECTION_NAMES.length);
+  });
+
+  it('checks the others as strictly: a mistyped field or an entry that is not a map rejects', async () => {
+    channel.on('getEmojiUsages', reply.value([{ count: 8, emoji: 5 }]));
+    await expect(AppBridge.readLearnedDataAsRead({ recordsOf: ['learnedSuggestionWords'] })).rejects.toBeInstanceOf(RecordFieldTypeError);
+    channel.on('getEmojiUsages', reply.value([{ emoji: '😄' }, '🙂']));
+    await expect(AppBridge.readLearnedDataAsRead({ recordsOf: ['learnedSuggestionWords'] })).rejects.toBeInstanceOf(UnkeepableLearnedEntryError);
   });
 });
 

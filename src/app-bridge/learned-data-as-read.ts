@@ -31,7 +31,22 @@ export interface LearnedCollectionAsRead<K extends LearnedCollectionName> {
   readonly positions: readonly number[];
 }
 
-export type LearnedDataAsRead = { readonly [K in LearnedCollectionName]: LearnedCollectionAsRead<K> };
+/** One collection as the keyboard gave it, checked as the strict reader checks it, its records not made. */
+export interface LearnedEntriesAsRead {
+  /** Every entry of the reply, in its order, the very maps the keyboard sent. */
+  readonly entries: readonly FieldMap[];
+}
+
+/** The six collections as the keyboard gave them, with the records of those named K. */
+export type LearnedDataAsReadOf<K extends LearnedCollectionName> = {
+  readonly [N in LearnedCollectionName]: N extends K ? LearnedCollectionAsRead<N> : LearnedEntriesAsRead;
+};
+
+/** The six collections as the keyboard gave them, with the records of all six. */
+export type LearnedDataAsRead = LearnedDataAsReadOf<LearnedCollectionName>;
+
+/** The six as the keyboard gave them, with the records of some: a writer that changes one asks for its records only. */
+export type SomeLearnedDataAsRead = LearnedDataAsReadOf<never>;
 
 /**
  * A reply holds an entry that is not a map (a text, a number, a list): the replace call takes
@@ -68,20 +83,53 @@ async function readCollectionAsRead<K extends LearnedCollectionName>(
 }
 
 /**
- * The six collections as the keyboard gave them, read one after another in the keyboard's
- * order. Rejects as the strict reads do (a keyboard that does not answer within a read's limit,
- * or before `signal` is aborted, included), and also with UnkeepableLearnedEntryError.
+ * As the strict read of one collection, but making no records: every entry is checked as the
+ * reader checks it (a mistyped field rejects) and the reply's maps are kept. A collection that
+ * goes back to the keyboard untouched needs no records, and at 20000 entries whose keys come in
+ * another order than the records' fields, making them is a heap's worth of garbage.
  */
-export async function readLearnedDataAsRead({ signal }: { signal?: AbortSignal } = {}): Promise<LearnedDataAsRead> {
-  const read: Partial<Record<LearnedCollectionName, LearnedCollectionAsRead<LearnedCollectionName>>> = {};
-  for (const name of LEARNED_DATA_COLLECTION_NAMES) {
-    read[name] = await readCollectionAsRead(learnedDataCollection(name), signal);
+async function readEntriesAsRead(collection: LearnedDataCollection<LearnedCollectionName>, signal?: AbortSignal): Promise<LearnedEntriesAsRead> {
+  const reply = await readCollectionReply(collection, signal);
+  const { check } = collection.record;
+  for (let i = 0; i < reply.length; i += 1) {
+    if (turnBeforeEntry(i, reply.length)) await yieldToEventLoop();
+    const entry = reply[i];
+    if (!isFieldMap(entry)) throw new UnkeepableLearnedEntryError(collection.name);
+    check(entry);
   }
-  return read as LearnedDataAsRead;
+  return { entries: reply as readonly FieldMap[] };
+}
+
+/**
+ * The six collections as the keyboard gave them, read one after another in the keyboard's
+ * order, with the records of those named in `recordsOf` (of all six when it is left out); the
+ * others are checked just as strictly. Rejects as the strict reads do (a keyboard that does not
+ * answer within a read's limit, or before `signal` is aborted, included), and also with
+ * UnkeepableLearnedEntryError.
+ */
+export async function readLearnedDataAsRead<K extends LearnedCollectionName = LearnedCollectionName>({
+  signal,
+  recordsOf = LEARNED_DATA_COLLECTION_NAMES as readonly LearnedCollectionName[] as readonly K[],
+}: { signal?: AbortSignal; recordsOf?: readonly K[] } = {}): Promise<LearnedDataAsReadOf<K>> {
+  const read: Partial<Record<LearnedCollectionName, LearnedEntriesAsRead>> = {};
+  for (const name of LEARNED_DATA_COLLECTION_NAMES) {
+    const collection = learnedDataCollection(name);
+    read[name] = (recordsOf as readonly LearnedCollectionName[]).includes(name)
+      ? await readCollectionAsRead(collection, signal)
+      : await readEntriesAsRead(collection, signal);
+  }
+  return read as LearnedDataAsReadOf<K>;
+}
+
+/** One collection of `read` with its records; a RangeError when they were not made (a caller's fault). */
+export function collectionAsRead<K extends LearnedCollectionName>(read: SomeLearnedDataAsRead, name: K): LearnedCollectionAsRead<K> {
+  const collection: LearnedEntriesAsRead = read[name];
+  if (!('records' in collection)) throw new RangeError(`${name} was read without its records`);
+  return collection as LearnedCollectionAsRead<K>;
 }
 
 /** The replace call's lists that give every collection back exactly as it was read. */
-export function entriesAsRead(read: LearnedDataAsRead): SyncedUserDataLists {
+export function entriesAsRead(read: SomeLearnedDataAsRead): SyncedUserDataLists {
   return perCollection((collection) => read[collection.name].entries);
 }
 

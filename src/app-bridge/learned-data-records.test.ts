@@ -223,6 +223,27 @@ describe('a map already in the record\'s exact form', () => {
     expect(() => check({ extra: 1, ...entry, [lastKey]: 5.5 })).toThrow(RecordFieldTypeError);
   });
 
+  it.each(exactForms)('%s has a check that fails exactly when its reader does, for maps of any form and kinds', (name, fromMap, map) => {
+    const { check } = kinds[name];
+    const keys = [...Object.keys(map()), 'extra'];
+    const value = fc.oneof(fc.constant(undefined), fc.constant(null), fc.string(), fc.integer(), fc.double(), fc.boolean(), fc.array(fc.oneof(fc.string(), fc.integer())), fc.object());
+    const anyMap = fc.shuffledSubarray(keys).chain((order) => fc.tuple(...order.map((key) => value.map((v) => [key, v] as const))));
+    fc.assert(
+      fc.property(anyMap, (pairs) => {
+        const entry = Object.fromEntries(pairs.filter(([, v]) => v !== undefined));
+        let readFails = false;
+        try {
+          fromMap(structuredClone(entry));
+        } catch (error) {
+          readFails = error instanceof RecordFieldTypeError;
+          if (!readFails) throw error;
+        }
+        if (readFails) expect(() => check(entry)).toThrow(RecordFieldTypeError);
+        else expect(() => check(entry)).not.toThrow();
+      }),
+    );
+  });
+
   it('builds a new record when a field is null or previousWords holds other kinds, with the defaults and texts only', () => {
     const withNull = { language: 'en', previousWords: ['good'], nextWord: null, count: 3, lastUsedAtMs: 7 };
     const mixedWords = { language: 'en', previousWords: ['good', 3, 'night'], nextWord: 'x', count: 3, lastUsedAtMs: 7 };

@@ -56,7 +56,7 @@ export interface LearnedRecordKind<F extends FieldTable> {
   fromMap(this: void, map: FieldMap): LearnedRecord<F>;
   /**
    * Fails as fromMap would on `map`, and otherwise does nothing: for a caller that only needs
-   * to know that the keyboard could read the map back. Builds nothing for a map in the exact form.
+   * to know that the keyboard could read the map back. Builds nothing, whatever the map's form.
    */
   check(this: void, map: FieldMap): void;
   /** A new map with every key of the record in field order, defaults included. */
@@ -125,6 +125,17 @@ function learnedRecordKind<const F extends FieldTable>(fields: F): LearnedRecord
     return record as LearnedRecord<F>;
   };
 
+  /**
+   * Throws as `read` would, building nothing: a list field never fails (anything but a list
+   * reads as an empty one), so only the other fields are read. A check of a long list whose
+   * keys come in another order then leaves no garbage behind.
+   */
+  const checkFields = (map: FieldMap): void => {
+    for (let index = 0; index < keys.length; index += 1) {
+      if (kindCodes[index] !== TEXT_LIST) readField(map, keys[index], kindCodes[index]);
+    }
+  };
+
   return Object.freeze({
     fields,
     create: (...values: FieldList<F>) => {
@@ -140,7 +151,7 @@ function learnedRecordKind<const F extends FieldTable>(fields: F): LearnedRecord
       return map as LearnedRecord<F>;
     },
     check: (map: FieldMap) => {
-      if (!isExactForm(map)) read(map);
+      if (!isExactForm(map)) checkFields(map);
     },
     toJson: (record: LearnedRecord<F>) => {
       const source = record as Readonly<Record<string, unknown>>;

@@ -5,7 +5,7 @@ import {
   UnkeepableLearnedEntryError,
   type LearnedCollectionName,
   type LearnedCollectionRecords,
-  type LearnedDataAsRead,
+  type LearnedDataAsReadOf,
 } from '../app-bridge';
 import { DisplayableError } from '../displayable-error';
 import { yieldToEventLoop } from '../platform';
@@ -75,9 +75,10 @@ export function announceCorrection(): void {
 
 /**
  * The user's corrections of what the keyboard learned. Each one reads the six collections as the
- * keyboard gives them, changes one entry and writes all six back in one replace call without
- * settings, every other entry exactly as it came, then reads the changed list back; all of it inside the sync queue, so a correction never runs into a
- * sync run, a restore or another correction (nor they into it).
+ * keyboard gives them (all six checked, records made of the changed one only), changes one
+ * entry and writes all six back in one replace call without settings, every other entry exactly
+ * as it came, then reads the changed list back; all of it inside the sync queue, so a correction
+ * never runs into a sync run, a restore or another correction (nor they into it).
  */
 export class LearnedDataCorrections {
   private readonly storage = new AccountAuthStorage();
@@ -110,9 +111,10 @@ export class LearnedDataCorrections {
       if (removes(change) && (await this.accountConnectedOrUnknown())) {
         throw new LearnedDataCorrectionError('removalWithAccount', REMOVAL_NEEDS_NO_ACCOUNT);
       }
-      let read: LearnedDataAsRead;
+      let read: LearnedDataAsReadOf<K>;
       try {
-        read = await AppBridge.readLearnedDataAsRead();
+        // The records of the changed collection only: the other five go back as their lists came.
+        read = await AppBridge.readLearnedDataAsRead({ recordsOf: [name] });
       } catch (error) {
         if (error instanceof UnkeepableLearnedEntryError) {
           throw new LearnedDataCorrectionError('unkeepableEntry', UNKEEPABLE_ENTRY, { cause: error });

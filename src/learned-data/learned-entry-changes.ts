@@ -3,14 +3,14 @@ import { REFUSAL_TEXTS } from './learned-data-texts';
 import {
   AutoCorrectExclusionData,
   PersonalDictionaryWordData,
+  collectionAsRead,
   entriesAsRead,
   learnedDataCollection,
   readableBack,
   type FieldMap,
-  type LearnedCollectionAsRead,
   type LearnedCollectionName,
   type LearnedCollectionRecords,
-  type LearnedDataAsRead,
+  type SomeLearnedDataAsRead,
   type SyncedUserDataLists,
 } from '../app-bridge';
 
@@ -18,7 +18,9 @@ import {
  * The corrections a user makes in a list, each to one entry of one collection, as pure
  * functions of the six collections as the keyboard gave them. A change gives the six lists to
  * write back, in which every entry it did not change is the keyboard's own map as it came (an
- * entry the reader dropped, keys the app does not know), and the change that undoes it.
+ * entry the reader dropped, keys the app does not know), and the change that undoes it. It
+ * needs the records of the collection it changes only (collectionOfChange): the other five go
+ * back as their lists came.
  */
 
 /** The collections whose entries the user may remove. */
@@ -141,7 +143,7 @@ function tappedIndex<K extends LearnedCollectionName>(
 }
 
 /** The six lists as read, with one collection's entries replaced. */
-function withEntries(read: LearnedDataAsRead, name: LearnedCollectionName, entries: readonly FieldMap[]): SyncedUserDataLists {
+function withEntries(read: SomeLearnedDataAsRead, name: LearnedCollectionName, entries: readonly FieldMap[]): SyncedUserDataLists {
   // Not frozen: the lists are written to the keyboard, and a frozen array serialises slowly.
   return { ...entriesAsRead(read), [name]: entries };
 }
@@ -152,13 +154,27 @@ function checkedMade(name: LearnedCollectionName, map: FieldMap): FieldMap {
   return map;
 }
 
+/** The entries without the one at `position`: one copy of the list, however long. */
+function without(entries: readonly FieldMap[], position: number): FieldMap[] {
+  const left = entries.slice();
+  left.splice(position, 1);
+  return left;
+}
+
+/** The entries with `entry` put in at `position`: one copy of the list, too. */
+function withEntryAt(entries: readonly FieldMap[], position: number, entry: FieldMap): FieldMap[] {
+  const grown = entries.slice();
+  grown.splice(position, 0, entry);
+  return grown;
+}
+
 function remove<K extends RemovableCollectionName>(
-  read: LearnedDataAsRead,
+  read: SomeLearnedDataAsRead,
   name: K,
   record: LearnedCollectionRecords[K],
   at: number | undefined,
 ): LearnedEntryChangeResult {
-  const { entries, records, positions } = read[name] as LearnedCollectionAsRead<K>;
+  const { entries, records, positions } = collectionAsRead(read, name);
   const { index, ofIdentity } = tappedIndex(name, records, record, at);
   const position = positions[index];
   // The entry as the keyboard holds it now, in its own form: that is what undo puts back.
@@ -166,24 +182,24 @@ function remove<K extends RemovableCollectionName>(
   // The tapped record's identity is the removed one's.
   const othersOfIdentity = ofIdentity - 1;
   return {
-    lists: withEntries(read, name, [...entries.slice(0, position), ...entries.slice(position + 1)]),
+    lists: withEntries(read, name, without(entries, position)),
     undo: { kind: 'restore', collection: name, record: removed, entry: entries[position], index: position, othersOfIdentity },
   };
 }
 
 function restore<K extends RemovableCollectionName>(
-  read: LearnedDataAsRead,
+  read: SomeLearnedDataAsRead,
   name: K,
   change: Extract<LearnedEntryChange, { kind: 'restore' }>,
 ): LearnedEntryChangeResult {
-  const { entries, records, positions } = read[name] as LearnedCollectionAsRead<K>;
+  const { entries, records, positions } = collectionAsRead(read, name);
   const record = change.record as LearnedCollectionRecords[K];
   if (positionsOfIdentity(name, records, identityOf(name, record)).length > change.othersOfIdentity) refuse('alreadyThere');
   const at = Math.min(Math.max(change.index, 0), entries.length);
   // Where it lands among the records: after those whose entries stand before it.
   const recordsBefore = positions.filter((position) => position < at).length;
   return {
-    lists: withEntries(read, name, [...entries.slice(0, at), change.entry, ...entries.slice(at)]),
+    lists: withEntries(read, name, withEntryAt(entries, at, change.entry)),
     undo: { kind: 'remove', collection: name, record: change.record, at: recordsBefore },
   };
 }
@@ -199,13 +215,13 @@ export function changeTimeAfter(current: number, nowMs: number): number {
 }
 
 function setExclusionActive(
-  read: LearnedDataAsRead,
+  read: SomeLearnedDataAsRead,
   record: AutoCorrectExclusionData,
   active: boolean,
   at: number | undefined,
   nowMs: number,
 ): LearnedEntryChangeResult {
-  const { entries, records, positions } = read.autoCorrectExclusions;
+  const { entries, records, positions } = collectionAsRead(read, 'autoCorrectExclusions');
   const { index } = tappedIndex('autoCorrectExclusions', records, record, at);
   const current = records[index];
   const position = positions[index];
@@ -229,10 +245,10 @@ export function personalWordFromInput(input: string): string {
   return input.trim();
 }
 
-function addPersonalWord(read: LearnedDataAsRead, input: string, nowMs: number): LearnedEntryChangeResult {
+function addPersonalWord(read: SomeLearnedDataAsRead, input: string, nowMs: number): LearnedEntryChangeResult {
   const word = personalWordFromInput(input);
   if (word === '') refuse('emptyWord');
-  const { entries, records } = read.personalDictionaryWords;
+  const { entries, records } = collectionAsRead(read, 'personalDictionaryWords');
   const record = PersonalDictionaryWordData.create(word, nowMs);
   if (positionsOfIdentity('personalDictionaryWords', records, identityOf('personalDictionaryWords', record)).length > 0) refuse('duplicateWord');
   return {
@@ -242,11 +258,12 @@ function addPersonalWord(read: LearnedDataAsRead, input: string, nowMs: number):
 }
 
 /**
- * Applies one change to the six collections as read; fails with LearnedEntryChangeRefused when
- * it cannot be made (the entry is gone, the word is empty or already there, or what it would
- * write the keyboard could not read back). `nowMs` is the time a changed or added entry gets.
+ * Applies one change to the six collections as read, the records of the collection it changes
+ * among them; fails with LearnedEntryChangeRefused when it cannot be made (the entry is gone,
+ * the word is empty or already there, or what it would write the keyboard could not read back).
+ * `nowMs` is the time a changed or added entry gets.
  */
-export function applyLearnedEntryChange(read: LearnedDataAsRead, change: LearnedEntryChange, nowMs: number): LearnedEntryChangeResult {
+export function applyLearnedEntryChange(read: SomeLearnedDataAsRead, change: LearnedEntryChange, nowMs: number): LearnedEntryChangeResult {
   switch (change.kind) {
     case 'remove':
       // The change carries its record beside its collection's name; the record's kind follows the name.

@@ -7,7 +7,7 @@ import {
   entriesAsRead,
   learnedDataCollection,
   type FieldMap,
-  type LearnedDataAsRead,
+  type LearnedDataAsReadOf,
 } from '../app-bridge';
 import { STEP_SIZES, yieldToEventLoop } from '../platform';
 import { LearnedDataCorrectionError, announceCorrection } from './learned-data-corrections';
@@ -47,6 +47,9 @@ export class PersonalWordImportReadBackError extends LearnedDataCorrectionError 
 }
 
 const identity = learnedDataCollection('personalDictionaryWords').identity;
+
+/** The six collections as read, the personal dictionary's records made. */
+type PersonalWordsAsRead = LearnedDataAsReadOf<'personalDictionaryWords'>;
 
 /** An entry the import made: its word, and the time it was made with. */
 // The time first, then a tab: no word makes two entries' keys alike.
@@ -148,16 +151,17 @@ export class PersonalWordImport {
     });
   }
 
-  private async read(message: string): Promise<LearnedDataAsRead> {
+  private async read(message: string): Promise<PersonalWordsAsRead> {
     try {
-      return await AppBridge.readLearnedDataAsRead();
+      // Only the personal dictionary is looked into: the other five go back as their lists came.
+      return await AppBridge.readLearnedDataAsRead({ recordsOf: ['personalDictionaryWords'] });
     } catch (error) {
       if (error instanceof UnkeepableLearnedEntryError) throw new LearnedDataCorrectionError('unkeepableEntry', UNKEEPABLE_ENTRY, { cause: error });
       throw new LearnedDataCorrectionError('keyboardRead', message, { cause: error });
     }
   }
 
-  private async write(read: LearnedDataAsRead, personalDictionaryWords: readonly FieldMap[], message: string): Promise<void> {
+  private async write(read: PersonalWordsAsRead, personalDictionaryWords: readonly FieldMap[], message: string): Promise<void> {
     try {
       // Without settings: the keyboard keeps its own; the other five lists are its entries as they came.
       await AppBridge.replaceSyncedUserData({ ...entriesAsRead(read), personalDictionaryWords });
