@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import type { FieldKind } from './learned-data-records';
 import {
   LEARNED_DATA_COLLECTIONS as C,
   LEARNED_DATA_COLLECTION_LIST,
@@ -94,6 +96,32 @@ describe('identity', () => {
   it('tells apart transitions whose words only run together alike', () => {
     expect(C.learnedSuggestionTransitions.identity(transitionOfThreeWords)).not.toBe(C.learnedSuggestionTransitions.identity(transitionOfTwoWords));
   });
+
+  // Few and alike texts, so that records of one identity come up often.
+  const text = fc.constantFrom('', 'я', 'Я', ' я', 'уже', '"', '\t');
+  const values: Record<FieldKind, fc.Arbitrary<unknown>> = {
+    text,
+    integer: fc.integer({ min: 0, max: 2 }),
+    boolean: fc.boolean(),
+    textList: fc.array(text, { maxLength: 3 }),
+  };
+
+  it.each(LEARNED_DATA_COLLECTION_LIST.map((collection) => [collection.name, collection] as const))(
+    'of %s: two records have the same identity exactly when their identities are one text',
+    (_name, collection) => {
+      const record = fc.tuple(...collection.record.fields.map(([key, kind]) => values[kind].map((value) => [key, value] as const)));
+      const sameIdentity = collection.sameIdentity as (a: unknown, b: unknown) => boolean;
+      const identity = collection.identity as (r: unknown) => string;
+      fc.assert(
+        fc.property(record, record, (a, b) => {
+          const [x, y] = [collection.record.fromMap(Object.fromEntries(a)), collection.record.fromMap(Object.fromEntries(b))];
+          expect(sameIdentity(x, y)).toBe(identity(x) === identity(y));
+          expect(sameIdentity(x, x)).toBe(true);
+        }),
+        { numRuns: 500 },
+      );
+    },
+  );
 
   it('is the merge key for built-in transitions and the emojiId, else the emoji, for emoji', () => {
     expect(defaultSuggestionTransitionIdentity(' RU ', ['  Добрый ', '', 'Вечер', 'всем'], 'Друзья')).toBe('ru\tдобрый\tвечер\tдрузья');

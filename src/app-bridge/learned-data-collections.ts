@@ -77,6 +77,11 @@ export interface LearnedDataCollection<K extends LearnedCollectionName> {
    * user (one removal, one duplicate). For the merged collections it is the merge's key.
    */
   readonly identity: (record: LearnedCollectionRecords[K]) => string;
+  /**
+   * Whether two records have the same identity, without making either's text: a search of a
+   * list of 40000 for the entry the user tapped would otherwise make 40000 texts at once.
+   */
+  readonly sameIdentity: (a: LearnedCollectionRecords[K], b: LearnedCollectionRecords[K]) => boolean;
   /** The title of the collection's block on "Ваши данные" and of its list. */
   readonly title: string;
   /** Whether "Ваши данные" shows a block for it; the built-in transitions are reached from the sync details. */
@@ -92,6 +97,18 @@ export interface LearnedDataCollection<K extends LearnedCollectionName> {
 
 /** Several texts as one key: JSON keeps the texts apart whatever characters they hold. */
 const textsKey = (texts: readonly string[]): string => JSON.stringify(texts);
+
+/** The same texts in the same order: what makes two lists' textsKey one. */
+function sameTexts(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+const usageIdentity = (r: DefaultSuggestionTransitionUsageData): string => defaultSuggestionTransitionIdentity(r.language, r.previousWords, r.nextWord);
+
+/** The emoji usage's identity: the emojiId, or the emoji when it has none. */
+const emojiIdentity = (r: EmojiUsageData): string => (r.emojiId !== '' ? r.emojiId : r.emoji);
 
 /** "буду через → минут". */
 function transitionText(previousWords: readonly string[], nextWord: string): string {
@@ -110,6 +127,7 @@ export const LEARNED_DATA_COLLECTIONS: Collections = {
     mergeRule: { kind: 'cloudList', deletionCollection: 'AUTO_CORRECT_EXCLUSIONS' },
     // The same typed word may have several excluded corrections: each is an entry of its own.
     identity: (r) => textsKey([r.originalWord, r.correctedWord]),
+    sameIdentity: (a, b) => a.originalWord === b.originalWord && a.correctedWord === b.correctedWord,
     title: 'Исключения автоисправления',
     shownOnUserDataScreen: true,
     entryText: (r) => `${r.originalWord} → ${r.correctedWord}`,
@@ -125,6 +143,7 @@ export const LEARNED_DATA_COLLECTIONS: Collections = {
     uploadCap: 1000,
     mergeRule: { kind: 'cloudList', deletionCollection: 'PERSONAL_DICTIONARY_WORDS' },
     identity: (r) => r.word,
+    sameIdentity: (a, b) => a.word === b.word,
     title: 'Личный словарь',
     shownOnUserDataScreen: true,
     entryText: (r) => r.word,
@@ -140,6 +159,7 @@ export const LEARNED_DATA_COLLECTIONS: Collections = {
     uploadCap: 10000,
     mergeRule: { kind: 'cloudList', deletionCollection: 'LEARNED_SUGGESTION_WORDS' },
     identity: (r) => r.word,
+    sameIdentity: (a, b) => a.word === b.word,
     title: 'Обученные слова',
     shownOnUserDataScreen: true,
     entryText: (r) => r.word,
@@ -155,6 +175,7 @@ export const LEARNED_DATA_COLLECTIONS: Collections = {
     uploadCap: 40000,
     mergeRule: { kind: 'cloudList', deletionCollection: 'LEARNED_SUGGESTION_TRANSITIONS' },
     identity: (r) => textsKey([...r.previousWords, r.nextWord]),
+    sameIdentity: (a, b) => a.nextWord === b.nextWord && sameTexts(a.previousWords, b.previousWords),
     title: 'Связки подсказок',
     shownOnUserDataScreen: true,
     entryText: (r) => transitionText(r.previousWords, r.nextWord),
@@ -169,7 +190,9 @@ export const LEARNED_DATA_COLLECTIONS: Collections = {
     nonEmptyFields: ['language', 'previousWords', 'nextWord'],
     uploadCap: 20000,
     mergeRule: { kind: 'mergedOnDevice', deletionCollection: 'DEFAULT_SUGGESTION_TRANSITION_USAGES', keep: 20000 },
-    identity: (r) => defaultSuggestionTransitionIdentity(r.language, r.previousWords, r.nextWord),
+    identity: usageIdentity,
+    // Normalised parts: the keys themselves are the plain way to compare them.
+    sameIdentity: (a, b) => usageIdentity(a) === usageIdentity(b),
     title: 'Встроенные подсказки',
     shownOnUserDataScreen: false,
     entryText: (r) => transitionText(r.previousWords, r.nextWord),
@@ -185,7 +208,8 @@ export const LEARNED_DATA_COLLECTIONS: Collections = {
     uploadCap: 100,
     mergeRule: { kind: 'mergedOnDevice', deletionCollection: 'EMOJI_USAGES', keep: 100 },
     // Usages without an identifier are known by the emoji itself.
-    identity: (r) => (r.emojiId !== '' ? r.emojiId : r.emoji),
+    identity: emojiIdentity,
+    sameIdentity: (a, b) => emojiIdentity(a) === emojiIdentity(b),
     title: 'Частые emoji',
     shownOnUserDataScreen: true,
     entryText: (r) => r.emoji,

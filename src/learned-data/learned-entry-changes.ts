@@ -89,20 +89,19 @@ export interface LearnedEntryChangeResult {
   readonly undo: LearnedEntryChange;
 }
 
-function identityOf<K extends LearnedCollectionName>(name: K, record: LearnedCollectionRecords[K]): string {
-  return learnedDataCollection(name).identity(record);
-}
-
-/** Where the records of this identity stand in the list, in order. */
+/**
+ * Where the records of the identity of `record` stand in the list, in order. Compared field by
+ * field: the list may hold 40000 records, and each identity's text would be garbage at once.
+ */
 function positionsOfIdentity<K extends LearnedCollectionName>(
   name: K,
   list: readonly LearnedCollectionRecords[K][],
-  identity: string,
+  record: LearnedCollectionRecords[K],
 ): number[] {
-  const identityOf = learnedDataCollection(name).identity;
+  const { sameIdentity } = learnedDataCollection(name);
   const found: number[] = [];
   for (let i = 0; i < list.length; i += 1) {
-    if (identityOf(list[i]) === identity) found.push(i);
+    if (sameIdentity(list[i], record)) found.push(i);
   }
   return found;
 }
@@ -130,7 +129,7 @@ function tappedIndex<K extends LearnedCollectionName>(
   tapped: LearnedCollectionRecords[K],
   at: number | undefined,
 ): { index: number; ofIdentity: number } {
-  const ofIdentity = positionsOfIdentity(name, records, identityOf(name, tapped));
+  const ofIdentity = positionsOfIdentity(name, records, tapped);
   const found = (index: number) => ({ index, ofIdentity: ofIdentity.length });
   const equal = ofIdentity.filter((i) => sameRecord(records[i], tapped));
   if (equal.length > 0) {
@@ -194,7 +193,7 @@ function restore<K extends RemovableCollectionName>(
 ): LearnedEntryChangeResult {
   const { entries, records, positions } = collectionAsRead(read, name);
   const record = change.record as LearnedCollectionRecords[K];
-  if (positionsOfIdentity(name, records, identityOf(name, record)).length > change.othersOfIdentity) refuse('alreadyThere');
+  if (positionsOfIdentity(name, records, record).length > change.othersOfIdentity) refuse('alreadyThere');
   const at = Math.min(Math.max(change.index, 0), entries.length);
   // Where it lands among the records: after those whose entries stand before it.
   const recordsBefore = positions.filter((position) => position < at).length;
@@ -250,7 +249,7 @@ function addPersonalWord(read: SomeLearnedDataAsRead, input: string, nowMs: numb
   if (word === '') refuse('emptyWord');
   const { entries, records } = collectionAsRead(read, 'personalDictionaryWords');
   const record = PersonalDictionaryWordData.create(word, nowMs);
-  if (positionsOfIdentity('personalDictionaryWords', records, identityOf('personalDictionaryWords', record)).length > 0) refuse('duplicateWord');
+  if (positionsOfIdentity('personalDictionaryWords', records, record).length > 0) refuse('duplicateWord');
   return {
     lists: withEntries(read, 'personalDictionaryWords', [checkedMade('personalDictionaryWords', record), ...entries]),
     undo: { kind: 'remove', collection: 'personalDictionaryWords', record, at: 0 },
