@@ -68,8 +68,10 @@ const RUN_TIMEOUT_MS = 60_000;
 /**
  * With PHONE_BENCH_PROFILE set to a file name, the last sync run is also recorded by the DevTools
  * protocol's sampling profiler into that file (a .cpuprofile that DevTools opens), for finding
- * out what the app's own long tasks are doing. Sampling costs a little, so the figures of that
- * run are a little worse.
+ * out what the app's own long tasks are doing; so is each measured correction, into
+ * `<file>.correction-<run>-<order>.cpuprofile` with its long tasks, the tap's time and the
+ * profile's anchor in `….tasks.json` beside it. Sampling costs a little, so the figures of those
+ * runs are a little worse.
  */
 const PROFILE_FILE = process.env.PHONE_BENCH_PROFILE;
 const ALL_PARTS = ['paint', 'taps', 'list', 'corrections', 'sync'] as const;
@@ -597,7 +599,7 @@ interface CorrectionFigures extends TaskFigures {
  * anew in the turn's key order, so every correction removes from 40000.
  */
 async function correctionRuns(browser: Browser, url: string, config: PageStandInConfig): Promise<CorrectionFigures[]> {
-  const { page, close } = await openPage(browser, url, config);
+  const { page, cdp, close } = await openPage(browser, url, config);
   try {
     await page.getByRole('button', { name: 'Ваши данные' }).tap();
     await page.getByRole('heading', { level: 1, name: 'Ваши данные' }).waitFor();
@@ -619,9 +621,25 @@ async function correctionRuns(browser: Browser, url: string, config: PageStandIn
           page,
           `(velmoraBench.record(), velmoraBench.watchTap(), velmoraBench.armFirstEntryChanged(${JSON.stringify(text)}, ${RUN_TIMEOUT_MS}))`,
         );
+        const profiled = PROFILE_FILE !== undefined && run >= CORRECTION_WARM_UPS;
+        let profileAnchor = 0;
+        if (profiled) {
+          await cdp.send('Profiler.enable');
+          await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+          await cdp.send('Profiler.start');
+          profileAnchor = await evaluate<number>(page, `velmoraBench.profileAnchor()`);
+        }
         await first.getByRole('button', { name: `Удалить ${text}` }).tap();
         const shownAt = await evaluate<number>(page, `velmoraBench.firstEntryChanged()`);
         const quietAt = await evaluate<number>(page, `velmoraBench.quiet(1000, 20000)`);
+        if (profiled) {
+          const { profile: recorded } = await cdp.send('Profiler.stop');
+          const file = `${PROFILE_FILE}.correction-${run}-${order}`;
+          writeFileSync(`${file}.cpuprofile`, JSON.stringify(recorded));
+          const tasks = await evaluate<LongTask[]>(page, `velmoraBench.longTasks`);
+          const tapAt = await evaluate<number | null>(page, `velmoraBench.tapTime()`);
+          writeFileSync(`${file}.tasks.json`, JSON.stringify({ anchor: profileAnchor, tap: tapAt, tasks: tasks.filter((task) => task.start >= profileAnchor) }));
+        }
         const tap = await evaluate<number | null>(page, `velmoraBench.tapTime()`);
         if (tap === null) throw new Error('the tap on "Удалить" reached no click handler');
         const status = await evaluate<string>(page, `[...document.querySelectorAll('[role="status"]')].map((element) => element.textContent).join(' / ')`);
