@@ -52,6 +52,26 @@ function launchModules(chunks) {
   return [...seen].flatMap((fileName) => chunks.get(fileName)?.moduleIds ?? []);
 }
 
+/**
+ * The phone draws the shipped Roboto, not a font of its own: the page must ask for both font
+ * files from its head, and a stylesheet must declare them (end-to-end runs use the development
+ * server, so only this check sees the built page).
+ */
+function shippedFontProblems(outDir) {
+  const files = filesUnder(outDir).map((file) => relative(outDir, file));
+  const fonts = files.filter((name) => /roboto-(cyrillic|latin)-.*\.woff2$/.test(name));
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const css = files.filter((name) => name.endsWith('.css')).map((name) => readFileSync(join(outDir, name), 'utf8')).join('\n');
+  const problems = [];
+  if (fonts.length !== 2) problems.push(`the Cyrillic and Latin font files: found ${fonts.length}`);
+  for (const font of fonts) {
+    const base = font.split('/').pop();
+    if (!html.includes(`rel="preload" href="/${font}" as="font"`)) problems.push(`no preload of ${base} in index.html`);
+    if (!css.includes(base)) problems.push(`no stylesheet declares ${base}`);
+  }
+  return problems;
+}
+
 export async function checkPhoneBundle() {
   const scratch = mkdtempSync(join(tmpdir(), 'velmora-phone-'));
   const outDir = join(scratch, 'app');
@@ -96,6 +116,7 @@ export async function checkPhoneBundle() {
       for (const [what, needle] of FORBIDDEN_TEXT) if (text.includes(needle)) problems.push(`${what} in ${name}`);
     }
     if (modules.size === 0) problems.push('the build reported no modules, so nothing was checked');
+    problems.push(...shippedFontProblems(outDir));
     return problems;
   } finally {
     rmSync(scratch, { recursive: true, force: true });
@@ -105,7 +126,7 @@ export async function checkPhoneBundle() {
 if (isRunAsScript(import.meta.url)) {
   const problems = await checkPhoneBundle();
   if (problems.length === 0) {
-    console.log('The phone bundle holds no simulator, developer panel or source map, and its launch no page it does not show.');
+    console.log('The phone bundle holds no simulator, developer panel or source map, its launch no page it does not show, and it ships its font.');
   } else {
     console.error(`The phone bundle is not as it should be:\n  ${problems.join('\n  ')}`);
     process.exit(1);
