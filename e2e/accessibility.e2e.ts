@@ -355,6 +355,78 @@ for (const viewport of SMALL_PHONES) {
       await expect(page.getByRole('group', { name: 'Проверка, что вы не робот' }).locator(':focus')).toHaveCount(1);
     });
 
+    test('an empty list says where its entries come from; a list\'s switches look like the settings\' and its search clears with a named 48 px button', async ({ page }) => {
+      const settings = new SettingsPage(page);
+      const userData = new UserDataPage(page);
+      await openAppWith(page, { launchScreen: 'settings' });
+      await settings.expectShown();
+      // How each switch is drawn (its track and thumb), and whether it is on.
+      const tracks = (locator: ReturnType<Page['locator']>, track: string, thumb: string) =>
+        locator.evaluateAll(
+          (elements, [trackSelector, thumbSelector]) =>
+            elements.map((element) => {
+              const trackElement = element.querySelector<HTMLElement>(trackSelector) ?? element;
+              const thumbElement = element.querySelector<HTMLElement>(thumbSelector);
+              const thumbStyle = thumbElement ? getComputedStyle(thumbElement) : getComputedStyle(trackElement, '::before');
+              const box = trackElement.getBoundingClientRect();
+              return {
+                on: element.querySelector('input')?.checked ?? (element as HTMLInputElement).checked,
+                track: `${Math.round(box.width)}x${Math.round(box.height)} ${getComputedStyle(trackElement).backgroundColor}`,
+                thumb: `${thumbStyle.width}x${thumbStyle.height} ${thumbStyle.backgroundColor}`,
+              };
+            }),
+          [track, thumb] as const,
+        );
+      const looks = (switches: { on: boolean; track: string; thumb: string }[]) =>
+        Object.fromEntries(switches.map(({ on, track, thumb }) => [on ? 'on' : 'off', { track, thumb }]));
+      const settingsLooks = looks(await tracks(page.locator('.MuiSwitch-root'), '.MuiSwitch-track', '.MuiSwitch-thumb'));
+      expect(Object.keys(settingsLooks).sort()).toEqual(['off', 'on']);
+
+      // No exclusions yet: the list says where they come from, with nothing to search or order.
+      await page.evaluate(() => window.velmoraDev?.setLearnedData({ autoCorrectExclusions: [] }));
+      await settings.userDataButton.click();
+      await userData.expectShown();
+      await page.getByRole('button', { name: /^Исключения автоисправления/ }).click();
+      const list = new LearnedDataListPage(page, 'Исключения автоисправления');
+      await list.expectShown();
+      const empty = page.getByText(/^Исключений пока нет\. Они появляются, когда вы отменяете автоисправление/);
+      await expect(empty).toBeVisible();
+      // Right under the count, not down the screen.
+      const [count, text] = await Promise.all([list.countLine.boundingBox(), empty.boundingBox()]);
+      expect((text?.y ?? 0) - ((count?.y ?? 0) + (count?.height ?? 0)), 'room between the count and the text').toBeLessThanOrEqual(48);
+      await expect(list.search).toHaveCount(0);
+      await expectSoundScreen(page, 'an empty list');
+      await picture(page, 'list-empty');
+
+      // With exclusions, on and off, their switches are drawn as the settings' are.
+      await list.backButton.click();
+      await userData.expectShown();
+      await page.evaluate(() =>
+        window.velmoraDev?.setLearnedData({
+          autoCorrectExclusions: [
+            { originalWord: 'щас', correctedWord: 'сейчас', count: 3, active: true, updatedAtMs: Date.UTC(2026, 8, 28) },
+            { originalWord: 'ваще', correctedWord: 'вообще', count: 2, active: false, updatedAtMs: Date.UTC(2026, 8, 27) },
+          ],
+        }),
+      );
+      await page.getByRole('button', { name: /^Исключения автоисправления/ }).click();
+      await list.expectShown();
+      await expect(list.entries).toHaveCount(2);
+      expect(looks(await tracks(list.entries.locator('.entry-switch'), '.none', '.none'))).toEqual(settingsLooks);
+
+      // The search's own clear button: named, 48 px, in place of the browser's small cross.
+      await list.search.fill('щас');
+      await expect(list.countLine).toHaveText('Найдено: 1 из 2');
+      const clear = page.getByRole('button', { name: 'Очистить поиск' });
+      const box = await clear.boundingBox();
+      expect([box?.width, box?.height], 'clear button size').toEqual([48, 48]);
+      await expectSoundScreen(page, 'a list searched');
+      await picture(page, 'list-searched');
+      await clear.click();
+      await expect(list.search).toHaveValue('');
+      await expect(clear).toHaveCount(0);
+    });
+
     test('a list shows each row whole and, held sideways, keeps rows in view under its search', async ({ page }) => {
       const settings = new SettingsPage(page);
       await openAppWith(page, { launchScreen: 'settings' });

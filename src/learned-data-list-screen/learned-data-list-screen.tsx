@@ -67,7 +67,8 @@ const listSx = {
     outlineColor: colors.accent,
   },
   '& .entries-search': { position: 'sticky', top: 0, zIndex: 1, background: colors.background, paddingTop: '4px', paddingBottom: '4px' },
-  '& .entries-empty': { color: dimmed, textAlign: 'center', marginTop: 24, fontSize: 16, lineHeight: 1.5 },
+  // In px: a bare number here would be read as spacing steps (24 × 8 px).
+  '& .entries-empty': { color: dimmed, textAlign: 'center', marginTop: '24px', fontSize: 16, lineHeight: 1.5 },
   '& .entries-list': { position: 'relative', flex: 'none' },
   '& .entry': {
     position: 'absolute',
