@@ -66,7 +66,17 @@ const listSx = {
     paddingBottom: 'calc(env(safe-area-inset-bottom) + 16px)',
     outlineColor: colors.accent,
   },
-  '& .entries-search': { position: 'sticky', top: 0, zIndex: 1, background: colors.background, paddingTop: '4px', paddingBottom: '4px' },
+  // Room above the field for its floating label, which the scroll area's edge would cut, and a
+  // shade below it, so that rows are seen passing under it rather than cut off.
+  '& .entries-search': {
+    position: 'sticky',
+    top: 0,
+    zIndex: 1,
+    background: colors.background,
+    paddingTop: '12px',
+    paddingBottom: '8px',
+    boxShadow: '0 6px 6px -6px rgba(0, 0, 0, 0.6)',
+  },
   // In px: a bare number here would be read as spacing steps (24 × 8 px).
   '& .entries-empty': { color: dimmed, textAlign: 'center', marginTop: '24px', fontSize: 16, lineHeight: 1.5 },
   '& .entries-list': { position: 'relative', flex: 'none' },
