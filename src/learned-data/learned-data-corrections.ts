@@ -10,7 +10,7 @@ import {
 import { DisplayableError } from '../displayable-error';
 import { yieldToEventLoop } from '../platform';
 import { LEARNED_DATA_FAILURE_TEXTS, REMOVAL_NEEDS_NO_ACCOUNT, UNKEEPABLE_ENTRY } from './learned-data-texts';
-import { applyLearnedEntryChange, collectionOfChange, type LearnedEntryChange } from './learned-entry-changes';
+import { applyLearnedEntryChange, collectionOfChange, type LearnedEntryChange, type LearnedEntryChangeResult } from './learned-entry-changes';
 
 /** What went wrong with a correction; the message is for the user. */
 export type LearnedDataCorrectionFailure =
@@ -111,17 +111,7 @@ export class LearnedDataCorrections {
       if (removes(change) && (await this.accountConnectedOrUnknown())) {
         throw new LearnedDataCorrectionError('removalWithAccount', REMOVAL_NEEDS_NO_ACCOUNT);
       }
-      let read: LearnedDataAsReadOf<K>;
-      try {
-        // The records of the changed collection only: the other five go back as their lists came.
-        read = await AppBridge.readLearnedDataAsRead({ recordsOf: [name] });
-      } catch (error) {
-        if (error instanceof UnkeepableLearnedEntryError) {
-          throw new LearnedDataCorrectionError('unkeepableEntry', UNKEEPABLE_ENTRY, { cause: error });
-        }
-        throw new LearnedDataCorrectionError('keyboardRead', LEARNED_DATA_FAILURE_TEXTS.correction.keyboardRead, { cause: error });
-      }
-      const { lists, undo } = applyLearnedEntryChange(read, change, Date.now());
+      const { lists, undo } = await this.readAndChange(name, change);
       // The bridge serialises the six lists in one long step: the change's own work goes before it, in a task apart.
       await yieldToEventLoop();
       try {
@@ -140,6 +130,26 @@ export class LearnedDataCorrections {
         throw new LearnedDataCorrectionError('readBack', LEARNED_DATA_FAILURE_TEXTS.correction.readBack, { cause: error, undo });
       }
     });
+  }
+
+  /**
+   * The six lists with the change made, read from the keyboard. A function of its own, so that
+   * what was read (40000 records of a list whose keys come in another order) is garbage by the
+   * write-back: the engine's collector, which may run in the middle of its serialising, then
+   * need not copy it.
+   */
+  private async readAndChange<K extends LearnedCollectionName>(name: K, change: LearnedEntryChange): Promise<LearnedEntryChangeResult> {
+    let read: LearnedDataAsReadOf<K>;
+    try {
+      // The records of the changed collection only: the other five go back as their lists came.
+      read = await AppBridge.readLearnedDataAsRead({ recordsOf: [name] });
+    } catch (error) {
+      if (error instanceof UnkeepableLearnedEntryError) {
+        throw new LearnedDataCorrectionError('unkeepableEntry', UNKEEPABLE_ENTRY, { cause: error });
+      }
+      throw new LearnedDataCorrectionError('keyboardRead', LEARNED_DATA_FAILURE_TEXTS.correction.keyboardRead, { cause: error });
+    }
+    return applyLearnedEntryChange(read, change, Date.now());
   }
 
   /** A store that cannot be read might hold a session: removal then stays refused. */
