@@ -13,6 +13,7 @@ import { runWithTurns, yieldToEventLoop } from '../platform';
 import { SuggestionDictionaryUpdateService } from '../suggestion-dictionary';
 import type { AccountAuthStorage, StoredAccountSession } from './account-auth-storage';
 import { beyondUploadCap, cloudListKeepingHeldBack, isDeviceMerged, mergedPhoneOnlyCount, type DeviceMergedCollectionName } from './held-back-records';
+import { copiedThroughJsonInSteps } from './laid-out-copy';
 import { LastSyncStats } from './last-sync-records';
 import { mergeDefaultSuggestionTransitionUsagesInSteps, mergeEmojiUsages } from './merges';
 import { endedWith, SessionEndedError, type SessionGeneration } from './session-generation';
@@ -233,16 +234,16 @@ async function exchangeAndWriteBack(
   await yieldToEventLoop();
 
   // The whole local lists, not the capped uploads: usages only the device knows survive.
+  const emojiUsages = mergeEmojiUsages(local.emojiUsages, cloud.emojiUsages, cloud.deletions);
+  // At the caps the transition merge alone is a long task: the screen gets turns within it.
+  const mergedTransitions = await runWithTurns(
+    mergeDefaultSuggestionTransitionUsagesInSteps(local.defaultSuggestionTransitionUsages, cloud.defaultSuggestionTransitionUsages, cloud.deletions),
+  );
+  await yieldToEventLoop();
+  // Laid out anew for the write-back's serialising, the run's longest step.
   const merged: MergedCollections = {
-    emojiUsages: mergeEmojiUsages(local.emojiUsages, cloud.emojiUsages, cloud.deletions),
-    // At the caps the transition merge alone is a long task: the screen gets turns within it.
-    defaultSuggestionTransitionUsages: await runWithTurns(
-      mergeDefaultSuggestionTransitionUsagesInSteps(
-        local.defaultSuggestionTransitionUsages,
-        cloud.defaultSuggestionTransitionUsages,
-        cloud.deletions,
-      ),
-    ),
+    emojiUsages,
+    defaultSuggestionTransitionUsages: await runWithTurns(copiedThroughJsonInSteps(mergedTransitions)),
   };
   await yieldToEventLoop();
 

@@ -46,6 +46,8 @@ export const STEP_SIZES = Object.freeze({
   mergeEntriesPerStep: 5000,
   /** Result records the transition merge makes anew in one step. */
   mergeRecordsPerBuildStep: 5000,
+  /** Records copied through JSON text in one step before the write-back: some 25 ms at 4×. */
+  relaidRecordsPerStep: 5000,
   /** Entries a list's search index folds in one step: a few milliseconds on a slow phone. */
   searchEntriesPerStep: 1000,
   /** Compressed bytes of a word list's zip entry inflated in one step: some 100 KB of text, a list of words packing well. */
