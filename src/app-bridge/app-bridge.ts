@@ -154,7 +154,7 @@ export const AppBridge = {
 
   ...learnedDataReaders,
 
-  /** The six collections as the keyboard gave them, its maps beside the records read from them. */
+  /** The six collections as the keyboard gave them, its maps beside the records read from them (of those asked for, all by default). */
   readLearnedDataAsRead,
 
   /**
