@@ -11,7 +11,7 @@ import {
 import ClearIcon from '@mui/icons-material/Clear';
 import SearchIcon from '@mui/icons-material/Search';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type FormEvent } from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore, type FormEvent } from 'react';
 import { learnedDataCollection, type AutoCorrectExclusionData, type LearnedCollectionName, type LearnedCollectionRecords } from '../app-bridge';
 import { REMOVAL_NEEDS_NO_ACCOUNT } from '../learned-data';
 import { formatCount } from '../screen-state';
@@ -20,6 +20,7 @@ import { EMPTY_LIST_TEXTS } from './empty-list-texts';
 import { entryDetails, exclusionEffect } from './entry-details';
 import { WordListActions } from './word-list-actions';
 import { LearnedDataListController, type LearnedDataListState } from './learned-data-list-controller';
+import { useListOffset } from './use-list-offset';
 
 /** A row of one line of text and one of details; a longer text wraps and its row grows. */
 const ROW_HEIGHT = 64;
@@ -320,18 +321,8 @@ function EntryList<K extends LearnedCollectionName>({
   const { identity } = learnedDataCollection(controller.collection);
   const waitingKey = waiting?.kind === 'setExclusionActive' ? identity(waiting.record as LearnedCollectionRecords[K]) : undefined;
   // The list starts below the count, the forms and the search of the same scroll area.
-  const listElement = useRef<HTMLDivElement>(null);
-  const [scrollMargin, setScrollMargin] = useState(0);
-  useLayoutEffect(() => {
-    const list = listElement.current;
-    const area = scrollArea;
-    if (list === null || area === null) return undefined;
-    const measure = () => setScrollMargin(list.offsetTop);
-    measure();
-    const observer = new ResizeObserver(measure);
-    for (const child of area.children) if (child !== list) observer.observe(child);
-    return () => observer.disconnect();
-  });
+  const [listElement, setListElement] = useState<HTMLDivElement | null>(null);
+  const scrollMargin = useListOffset(listElement, scrollArea);
   // The app is not built with the React compiler, whose memoising this hook's results defeat.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -369,7 +360,7 @@ function EntryList<K extends LearnedCollectionName>({
     return <p className="entries-empty">{total === 0 ? EMPTY_LIST_TEXTS[controller.collection] : 'Ничего не найдено'}</p>;
   }
   return (
-    <div ref={listElement} role="list" aria-label={title} className="entries-list" style={{ height: virtualizer.getTotalSize() }}>
+    <div ref={setListElement} role="list" aria-label={title} className="entries-list" style={{ height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((item) => (
         <EntryRow
           // A row is its position: after a change the focused control stays in its place.
