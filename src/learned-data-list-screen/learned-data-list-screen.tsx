@@ -82,10 +82,6 @@ const listSx = {
   '& .entries-empty': { color: dimmed, textAlign: 'center', marginTop: '24px', fontSize: 16, lineHeight: 1.5 },
   '& .entries-list': { position: 'relative', flex: 'none' },
   '& .entry': {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    width: '100%',
     minHeight: ROW_HEIGHT,
     padding: '6px 0',
     display: 'flex',
@@ -187,8 +183,6 @@ interface RowProps<K extends LearnedCollectionName> {
   controller: LearnedDataListController<K>;
   record: LearnedCollectionRecords[K];
   position: number;
-  /** Where the row stands in the list, in pixels from its top. */
-  top: number;
   setSize: number;
   busy: boolean;
   removalOffered: boolean;
@@ -202,7 +196,6 @@ function EntryRowView<K extends LearnedCollectionName>({
   controller,
   record,
   position,
-  top,
   setSize,
   busy,
   removalOffered,
@@ -223,7 +216,6 @@ function EntryRowView<K extends LearnedCollectionName>({
       data-index={position}
       aria-setsize={setSize}
       aria-posinset={position + 1}
-      style={{ transform: `translateY(${top}px)` }}
     >
       <div className="entry-texts">
         <p className={collection === 'emojiUsages' ? 'entry-text emoji' : 'entry-text'}>{text}</p>
@@ -359,25 +351,32 @@ function EntryList<K extends LearnedCollectionName>({
   if (found === 0) {
     return <p className="entries-empty">{total === 0 ? EMPTY_LIST_TEXTS[controller.collection] : 'Ничего не найдено'}</p>;
   }
+  const items = virtualizer.getVirtualItems();
   return (
     <div ref={setListElement} role="list" aria-label={title} className="entries-list" style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => (
-        <EntryRow
-          // A row is its position: after a change the focused control stays in its place.
-          key={item.index}
-          controller={controller}
-          record={controller.entryAt(item.index)}
-          position={item.index}
-          top={item.start - scrollMargin}
-          setSize={found}
-          busy={busy}
-          removalOffered={removalOffered}
-          measure={virtualizer.measureElement}
-          pendingActive={
-            waiting?.kind === 'setExclusionActive' && waitingKey === identity(controller.entryAt(item.index)) ? waiting.active : undefined
-          }
-        />
-      ))}
+      {/*
+       * The rows in view stand one under the other in a block moved as a whole: a position of
+       * its own on each row is a new style for the browser to work out for every row drawn,
+       * and over a long scroll through thousands of rows that work grows step by step.
+       */}
+      <div style={{ transform: `translateY(${(items[0]?.start ?? scrollMargin) - scrollMargin}px)` }}>
+        {items.map((item) => (
+          <EntryRow
+            // A row is its position: after a change the focused control stays in its place.
+            key={item.index}
+            controller={controller}
+            record={controller.entryAt(item.index)}
+            position={item.index}
+            setSize={found}
+            busy={busy}
+            removalOffered={removalOffered}
+            measure={virtualizer.measureElement}
+            pendingActive={
+              waiting?.kind === 'setExclusionActive' && waitingKey === identity(controller.entryAt(item.index)) ? waiting.active : undefined
+            }
+          />
+        ))}
+      </div>
     </div>
   );
 }
