@@ -10,6 +10,7 @@ import {
   FakeMethodChannel,
   HeldReplyFetch,
   KEYBOARD_COLLECTIONS,
+  LEARNED_DATA_READERS,
   MemorySecureStore,
   reply,
   type KeyboardCollection,
@@ -21,15 +22,7 @@ import { AccountSyncUploadResult } from './sync-records';
 import { UPLOAD_CAPS } from './sync-run';
 import { SessionEndedError } from './session-generation';
 
-const READS = [
-  'getSettings',
-  'getAutoCorrectExclusions',
-  'getPersonalDictionaryWords',
-  'getLearnedSuggestionWords',
-  'getLearnedSuggestionTransitions',
-  'getDefaultSuggestionTransitionUsages',
-  'getEmojiUsages',
-];
+const READS = ['getSettings', ...LEARNED_DATA_READERS];
 const DICTIONARY_METHODS = new Set(['getActiveSuggestionDictionaryVersion', 'installSuggestionDictionary']);
 const LAST_SYNC_KEY = 'account_last_successful_sync_at';
 const SCHEDULE_KEY = 'account_auto_sync_scheduled_at';

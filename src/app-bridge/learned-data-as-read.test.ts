@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform, resetPlatform } from '../platform';
-import { FakeMethodChannel, reply } from '../test-support';
+import { FakeMethodChannel, LEARNED_DATA_READERS, reply } from '../test-support';
 import { AppBridge } from './app-bridge';
 import { RecordFieldTypeError } from './field-readers';
 import { UnkeepableLearnedEntryError, collectionAsRead, droppedEntries, entriesAsRead, readableBack } from './learned-data-as-read';
@@ -13,14 +13,7 @@ beforeEach(() => {
   resetPlatform();
   channel = new FakeMethodChannel();
   installPlatform({ methodChannel: () => channel });
-  for (const method of [
-    'getAutoCorrectExclusions',
-    'getPersonalDictionaryWords',
-    'getLearnedSuggestionWords',
-    'getLearnedSuggestionTransitions',
-    'getDefaultSuggestionTransitionUsages',
-    'getEmojiUsages',
-  ]) {
+  for (const method of LEARNED_DATA_READERS) {
     channel.on(method, reply.value(null));
   }
 });

@@ -11,7 +11,7 @@ import {
   type LearnedCollections,
 } from '../app-bridge';
 import { installPlatform, resetPlatform } from '../platform';
-import { FakeKeyboardData, FakeMethodChannel, MemorySecureStore, reply, type KeyboardEntry } from '../test-support';
+import { FakeKeyboardData, FakeMethodChannel, LEARNED_DATA_READERS, MemorySecureStore, reply, type KeyboardEntry } from '../test-support';
 import { LearnedDataCorrectionError, LearnedDataCorrections, onLearnedDataCorrected } from './learned-data-corrections';
 import { REMOVAL_NEEDS_NO_ACCOUNT, UNKEEPABLE_ENTRY } from './learned-data-texts';
 import { exclusionSchasToKlass, sampleLearnedCollections, wordElochka } from './learned-data-test-fixtures';
@@ -28,14 +28,7 @@ function fill(collections: LearnedCollections): void {
 
 const contents = () => structuredClone(keyboard.collections);
 
-const READERS = [
-  'getAutoCorrectExclusions',
-  'getPersonalDictionaryWords',
-  'getLearnedSuggestionWords',
-  'getLearnedSuggestionTransitions',
-  'getDefaultSuggestionTransitionUsages',
-  'getEmojiUsages',
-];
+const READERS = LEARNED_DATA_READERS;
 
 async function failure(promise: Promise<unknown>): Promise<LearnedDataCorrectionError> {
   try {

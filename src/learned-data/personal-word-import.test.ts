@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runLearnedDataWriter } from '../account-sync';
 import { KEYBOARD_CALL_LIMITS_MS, LEARNED_DATA_COLLECTION_NAMES, type LearnedCollections } from '../app-bridge';
 import { installPlatform, resetPlatform } from '../platform';
-import { FakeKeyboardData, FakeMethodChannel, MemorySecureStore, reply } from '../test-support';
+import { FakeKeyboardData, FakeMethodChannel, LEARNED_DATA_READERS, MemorySecureStore, reply } from '../test-support';
 import { LearnedDataCorrectionError, onLearnedDataCorrected } from './learned-data-corrections';
 import { sampleLearnedCollections } from './learned-data-test-fixtures';
 import { LEARNED_DATA_FAILURE_TEXTS } from './learned-data-texts';
@@ -13,14 +13,7 @@ let keyboard: FakeKeyboardData;
 let store: MemorySecureStore;
 let importer: PersonalWordImport;
 
-const READERS = [
-  'getAutoCorrectExclusions',
-  'getPersonalDictionaryWords',
-  'getLearnedSuggestionWords',
-  'getLearnedSuggestionTransitions',
-  'getDefaultSuggestionTransitionUsages',
-  'getEmojiUsages',
-];
+const READERS = LEARNED_DATA_READERS;
 
 function fill(collections: LearnedCollections): void {
   for (const name of LEARNED_DATA_COLLECTION_NAMES) keyboard.collections[name] = collections[name].map((r) => ({ ...r }));

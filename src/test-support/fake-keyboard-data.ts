@@ -58,3 +58,16 @@ export class FakeKeyboardData {
     return null;
   }
 }
+
+/**
+ * The keyboard's six learned-data readers in the order the app calls them, written out here
+ * rather than taken from the app's table, so that a test fails when the app's order changes.
+ */
+export const LEARNED_DATA_READERS = [
+  'getAutoCorrectExclusions',
+  'getPersonalDictionaryWords',
+  'getLearnedSuggestionWords',
+  'getLearnedSuggestionTransitions',
+  'getDefaultSuggestionTransitionUsages',
+  'getEmojiUsages',
+] as const;

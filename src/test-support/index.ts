@@ -4,7 +4,7 @@ export { MemorySecureStore } from './memory-secure-store';
 export type { StoreOperation } from './memory-secure-store';
 export { FakeLifecycle } from './fake-lifecycle';
 export { ControlledRandomSource } from './controlled-random-source';
-export { FakeKeyboardData, KEYBOARD_COLLECTIONS } from './fake-keyboard-data';
+export { FakeKeyboardData, KEYBOARD_COLLECTIONS, LEARNED_DATA_READERS } from './fake-keyboard-data';
 export type { KeyboardCollection, KeyboardEntry } from './fake-keyboard-data';
 export { LocalHttpServer, refusedPort } from './local-http-server';
 export type { LocalRequestHandler, RecordedRequest } from './local-http-server';
