@@ -22,6 +22,7 @@ const areas = [
   'word-lists',
   'screen-state',
   'displayable-error',
+  'russian-text',
   'dev-panel',
   'ui',
   'test-support',
@@ -56,18 +57,20 @@ const noAdapters = [
 // itself; anything else under src/ is refused. Lower layers first:
 //   platform → account-api → app-bridge → services → ui (and screen-state) → screens → app → main.tsx
 // The services may use one another. displayable-error (failures with a text for the user) and
-// screen-state (what controllers share) import nothing. Tests are left out: a test may drive a
+// russian-text (numbers and plural forms in our texts) import nothing; screen-state (what
+// controllers share) only russian-text. Tests are left out: a test may drive a
 // lower area through a higher one (the simulated keyboard through AppBridge), but shipped code
 // never imports tests, their fakes (test-support), the stand-in service, benchmarks or scripts.
 const services = ['account-sync', 'suggestion-dictionary', 'learned-data', 'backup', 'word-lists'];
-const belowServices = ['platform', 'account-api', 'app-bridge', 'displayable-error'];
+const belowServices = ['platform', 'account-api', 'app-bridge', 'displayable-error', 'russian-text'];
 const mayImport = {
   platform: [],
   'displayable-error': [],
+  'russian-text': [],
   'account-api': ['platform'],
   'app-bridge': ['platform', 'account-api'],
   ...Object.fromEntries(services.map((service) => [service, [...belowServices, ...services]])),
-  'screen-state': [],
+  'screen-state': ['russian-text'],
   ui: ['platform', 'screen-state'],
   ...Object.fromEntries(screens.map((screen) => [screen, [...belowServices, ...services, 'screen-state', 'ui']])),
   'dev-panel': ['platform', 'ui'],

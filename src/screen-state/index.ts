@@ -9,5 +9,5 @@ export type { PageMove } from './page-controller';
 export { withTimeLimit } from './time-limit';
 export { formatLocalDateTime } from './local-date-time';
 export { DEVELOPER_SITE_DOMAIN, DEVELOPER_SITE_URL, developerSiteUri } from './developer-site';
-export { RECORDS, countedNoun, formatCount, nounFor } from './russian-numbers';
-export type { RussianNoun } from './russian-numbers';
+export { RECORDS, countedNoun, formatCount, nounFor } from '../russian-text';
+export type { RussianNoun } from '../russian-text';

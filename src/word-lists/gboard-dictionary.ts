@@ -1,7 +1,8 @@
 import { STEP_SIZES, type Steps } from '../platform';
 import type { WordListEntry } from './word-list-entry';
 import { WordListError } from './word-list-error';
-import { MAX_WORD_LIST_ENTRIES, formatCount } from './word-list-limits';
+import { formatCount } from '../russian-text';
+import { MAX_WORD_LIST_ENTRIES } from './word-list-limits';
 import { linesOf } from './word-list-text';
 
 /*

@@ -1,7 +1,7 @@
 export { WordListError } from './word-list-error';
 export type { WordListErrorReason } from './word-list-error';
 export type { WordList, WordListEntry, WordListFormat } from './word-list-entry';
-export { MAX_PERSONAL_WORD_LENGTH, MAX_WORD_LIST_ENTRIES, MAX_WORD_LIST_FILE_BYTES, MAX_WORD_LIST_TEXT_BYTES, formatCount } from './word-list-limits';
+export { MAX_PERSONAL_WORD_LENGTH, MAX_WORD_LIST_ENTRIES, MAX_WORD_LIST_FILE_BYTES, MAX_WORD_LIST_TEXT_BYTES } from './word-list-limits';
 export { readWordListBytes, readWordListFile, readWordListText } from './word-list-file';
 export type { WordListSource } from './word-list-file';
 export { GBOARD_ENTRY_NAME, GBOARD_HEADER_V1, readGboardDictionary, writeGboardDictionary } from './gboard-dictionary';

@@ -15,11 +15,6 @@ export const MAX_WORD_LIST_ENTRIES = 100_000;
 /** The longest word taken into the personal dictionary, in characters (other keyboards ignore longer entries too). */
 export const MAX_PERSONAL_WORD_LENGTH = 100;
 
-/** "100 000": the limits as the user reads them. */
-export function formatCount(n: number): string {
-  return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '\u00a0');
-}
-
 /** A word's length as a person counts it: characters outside the basic plane count once. */
 export function characterCount(word: string): number {
   let n = 0;

@@ -3,7 +3,8 @@ import { personalWordFromInput } from '../learned-data';
 import { STEP_SIZES, runAtOnce, runWithTurns, type Steps } from '../platform';
 import { countOf, plural, WORDS } from './russian-plurals';
 import type { WordList, WordListFormat } from './word-list-entry';
-import { MAX_PERSONAL_WORD_LENGTH, characterCount, formatCount } from './word-list-limits';
+import { formatCount } from '../russian-text';
+import { MAX_PERSONAL_WORD_LENGTH, characterCount } from './word-list-limits';
 
 /** What importing a list would do, before anything is written. */
 export interface WordListImportPreview {

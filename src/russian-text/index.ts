@@ -1,0 +1,2 @@
+export { RECORDS, countedNoun, formatCount, nounFor } from './russian-numbers';
+export type { RussianNoun } from './russian-numbers';
