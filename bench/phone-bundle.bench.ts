@@ -36,11 +36,8 @@
 import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { once } from 'node:events';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
+import { join, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type Plugin } from 'vite';
 import { startServiceProcess } from '../account-service/src/service-process';
@@ -49,6 +46,8 @@ import { findChromium } from '../scripts/find-chromium.mjs';
 import { CAPS, keyboardData, type KeyOrder } from './support/keyboard-data';
 import { DevToolsPage, DevToolsPipe } from './support/devtools-pipe';
 import { pageStandInScript, type PageStandInConfig } from './support/page-stand-in';
+import { formatCount } from '../src/russian-text';
+import { StaticServer } from './support/static-server';
 import { limitVerdict, measuredRuns, summary } from './support/figures';
 
 const CPU_SLOWDOWN = 4;
@@ -149,57 +148,6 @@ const loadedAssets = (until = Number.MAX_VALUE) => `performance.getEntriesByType
   .filter((entry) => entry.responseEnd <= ${until})
   .map((entry) => new URL(entry.name).pathname)
   .filter((path) => path.startsWith('/assets/') && /\\.(js|css|woff2)$/.test(path))`;
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.md': 'text/markdown; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-};
-
-/** A static server on loopback: `/` is the folder set last (the app, then the minimal page). */
-class StaticServer {
-  private readonly server: Server;
-  root = '';
-  /** The keyboard's data texts by path. */
-  keyboardDataTexts = new Map<string, string>();
-
-  constructor() {
-    this.server = createServer((request, response) => {
-      const path = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
-      // The page's own origin needs no CORS; the worker's fetch of the keyboard's data is same-origin too.
-      const dataText = this.keyboardDataTexts.get(path);
-      if (dataText !== undefined) {
-        response.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
-        response.end(dataText);
-        return;
-      }
-      const file = normalize(join(this.root, path === '/' ? 'index.html' : path));
-      if (!file.startsWith(this.root + sep) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
-        response.writeHead(404).end();
-        return;
-      }
-      response.writeHead(200, { 'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
-      response.end(readFileSync(file));
-    });
-  }
-
-  async listen(): Promise<string> {
-    this.server.listen(0, '127.0.0.1');
-    await once(this.server, 'listening');
-    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
-  }
-
-  async close(): Promise<void> {
-    this.server.closeAllConnections();
-    this.server.close();
-    await once(this.server, 'close');
-  }
-}
 
 // ---------------------------------------------------------------------------------------------
 // Pages.
@@ -452,7 +400,8 @@ async function firstTap(browser: Browser, url: string, config: PageStandInConfig
 
 const TRANSITIONS_TITLE = 'Связки подсказок';
 /** A count as the list writes it, grouped by thousands with a no-break space ("40 000"). */
-const listCount = (n: number): string => n.toLocaleString('ru-RU').replace(/\s/g, '\u00a0');
+// The list's count as the screen writes it.
+const listCount = formatCount;
 const SCROLLS = 8;
 /**
  * The whole list in this many steps after the quick scrolls, each drawn before the next: for 40000
@@ -762,7 +711,7 @@ async function main(): Promise<void> {
     // The build's source maps (kept beside it) name the app's own functions in a profile.
     if (PROFILE_FILE !== undefined) cpSync(`${appDir}-sourcemaps`, `${PROFILE_FILE}.sourcemaps`, { recursive: true });
     await buildMinimalPage(minimalDir);
-    for (const order of KEY_ORDERS) server.keyboardDataTexts.set(DATA_PATHS[order], JSON.stringify(keyboardData(order)));
+    for (const order of KEY_ORDERS) server.texts.set(DATA_PATHS[order], JSON.stringify(keyboardData(order)));
 
     const manifest = (await (await fetch(`${service.url}suggestions/manifest`)).json()) as { version: string };
     const seeded = (await (

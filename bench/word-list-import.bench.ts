@@ -15,12 +15,9 @@
 // ms, in every run. Before each run the keyboard's data is loaded anew, in one key order and the
 // other by turns. BENCH_RUNS=n takes n measured runs.
 import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
-import { once } from 'node:events';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
+import { join } from 'node:path';
 import JSZip from 'jszip';
 import { build } from 'vite';
 import playwrightConfig from '../playwright.config';
@@ -28,6 +25,8 @@ import { findChromium } from '../scripts/find-chromium.mjs';
 import { limitVerdict, measuredRuns, summary } from './support/figures';
 import { keyboardData, type KeyOrder } from './support/keyboard-data';
 import { pageStandInScript, type PageStandInConfig } from './support/page-stand-in';
+import { formatCount } from '../src/russian-text';
+import { StaticServer } from './support/static-server';
 
 const CPU_SLOWDOWN = 4;
 const LINES = 50_000;
@@ -45,54 +44,6 @@ const TITLE = 'Личный словарь';
 const PROFILE = process.env.WORD_LIST_BENCH_PROFILE === '1';
 const DATA_PATHS: Record<KeyOrder, string> = { field: '/__bench/keyboard-data.json', reversed: '/__bench/keyboard-data-reversed.json' };
 const KEY_ORDERS: readonly KeyOrder[] = ['field', 'reversed'];
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.md': 'text/markdown; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-};
-
-/** The build and the keyboard's data on loopback. */
-class StaticServer {
-  private readonly server: Server;
-  readonly texts = new Map<string, string>();
-
-  constructor(private readonly root: string) {
-    this.server = createServer((request, response) => {
-      const path = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
-      const text = this.texts.get(path);
-      if (text !== undefined) {
-        response.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
-        response.end(text);
-        return;
-      }
-      const file = normalize(join(this.root, path === '/' ? 'index.html' : path));
-      if (!file.startsWith(this.root + sep) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
-        response.writeHead(404).end();
-        return;
-      }
-      response.writeHead(200, { 'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
-      response.end(readFileSync(file));
-    });
-  }
-
-  async listen(): Promise<string> {
-    this.server.listen(0, '127.0.0.1');
-    await once(this.server, 'listening');
-    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
-  }
-
-  async close(): Promise<void> {
-    this.server.closeAllConnections();
-    this.server.close();
-    await once(this.server, 'close');
-  }
-}
-
 interface Step {
   kind: string;
   label: string;
@@ -198,7 +149,7 @@ async function importRun(page: Page, cdp: CDPSession, zip: Buffer, order: KeyOrd
   await evaluate(page, `velmoraBench.control({ kind: 'reset' })`);
   await page.getByRole('button', { name: 'Назад' }).tap();
   await page.getByRole('button', { name: new RegExp(`^${TITLE}`) }).tap();
-  await page.getByText('Всего: 1000', { exact: true }).waitFor();
+  await page.getByText(`Всего: ${formatCount(1000)}`, { exact: true }).waitFor();
   await evaluate(page, `velmoraBench.quiet(1000, 20000)`);
 
   await evaluate(page, `velmoraBench.record()`);
@@ -230,7 +181,7 @@ async function importRun(page: Page, cdp: CDPSession, zip: Buffer, order: KeyOrd
   }
   await dialog.getByRole('button', { name: /^Добавить / }).tap();
   await dialog.getByRole('status').filter({ hasText: /^Добавлено / }).waitFor();
-  await page.getByText(`Всего: ${1000 + LINES}`, { exact: true }).waitFor();
+  await page.getByText(`Всего: ${formatCount(1000 + LINES)}`, { exact: true }).waitFor();
   const added = await evaluate<number>(page, `velmoraBench.afterNextFrame()`);
   const addQuiet = await evaluate<number>(page, `velmoraBench.quiet(1000, 30000)`);
   if (PROFILE) {
@@ -293,7 +244,7 @@ async function main(): Promise<void> {
     await page.getByRole('button', { name: 'Ваши данные' }).tap();
     await page.getByRole('heading', { level: 1, name: 'Ваши данные' }).waitFor();
     await page.getByRole('button', { name: new RegExp(`^${TITLE}`) }).tap();
-    await page.getByText('Всего: 1000', { exact: true }).waitFor();
+    await page.getByText(`Всего: ${formatCount(1000)}`, { exact: true }).waitFor();
 
     const runs: RunFigures[] = [];
     for (let run = 0; run < WARM_UP_RUNS + MEASURED_RUNS; run += 1) {
